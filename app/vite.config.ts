@@ -1,0 +1,15 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+// The dev server forwards the backend and platform routes to the embedded server.
+const backend = process.env.VERBALOOM_DEV_BACKEND ?? "http://127.0.0.1:8080";
+
+export default defineConfig({
+  plugins: [react()],
+  server: {
+    proxy: Object.fromEntries(
+      ["/platform", "/functions", "/services", "/config.json"].map((p) => [p, backend]),
+    ),
+  },
+  build: { outDir: "dist", emptyOutDir: true },
+});

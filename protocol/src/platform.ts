@@ -1,0 +1,73 @@
+// Wire shapes of the embedded platform under /platform: accounts, user documents,
+// profile pictures and crash reports.
+
+export const PLATFORM_ROUTES = {
+  signup: "/platform/auth/signup",
+  signin: "/platform/auth/signin",
+  google: "/platform/auth/google",
+  token: "/platform/auth/token",
+  account: "/platform/auth/account",
+  verificationEmail: "/platform/auth/verification-email",
+  passwordResetEmail: "/platform/auth/password-reset-email",
+  action: "/platform/auth/action",
+  profile: "/platform/auth/profile",
+  documents: "/platform/documents",
+  files: "/platform/files",
+  crash: "/platform/crash",
+  outbox: "/platform/outbox",
+} as const;
+
+/** Error codes, named as the hosted authentication service names them. */
+export type PlatformErrorCode =
+  | "email-already-in-use"
+  | "invalid-credential"
+  | "invalid-email"
+  | "user-not-found"
+  | "weak-password"
+  | "too-many-requests"
+  | "user-disabled"
+  | "requires-recent-login"
+  | "unauthenticated"
+  | "permission-denied"
+  | "not-found"
+  | "invalid-argument"
+  | "payload-too-large";
+
+export interface PlatformError {
+  code: PlatformErrorCode;
+  message: string;
+}
+
+export interface AccountRecord {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  displayName: string | null;
+  photoURL: string | null;
+}
+
+export interface SessionAnswer {
+  user: AccountRecord;
+  idToken: string;
+  refreshToken: string;
+  /** Seconds until the ID token expires. */
+  expiresIn: number;
+}
+
+export interface TokenAnswer {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+export interface UploadAnswer {
+  downloadURL: string;
+}
+
+export interface CrashReport {
+  fatal: boolean;
+  message: string;
+  stack?: string;
+  /** Where the report came from: page address, platform, app version. */
+  context?: Record<string, string>;
+}

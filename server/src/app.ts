@@ -1,0 +1,100 @@
+// Builds the server without listening, so tests can drive it with inject().
+import fs from "node:fs";
+import path from "node:path";
+import cors from "@fastify/cors";
+import fastifyStatic from "@fastify/static";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
+import { HttpError } from "./errors";
+import { runtimeConfig } from "./runtime_config";
+import type { Settings } from "./settings";
+import { openDatabase } from "./storage/db";
+import { migrationGroups } from "./storage/schema";
+
+export interface BuildOptions {
+  /** A logger destination for tests; defaults to standard output. */
+  logStream?: NodeJS.WritableStream;
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      redact: ["req.headers.authorization", "req.headers.cookie"],
+    },
+    trustProxy: settings.trustProxy,
+    bodyLimit: 6 * 1024 * 1024,
+  });
+
+  const db = openDatabase(path.join(settings.dataDir, "verbaloom.db"), migrationGroups);
+  app.decorate("db", db);
+  app.decorate("settings", settings);
+  app.addHook("onClose", async () => db.close());
+
+  registerBodyParsers(app);
+  app.setErrorHandler(errorHandler);
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || settings.allowedOrigins.includes(origin)),
+    allowedHeaders: ["Authorization", "Content-Type", "ContentType", "Accept"],
+    methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
+  });
+
+  app.get("/config.json", async (_req, reply) => {
+    reply.header("cache-control", "no-store");
+    return runtimeConfig(settings);
+  });
+
+  await registerApp(app, settings.appDir);
+  return app;
+}
+
+/** Form fields become an object of texts; text/plain stays text for routes that take JSON text. */
+function registerBodyParsers(app: FastifyInstance): void {
+  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+  app.addContentTypeParser("text/plain", { parseAs: "string" }, (_req, body, done) => done(null, body));
+}
+
+function errorHandler(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): void {
+  if (error instanceof HttpError) {
+    reply
+      .status(error.statusCode)
+      .send({ ...(error.code ? { code: error.code } : {}), message: error.message });
+    return;
+  }
+  const status = error.statusCode;
+  if (status !== undefined && status >= 400 && status < 500) {
+    const code = status === 413 ? "payload-too-large" : "invalid-argument";
+    reply.status(status).send({ code, message: error.message });
+    return;
+  }
+  request.log.error(error);
+  reply.status(500).send({ message: "Something went wrong on the server." });
+}
+
+/** Serves the built app, with index.html for every other page address (the app routes itself). */
+async function registerApp(app: FastifyInstance, appDir: string | null): Promise<void> {
+  if (appDir === null || !fs.existsSync(path.join(appDir, "index.html"))) return;
+  await app.register(fastifyStatic, { root: appDir, index: "index.html", wildcard: false });
+  app.setNotFoundHandler((request, reply) => {
+    const isPage = request.method === "GET" && !/^\/(platform|functions|services)\//.test(request.url);
+    if (isPage) return reply.sendFile("index.html");
+    return reply
+      .status(404)
+      .send({ code: "not-found", message: `No route ${request.method} ${request.url}` });
+  });
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: import("./storage/db").Db;
+    settings: Settings;
+  }
+}

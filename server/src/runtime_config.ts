@@ -1,0 +1,24 @@
+// /config.json for the app. Addresses are relative to the page, so the same answer works on
+// whatever address and port the server is reached.
+import type { RuntimeConfig } from "@verbaloom/protocol";
+import type { Settings } from "./settings";
+
+export function runtimeConfig(settings: Settings): RuntimeConfig {
+  return {
+    platform: "local",
+    platformBaseUrl: "",
+    localGoogleSignIn: settings.localGoogle,
+    functionsBaseUrl: "/functions",
+    appContentServiceUrl: "/services/app-content",
+    languageProgressServiceUrl: "/services/language-progress",
+    inAppNotificationsServiceUrl: "/services/in-app-notifications",
+    guestTranslationServiceUrl: "/services/guest-translation",
+    translationServiceUrl: "/services/translation",
+    contactFormServiceUrl: "/services/contact-form",
+    wordsmithStatsServiceUrl: "/services/wordsmith-stats",
+    sentenceValidationServiceUrl: "/services/sentence-validation",
+    termsOfUseUrl: "/legal/terms.html",
+    privacyPolicyUrl: "/legal/privacy.html",
+    avatarFile: "",
+  };
+}

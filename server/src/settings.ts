@@ -1,0 +1,67 @@
+// Server settings, read once from the environment. Every setting and its default is listed
+// in the README; nothing else reads process.env.
+import path from "node:path";
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Folder of the built app to serve; null serves no app (tests, API-only deployments). */
+  appDir: string | null;
+  /** Signing key for local ID tokens (base64url, 32 bytes or more); generated into the data folder when unset. */
+  signingKey: string | null;
+  smtpUrl: string | null;
+  /** Sender address of outgoing mail. */
+  mailFrom: string;
+  localGoogle: boolean;
+  /** Origins other than the server's own that may call it from a browser. */
+  allowedOrigins: string[];
+  /** Trust X-Forwarded-For from a proxy in front (for rate limits per client address). */
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === "") return fallback;
+  return !["0", "false", "no", "off"].includes(value.toLowerCase());
+}
+
+function list(value: string | undefined): string[] {
+  return (value ?? "")
+    .split(",")
+    .map((s) => s.trim())
+    .filter((s) => s !== "");
+}
+
+export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const port = Number(env.PORT ?? "8080");
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  }
+  return {
+    port,
+    host: env.HOST || "127.0.0.1",
+    dataDir: path.resolve(cwd, env.VERBALOOM_DATA_DIR || "data"),
+    appDir: env.VERBALOOM_APP_DIR === "" ? null : path.resolve(cwd, env.VERBALOOM_APP_DIR ?? "app/dist"),
+    signingKey: env.VERBALOOM_SIGNING_KEY || null,
+    smtpUrl: env.VERBALOOM_SMTP_URL || null,
+    mailFrom: env.VERBALOOM_MAIL_FROM || "Verbaloom <no-reply@verbaloom.local>",
+    localGoogle: flag(env.VERBALOOM_LOCAL_GOOGLE, true),
+    allowedOrigins: list(env.VERBALOOM_ALLOWED_ORIGINS),
+    trustProxy: flag(env.VERBALOOM_TRUST_PROXY, false),
+    logLevel: env.LOG_LEVEL || "info",
+  };
+}
+
+/** Settings for tests: a given data folder, no app, quiet logs. */
+export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...readSettings({}, dataDir),
+    dataDir,
+    appDir: null,
+    logLevel: "silent",
+    ...overrides,
+  };
+}

@@ -1,0 +1,43 @@
+// Opens the SQLite file and brings its schema up to date. Each table group keeps its own
+// ordered list of migrations, so groups can grow without touching one another.
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+export interface MigrationGroup {
+  name: string;
+  /** Applied in order; a step is never edited once released, only new steps are added. */
+  steps: string[];
+}
+
+export function openDatabase(file: string, groups: MigrationGroup[]): Db {
+  if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = NORMAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  migrate(db, groups);
+  return db;
+}
+
+function migrate(db: Db, groups: MigrationGroup[]): void {
+  db.exec("CREATE TABLE IF NOT EXISTS schema_migrations (grp TEXT PRIMARY KEY, version INTEGER NOT NULL)");
+  const current = db.prepare<[string], { version: number }>(
+    "SELECT version FROM schema_migrations WHERE grp = ?",
+  );
+  const record = db.prepare(
+    "INSERT INTO schema_migrations (grp, version) VALUES (?, ?) ON CONFLICT(grp) DO UPDATE SET version = excluded.version",
+  );
+  for (const group of groups) {
+    const applied = current.get(group.name)?.version ?? 0;
+    group.steps.slice(applied).forEach((sql, i) => {
+      db.transaction(() => {
+        db.exec(sql);
+        record.run(group.name, applied + i + 1);
+      })();
+    });
+  }
+}

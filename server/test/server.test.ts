@@ -1,0 +1,92 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app";
+import { readSettings, testSettings } from "../src/settings";
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "verbaloom-test-"));
+  dirs.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("settings", () => {
+  it("binds to loopback on port 8080 with ./data by default", () => {
+    const s = readSettings({}, "/srv/app");
+    expect(s).toMatchObject({ host: "127.0.0.1", port: 8080, dataDir: "/srv/app/data", localGoogle: true });
+  });
+
+  it("reads every override", () => {
+    const s = readSettings(
+      {
+        PORT: "9000",
+        HOST: "0.0.0.0",
+        VERBALOOM_DATA_DIR: "/var/v",
+        VERBALOOM_LOCAL_GOOGLE: "false",
+        VERBALOOM_ALLOWED_ORIGINS: "http://a, http://b",
+      },
+      "/srv",
+    );
+    expect(s).toMatchObject({
+      host: "0.0.0.0",
+      port: 9000,
+      dataDir: "/var/v",
+      localGoogle: false,
+      allowedOrigins: ["http://a", "http://b"],
+    });
+  });
+
+  it("refuses a port that is not a number", () => {
+    expect(() => readSettings({ PORT: "eighty" })).toThrow(/PORT/);
+  });
+});
+
+describe("server", () => {
+  it("answers /config.json with relative addresses for the local platform", async () => {
+    const app = await buildApp(testSettings(tempDir()));
+    const res = await app.inject({ method: "GET", url: "/config.json" });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      platform: "local",
+      functionsBaseUrl: "/functions",
+      appContentServiceUrl: "/services/app-content",
+    });
+    await app.close();
+  });
+
+  it("serves the app's index for page addresses and 404 JSON for unknown API routes", async () => {
+    const appDir = tempDir();
+    fs.writeFileSync(path.join(appDir, "index.html"), "<title>Verbaloom</title>");
+    const app = await buildApp(testSettings(tempDir(), { appDir }));
+    expect((await app.inject({ url: "/some/page" })).body).toContain("Verbaloom");
+    const api = await app.inject({ url: "/services/nothing" });
+    expect(api.statusCode).toBe(404);
+    expect(api.json()).toHaveProperty("message");
+    await app.close();
+  });
+
+  it("answers CORS preflights only for configured origins, allowing the ContentType header", async () => {
+    const app = await buildApp(testSettings(tempDir(), { allowedOrigins: ["http://localhost:5173"] }));
+    const preflight = (origin: string) =>
+      app.inject({
+        method: "OPTIONS",
+        url: "/config.json",
+        headers: {
+          origin,
+          "access-control-request-method": "POST",
+          "access-control-request-headers": "contenttype,authorization",
+        },
+      });
+    const allowed = await preflight("http://localhost:5173");
+    expect(allowed.headers["access-control-allow-origin"]).toBe("http://localhost:5173");
+    expect(String(allowed.headers["access-control-allow-headers"]).toLowerCase()).toContain("contenttype");
+    const refused = await preflight("http://evil.example");
+    expect(refused.headers["access-control-allow-origin"]).toBeUndefined();
+    await app.close();
+  });
+});
