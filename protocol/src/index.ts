@@ -1,2 +1,3 @@
 export * from "./config";
+export * from "./interface_texts";
 export * from "./platform";
