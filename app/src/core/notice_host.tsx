@@ -51,7 +51,11 @@ function NoticeContent({ notice, queue }: { notice: ShownNotice; queue: NoticeQu
   switch (notice.kind) {
     case "success":
       return (
-        <Box role="status" dir={dir} sx={{ ...frame, bgcolor: withOpacity(m3.primary, 0.7), px: "10px", py: "30px" }}>
+        <Box
+          role="status"
+          dir={dir}
+          sx={{ ...frame, bgcolor: withOpacity(m3.primary, 0.7), px: "10px", py: "30px" }}
+        >
           <Typography sx={{ color: m3.inverseOnSurface }}>{notice.message}</Typography>
         </Box>
       );
@@ -66,7 +70,15 @@ function NoticeContent({ notice, queue }: { notice: ShownNotice; queue: NoticeQu
         <Box
           role="alert"
           dir={dir}
-          sx={{ ...frame, bgcolor: "rgba(146, 83, 78, 0.7)", pl: 2, pr: 0.5, py: 0.5, display: "flex", alignItems: "center" }}
+          sx={{
+            ...frame,
+            bgcolor: "rgba(146, 83, 78, 0.7)",
+            pl: 2,
+            pr: 0.5,
+            py: 0.5,
+            display: "flex",
+            alignItems: "center",
+          }}
         >
           <Typography sx={{ color: "#fff", flex: 1 }}>{notice.message}</Typography>
           <IconButton aria-label="Close" onClick={() => queue.hideCurrent()} sx={{ color: "#fff" }}>

@@ -74,10 +74,15 @@ export abstract class ScreenState {
  * again on every setState. `dependencies` are the environment values whose change calls
  * didChangeDependencies.
  */
-export function useScreenState<S extends ScreenState>(create: () => S, dependencies: readonly unknown[] = []): S {
+export function useScreenState<S extends ScreenState>(
+  create: () => S,
+  dependencies: readonly unknown[] = [],
+): S {
   const [state, setState] = useState(create);
   useSyncExternalStore(state.subscribe, state.version, state.version);
 
+  // `create` is read once per instance, like the initial value of useState.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   useEffect(() => {
     // Development mode shows a view, takes it away and shows it again; a state that was taken
     // away has been disposed and is replaced by a fresh one.
@@ -87,14 +92,13 @@ export function useScreenState<S extends ScreenState>(create: () => S, dependenc
     }
     state.mount();
     return () => state.unmount();
-    // `create` is read once per instance, like the initial value of useState.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   }, [state]);
 
   const seen = useRef(dependencies);
   useEffect(() => {
     const changed =
-      seen.current.length !== dependencies.length || seen.current.some((value, i) => !Object.is(value, dependencies[i]));
+      seen.current.length !== dependencies.length ||
+      seen.current.some((value, i) => !Object.is(value, dependencies[i]));
     seen.current = dependencies;
     if (changed && state.mounted) state.didChangeDependencies();
   });

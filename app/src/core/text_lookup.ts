@@ -35,7 +35,10 @@ export function lookupText(
 }
 
 /** The document's language ("English" when it names none), for choosing the text direction. */
-export function contentLanguage(content: InterfaceTextContent | null | undefined, absent = "English"): string {
+export function contentLanguage(
+  content: InterfaceTextContent | null | undefined,
+  absent = "English",
+): string {
   const language = content?.language;
   return typeof language === "string" ? language : absent;
 }

@@ -78,7 +78,10 @@ export function createAppTheme(dark = false): Theme {
       divider: m3.outlineVariant,
     },
     shape: { borderRadius: 12 },
-    typography: { fontFamily: 'Roboto, "Segoe UI", system-ui, sans-serif', button: { textTransform: "none" } },
+    typography: {
+      fontFamily: 'Roboto, "Segoe UI", system-ui, sans-serif',
+      button: { textTransform: "none" },
+    },
     components: {
       MuiCssBaseline: {
         styleOverrides: {

@@ -19,7 +19,8 @@ export class Topic {
     const map = json as Record<string, unknown>;
     const { id, title, score, updatedAt, isDisabled, isCurrentTopic } = map;
     if (typeof id !== "string") throw new TypeError(`Topic "id" must be text, not ${JSON.stringify(id)}`);
-    if (typeof title !== "string") throw new TypeError(`Topic "title" must be text, not ${JSON.stringify(title)}`);
+    if (typeof title !== "string")
+      throw new TypeError(`Topic "title" must be text, not ${JSON.stringify(title)}`);
     if (score !== undefined && score !== null && !Number.isInteger(score)) {
       throw new TypeError(`Topic "score" must be a whole number, not ${JSON.stringify(score)}`);
     }

@@ -152,7 +152,8 @@ function optionalInteger(map: DocumentMap, key: string): number | null {
 /** ISO-8601 text; without a zone designator it is local time, as the app writes it. */
 export function parseDateTime(text: string): Date {
   const date = new Date(text);
-  if (Number.isNaN(date.getTime())) throw new RangeError(`Not an ISO-8601 date-time: ${JSON.stringify(text)}`);
+  if (Number.isNaN(date.getTime()))
+    throw new RangeError(`Not an ISO-8601 date-time: ${JSON.stringify(text)}`);
   return date;
 }
 

@@ -35,11 +35,11 @@ export const ChatMessagesProvider = {
       store,
       (old) =>
         new ChatMessage({
-            text,
-            isUserMessage: old.isUserMessage,
-            audioData: old.audioData,
-            feedback: old.feedback,
-          }),
+          text,
+          isUserMessage: old.isUserMessage,
+          audioData: old.audioData,
+          feedback: old.feedback,
+        }),
     );
   },
 
@@ -48,13 +48,13 @@ export const ChatMessagesProvider = {
       store,
       (old) =>
         new ChatMessage({
-            text: old.text,
-            isUserMessage: old.isUserMessage,
-            audioData: audio,
-            visemeData: old.visemeData,
-            feedback: old.feedback,
-            hideIcons: old.hideIcons,
-          }),
+          text: old.text,
+          isUserMessage: old.isUserMessage,
+          audioData: audio,
+          visemeData: old.visemeData,
+          feedback: old.feedback,
+          hideIcons: old.hideIcons,
+        }),
     );
   },
 
@@ -63,12 +63,12 @@ export const ChatMessagesProvider = {
       store,
       (old) =>
         new ChatMessage({
-            text: old.text,
-            isUserMessage: old.isUserMessage,
-            audioData: old.audioData,
-            visemeData: visemes,
-            feedback: old.feedback,
-          }),
+          text: old.text,
+          isUserMessage: old.isUserMessage,
+          audioData: old.audioData,
+          visemeData: visemes,
+          feedback: old.feedback,
+        }),
     );
   },
 
@@ -77,13 +77,13 @@ export const ChatMessagesProvider = {
       store,
       (old) =>
         new ChatMessage({
-            text: old.text,
-            isUserMessage: old.isUserMessage,
-            audioData: old.audioData,
-            visemeData: old.visemeData,
-            feedback: old.feedback,
-            hideIcons: false,
-          }),
+          text: old.text,
+          isUserMessage: old.isUserMessage,
+          audioData: old.audioData,
+          visemeData: old.visemeData,
+          feedback: old.feedback,
+          hideIcons: false,
+        }),
     );
   },
 
