@@ -8,13 +8,27 @@ interface StoredObject {
   version: number;
 }
 
+export interface FakeFileStoreOptions {
+  /** When given, an account may write only its own picture "user_images/<uid>.jpg". */
+  currentUid?: () => string | null;
+}
+
 export class FakeFileStore implements FileStore {
   readonly failures = new ScriptedFailures<"upload" | "getDownloadURL">();
   private readonly objects = new Map<string, StoredObject>();
   private version = 0;
 
+  constructor(private readonly options: FakeFileStoreOptions = {}) {}
+
   async upload(path: string, data: Blob, contentType: string): Promise<void> {
     this.failures.check("upload");
+    if (this.options.currentUid) {
+      const uid = this.options.currentUid();
+      if (uid === null) throw new ServiceError("unauthenticated", "Sign in first.");
+      if (path !== `user_images/${uid}.jpg`) {
+        throw new ServiceError("permission-denied", "That belongs to another account.");
+      }
+    }
     const bytes = new Uint8Array(await data.arrayBuffer());
     this.objects.set(path, { bytes, contentType, version: ++this.version });
   }
