@@ -6,7 +6,17 @@ import { describe, expect, it } from "vitest";
 
 const contentDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "../content/app-content");
 
-const LANGUAGES = ["French", "German", "Italian", "Portuguese", "Spanish"];
+const LANGUAGES = [
+  "Arabic",
+  "French",
+  "German",
+  "Hebrew",
+  "Hindi",
+  "Italian",
+  "Portuguese",
+  "Russian",
+  "Spanish",
+];
 
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
 
