@@ -85,7 +85,9 @@ beforeAll(async () => {
     ],
   });
   await devServer.listen();
-  pageOrigin = `http://localhost:${(devServer.httpServer?.address() as AddressInfo).port}`;
+  const address = devServer.httpServer?.address() as AddressInfo | null | undefined;
+  if (!address) throw new Error("The dev server is not listening.");
+  pageOrigin = `http://localhost:${address.port}`;
   await startRecorder();
   phone = await openPhone(pageOrigin, "cross-origin");
 });
@@ -95,6 +97,17 @@ afterAll(async () => {
   await devServer?.close();
   await new Promise((resolve) => recorder?.close(resolve));
 });
+
+/** The part of the app's chat calls this page uses (the e2e project does not compile app code). */
+interface PageChatApi {
+  noUserTranslateMessage(
+    api: object,
+    text: string,
+    language: string,
+    target: string,
+  ): Promise<{ status: number; json(): unknown }>;
+  getChatStreamNoLogin(api: object, messages: [], ...rest: unknown[]): Promise<void>;
+}
 
 function configFor(backend: string): RuntimeConfig {
   const service = (name: string) => `${backend}/services/${name}`;
@@ -118,10 +131,9 @@ function configFor(backend: string): RuntimeConfig {
 
 test("a guest translation and a guest tutor stream pass the preflight from another origin", async () => {
   await phone.page.goto("/");
-  await phone.page.waitForFunction(() => "verbaloomChat" in window);
+  await phone.page.waitForFunction(() => "verbaloomChat" in globalThis);
   const result = await phone.page.evaluate(async (config) => {
-    const chat = (window as unknown as { verbaloomChat: typeof import("../app/src/helpers/api/api-chat") })
-      .verbaloomChat;
+    const chat = (globalThis as unknown as { verbaloomChat: PageChatApi }).verbaloomChat;
     const api = { config, auth: { getIdToken: async () => null } };
     const translation = await chat.noUserTranslateMessage(api, "Buenos días", "Spanish", "English");
     const events: string[] = [];
