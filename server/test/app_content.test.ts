@@ -8,14 +8,19 @@ const contentDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "../c
 
 const LANGUAGES = [
   "Arabic",
+  "Cantonese",
   "French",
   "German",
   "Hebrew",
   "Hindi",
   "Italian",
+  "Japanese",
+  "Korean",
+  "Mandarin",
   "Portuguese",
   "Russian",
   "Spanish",
+  "Vietnamese",
 ];
 
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;

@@ -1,4 +1,5 @@
 // Interface texts of one native language, as the app-content service serves them.
+import { DebugPrefix, describeError } from "../../core/debug_log";
 import { type ApiContext, debugLogOf, resolveAddress, send } from "./api-util";
 
 /** The decoded interface-text document: section → key → text, plus its own fields. */
@@ -24,7 +25,7 @@ export async function getAppLanguageContent(
     }
     return content as AppLanguageContent;
   } catch (error) {
-    debugLogOf(api)(`Error getting app language content: ${String(error)}`);
+    debugLogOf(api)(DebugPrefix.languageContent + describeError(error));
     return null;
   }
 }
