@@ -32,7 +32,8 @@ export function chooseRoute({
     if (user.isEmailVerified && (user.name === "" || user.username === "" || user.baseLanguage === "")) {
       return { kind: "onboarding" };
     }
-    if (user.email !== null && user.email !== "" && !user.isEmailVerified) return { kind: "emailVerification" };
+    if (user.email !== null && user.email !== "" && !user.isEmailVerified)
+      return { kind: "emailVerification" };
     if (user.isEmailVerified && startupDelayElapsed) return { kind: "signedIn", index: signedInIndex };
   }
   if (startupDelayElapsed) return { kind: "guest", index: guestIndex };

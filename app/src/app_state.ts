@@ -1,5 +1,5 @@
 // The root's state: start-up jobs, and the inputs of the routing table kept current.
-import { chooseRoute, type AppRoute } from "./app_route";
+import { type AppRoute, chooseRoute } from "./app_route";
 import type { AppRef } from "./core/app_ref";
 import { DebugPrefix, debugLog } from "./core/debug_log";
 import { ScreenState } from "./core/screen_state";
@@ -90,7 +90,8 @@ export class AppState extends ScreenState {
     try {
       const { platform } = this.#ref;
       const zone = await platform.device.timeZone();
-      if (zone !== user.timezone) await updateUserDocument(platform.userDocuments, user.id, { timezone: zone });
+      if (zone !== user.timezone)
+        await updateUserDocument(platform.userDocuments, user.id, { timezone: zone });
     } catch (error) {
       debugLog(DebugPrefix.timezone, error);
     }

@@ -28,7 +28,8 @@ export function PageStackView() {
   useEffect(() => {
     const depth = pages.length;
     if (depth > shownDepth.current) {
-      for (let d = shownDepth.current + 1; d <= depth; d++) window.history.pushState({ verbaloomPage: d }, "");
+      for (let d = shownDepth.current + 1; d <= depth; d++)
+        window.history.pushState({ verbaloomPage: d }, "");
     } else if (depth < shownDepth.current) {
       if (closingFromHistory.current) {
         closingFromHistory.current = false;
@@ -43,7 +44,10 @@ export function PageStackView() {
   return (
     <>
       {pages.map((page) => (
-        <div key={page.id} style={{ position: "absolute", inset: 0, zIndex: 10, display: "flex", flexDirection: "column" }}>
+        <div
+          key={page.id}
+          style={{ position: "absolute", inset: 0, zIndex: 10, display: "flex", flexDirection: "column" }}
+        >
           {page.element}
         </div>
       ))}

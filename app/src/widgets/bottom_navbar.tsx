@@ -1,6 +1,7 @@
 // The bottom bar of the signed-in screens: chat, progress, games, settings.
-import { PageStackProvider } from "../providers/page_stack_provider";
+
 import { currentScreenProvider } from "../providers/current_screen_provider";
+import { PageStackProvider } from "../providers/page_stack_provider";
 import { type AppStore, useAppStore, useProvider } from "../providers/store";
 import { NavigationBar } from "./navigation_bar";
 

@@ -59,7 +59,15 @@ export function LearningLanguagesDropdown({
     >
       {rows.map((row, index) =>
         row.display === "" ? (
-          <MenuItem key={String(index)} value={String(index)} disabled sx={{ color: theme.palette.grey[600], justifyContent: align === "right" ? "flex-end" : "flex-start" }}>
+          <MenuItem
+            key={String(index)}
+            value={String(index)}
+            disabled
+            sx={{
+              color: theme.palette.grey[600],
+              justifyContent: align === "right" ? "flex-end" : "flex-start",
+            }}
+          >
             {hint}
           </MenuItem>
         ) : (
@@ -67,7 +75,11 @@ export function LearningLanguagesDropdown({
             key={String(index)}
             value={String(index)}
             dir={isLanguageRTL ? "rtl" : "ltr"}
-            sx={{ fontWeight: 700, minHeight: 48, justifyContent: align === "right" ? "flex-end" : "flex-start" }}
+            sx={{
+              fontWeight: 700,
+              minHeight: 48,
+              justifyContent: align === "right" ? "flex-end" : "flex-start",
+            }}
           >
             {row.display}
           </MenuItem>
