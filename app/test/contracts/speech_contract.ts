@@ -47,7 +47,9 @@ export function describeSpeechContract(
       await subject.recognizer.stop();
       await subject.recognizer.listen("en_US", (r) => second.push(r));
       await subject.hear("how", false);
-      expect(first.map((r) => r.words)).toEqual(["hello there"]);
+      // an engine may show the words as partial before it ends the run with them
+      expect(first.at(-1)).toEqual({ words: "hello there", final: true });
+      expect(new Set(first.map((r) => r.words))).toEqual(new Set(["hello there"]));
       expect(second).toEqual([{ words: "how", final: false }]);
     });
 
