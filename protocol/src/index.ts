@@ -1,3 +1,5 @@
+export * from "./api";
 export * from "./config";
+export * from "./interface_texts";
 export * from "./platform";
 export * from "./backend";
