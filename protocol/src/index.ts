@@ -2,4 +2,3 @@ export * from "./api";
 export * from "./config";
 export * from "./interface_texts";
 export * from "./platform";
-export * from "./backend";

@@ -1,7 +1,7 @@
 // A learner's way through the curriculum of one language: the topics in order with their best
 // scores, the current topic (the first not yet at 100), the ones after it locked, and the
 // level that the current topic stands for.
-import type { LanguageProgressAnswer, TopicWire } from "@verbaloom/protocol";
+import type { LanguageProgressAnswer, TopicJson } from "@verbaloom/protocol";
 import { type ContentBank, LEVELS, type Level } from "../language/content";
 import { fill } from "../language/text";
 import { FULL_SCORE, languageNameForText } from "../tutor/scripted_tutor";
@@ -30,7 +30,7 @@ export function buildProgress(
   scores: ReadonlyMap<string, TopicScore>,
 ): Progress {
   const current = currentTopicIndex(content, scores);
-  const progress: TopicWire[] = content.curriculum.map((topic, i) => {
+  const progress: TopicJson[] = content.curriculum.map((topic, i) => {
     const score = scores.get(topic.id);
     return {
       id: topic.id,

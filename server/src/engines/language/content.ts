@@ -200,7 +200,9 @@ export class ContentBank {
   }
 
   topicTitle(topicId: string, language: string): string {
-    return this.tutor(language)?.topics[topicId]?.title ?? this.tutor("English")?.topics[topicId]?.title ?? topicId;
+    return (
+      this.tutor(language)?.topics[topicId]?.title ?? this.tutor("English")?.topics[topicId]?.title ?? topicId
+    );
   }
 }
 

@@ -28,8 +28,11 @@ export interface Lexicon {
 export function phraseEntries(tutor: TutorContent): [PhraseKey, string][] {
   const out: [PhraseKey, string][] = [];
   for (const [key, value] of Object.entries(tutor.phrases)) {
-    if (Array.isArray(value)) value.forEach((text, i) => out.push([`phrases.${key}.${i}`, text]));
-    else out.push([`phrases.${key}`, value]);
+    if (Array.isArray(value)) {
+      value.forEach((text, i) => {
+        out.push([`phrases.${key}.${i}`, text]);
+      });
+    } else out.push([`phrases.${key}`, value]);
   }
   for (const [id, topic] of Object.entries(tutor.topics)) {
     out.push([`topics.${id}.title`, topic.title]);

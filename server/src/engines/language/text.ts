@@ -21,7 +21,10 @@ export function normalizeUnit(text: string, language: LanguageInfo): string {
   let out = text.normalize("NFC").toLowerCase();
   if (language.foldMarks) out = out.normalize("NFD").replace(/\p{M}/gu, "").normalize("NFC");
   if (language.script === "Arabic") {
-    out = out.replace(/[أإآٱ]/g, "ا").replace(/ى/g, "ي").replace(/ـ/g, "");
+    out = out
+      .replace(/[أإآٱ]/g, "ا")
+      .replace(/ى/g, "ي")
+      .replace(/ـ/g, "");
   }
   return out;
 }
@@ -45,7 +48,11 @@ export function units(text: string, language: LanguageInfo): Unit[] {
     for (const ch of run) {
       if (WIDE_CHAR.test(ch)) {
         if (pending >= 0) {
-          out.push({ norm: normalizeUnit(run.slice(pending, i), language), start: start + pending, end: start + i });
+          out.push({
+            norm: normalizeUnit(run.slice(pending, i), language),
+            start: start + pending,
+            end: start + i,
+          });
           pending = -1;
         }
         out.push({ norm: normalizeUnit(ch, language), start: start + i, end: start + i + ch.length });
@@ -55,7 +62,11 @@ export function units(text: string, language: LanguageInfo): Unit[] {
       i += ch.length;
     }
     if (pending >= 0) {
-      out.push({ norm: normalizeUnit(run.slice(pending), language), start: start + pending, end: start + run.length });
+      out.push({
+        norm: normalizeUnit(run.slice(pending), language),
+        start: start + pending,
+        end: start + run.length,
+      });
     }
   }
   for (let i = 0; i < out.length; i += 1) {
@@ -81,7 +92,9 @@ export function wordCount(text: string, language: LanguageInfo): number {
 /** A word as compared for spelling: lower case with its accents, vowel marks left out only where learners never type them. */
 export function exactForm(word: string, language: LanguageInfo): string {
   const lower = word.normalize("NFC").toLowerCase();
-  return language.script === "Arabic" || language.script === "Hebrew" ? normalizeUnit(lower, language) : lower;
+  return language.script === "Arabic" || language.script === "Hebrew"
+    ? normalizeUnit(lower, language)
+    : lower;
 }
 
 /** The words of a text as the learner wrote them (lower case, marks kept), for spelling checks. */
@@ -89,7 +102,8 @@ export function rawWords(text: string): { word: string; start: number }[] {
   return [...text.matchAll(LETTER_RUN)].map((m) => ({ word: m[0].normalize("NFC"), start: m.index ?? 0 }));
 }
 
-export type ScriptClass = "Latin" | "Cyrillic" | "Arabic" | "Hebrew" | "Devanagari" | "Han" | "Kana" | "Hangul";
+export type ScriptClass =
+  "Latin" | "Cyrillic" | "Arabic" | "Hebrew" | "Devanagari" | "Han" | "Kana" | "Hangul";
 
 const SCRIPT_TESTS: [ScriptClass, RegExp][] = [
   ["Latin", /\p{Script=Latin}/u],

@@ -1,9 +1,9 @@
 // The guest's first conversation, held in their native language: it learns a first name and
 // the language they want to learn, and nothing else.
-import type { SimpleMessage } from "@verbaloom/protocol";
+import type { SimplifiedChatMessage } from "@verbaloom/protocol";
 
 export interface OnboardingRequest {
-  messages: SimpleMessage[];
+  messages: SimplifiedChatMessage[];
   nativeLanguage: string;
   /** What earlier turns learned; "" when not yet known. */
   name: string;

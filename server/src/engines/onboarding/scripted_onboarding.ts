@@ -22,13 +22,18 @@ export class ScriptedOnboarding implements OnboardingEngine {
     const said = last?.isUserMessage ? last.text : null;
 
     let name = request.name.trim();
-    let language = this.content.catalogue.isLearning(request.learningLanguage) ? request.learningLanguage : "";
+    let language = this.content.catalogue.isLearning(request.learningLanguage)
+      ? request.learningLanguage
+      : "";
     const learnedNameNow = name === "" && said !== null;
     if (said !== null) {
       if (language === "") language = this.findLanguage(said, native) ?? "";
       if (name === "") name = this.findName(said, native) ?? "";
     }
-    const known = { ...(name !== "" ? { name } : {}), ...(language !== "" ? { learningLanguage: language } : {}) };
+    const known = {
+      ...(name !== "" ? { name } : {}),
+      ...(language !== "" ? { learningLanguage: language } : {}),
+    };
 
     if (name === "") {
       return { message: said === null ? texts.askName : texts.askNameAgain, ...known };
@@ -91,7 +96,9 @@ export class ScriptedOnboarding implements OnboardingEngine {
 
   private languageList(nativeLanguage: string): string {
     const { separator, last } = this.content.native(nativeLanguage).list;
-    const names = this.content.catalogue.learning.map((l) => languageNameForText(this.content, l, nativeLanguage));
+    const names = this.content.catalogue.learning.map((l) =>
+      languageNameForText(this.content, l, nativeLanguage),
+    );
     return `${names.slice(0, -1).join(separator)}${last}${names.at(-1)}`;
   }
 
@@ -100,7 +107,8 @@ export class ScriptedOnboarding implements OnboardingEngine {
     let matcher = this.languageMatchers.get(key);
     if (!matcher) {
       matcher = new Matcher<string>(this.content.catalogue.get(nativeLanguage));
-      for (const { language, name } of this.content.learningLanguageNames(nativeLanguage)) matcher.add(name, language);
+      for (const { language, name } of this.content.learningLanguageNames(nativeLanguage))
+        matcher.add(name, language);
       this.languageMatchers.set(key, matcher);
     }
     return matcher;

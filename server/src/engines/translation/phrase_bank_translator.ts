@@ -15,7 +15,8 @@ export class PhraseBankTranslator implements TranslationEngine {
   async translate(text: string, from: string, to: string, signal?: AbortSignal): Promise<Translation> {
     signal?.throwIfAborted();
     const catalogue = this.content.catalogue;
-    if (catalogue.contentLanguage(from) === catalogue.contentLanguage(to)) return { text, approximate: false };
+    if (catalogue.contentLanguage(from) === catalogue.contentLanguage(to))
+      return { text, approximate: false };
     const source = this.lexicons.get(from);
     const target = this.lexicons.get(to);
     if (!source || !target) throw new Error(`No texts to translate from ${from} to ${to}`);
@@ -39,7 +40,9 @@ export class PhraseBankTranslator implements TranslationEngine {
     glossUpTo(units.length);
     if (parts.length === 0) return { text: `${target.tutor.approximate} ${text}`, approximate: true };
     const joined = parts.join(separator);
-    return approximate ? { text: `${target.tutor.approximate} ${joined}`, approximate } : { text: joined, approximate };
+    return approximate
+      ? { text: `${target.tutor.approximate} ${joined}`, approximate }
+      : { text: joined, approximate };
   }
 
   private phrase(match: Match<string>, source: Lexicon, target: Lexicon): string {
@@ -70,7 +73,10 @@ export class PhraseBankTranslator implements TranslationEngine {
     let at = 0;
     for (const match of matches) {
       for (; at < match.from; at += 1) out.push(span.slice(units[at].start, units[at].end));
-      out.push(target.forms.get(match.value)?.[0] ?? span.slice(units[match.from].start, units[match.from + match.length - 1].end));
+      out.push(
+        target.forms.get(match.value)?.[0] ??
+          span.slice(units[match.from].start, units[match.from + match.length - 1].end),
+      );
       at = match.from + match.length;
     }
     for (; at < units.length; at += 1) out.push(span.slice(units[at].start, units[at].end));

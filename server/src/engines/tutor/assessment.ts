@@ -2,9 +2,22 @@
 // to remark on in the learner's native language (capital letter, final punctuation, a too
 // short answer, words of another language, a topic word misspelled by one letter), and the
 // points it earns. A lesson of eight to twelve good answers reaches 100.
-import type { Lexicon } from "../language/lexicon";
-import { exactForm, fill, foreignScriptShare, isOwnScript, normalizeUnit, oneEditApart, rawWords, scriptOf, unitNorms, units, wordCount } from "../language/text";
+
 import type { NativeContent } from "../language/content";
+import type { Lexicon } from "../language/lexicon";
+import {
+  exactForm,
+  fill,
+  foreignScriptShare,
+  isOwnScript,
+  normalizeUnit,
+  oneEditApart,
+  rawWords,
+  scriptOf,
+  unitNorms,
+  units,
+  wordCount,
+} from "../language/text";
 
 export interface AnalysisInput {
   message: string;
@@ -56,7 +69,8 @@ export function analyseMessage(input: AnalysisInput): Analysis {
   const nameUnits = new Set(unitNorms(input.learnerName, info));
   const foreign = foreignWords(input, nameUnits);
   const otherLanguage =
-    foreignScriptShare(message, info) >= 0.5 || (foreign.length >= 2 && foreign.length * 2 >= units(message, info).length);
+    foreignScriptShare(message, info) >= 0.5 ||
+    (foreign.length >= 2 && foreign.length * 2 >= units(message, info).length);
 
   if (info.casing) {
     const first = [...trimmed].find((ch) => /\p{L}/u.test(ch));

@@ -44,6 +44,7 @@ export class ScriptedTutor implements TutorEngine {
       signal.throwIfAborted();
       yield { kind: "text", text: piece };
     }
+    yield { kind: "replyComplete" };
     signal.throwIfAborted();
     yield { kind: "done", feedback: turn.feedback, assessment: turn.assessment, state: { ...turn.state } };
   }
@@ -57,7 +58,8 @@ export class ScriptedTutor implements TutorEngine {
     if (state === null && request.history.length > 0) state = script.replay(request.history);
     if (request.message.trim() === "") return script.opening(state);
     // A first message without an opening turn gets the opening; it answers no question yet.
-    if (state === null) return { ...script.opening(null), assessment: { incrementalScore: 0, totalScore: 0 } };
+    if (state === null)
+      return { ...script.opening(null), assessment: { incrementalScore: 0, totalScore: 0 } };
     return script.answer(state, request.message);
   }
 }
@@ -84,7 +86,12 @@ class Script {
   opening(state: ScriptState | null): Turn {
     const p = this.tutor.phrases;
     if (state !== null) {
-      return { reply: this.join(p.continueLesson, this.prompt(state)), feedback: null, assessment: null, state };
+      return {
+        reply: this.join(p.continueLesson, this.prompt(state)),
+        feedback: null,
+        assessment: null,
+        state,
+      };
     }
     const fresh: ScriptState = { question: 0, followUp: 0, offTopic: 0, total: 0, complete: false, turns: 0 };
     const name = this.request.learnerName.trim();
@@ -143,7 +150,8 @@ class Script {
 
   private result(reply: string, feedback: string | null, points: number, state: ScriptState): Turn {
     const score = this.native().score;
-    const scoreMessage = points >= 11 ? score.great : points >= 8 ? score.good : points > 0 ? score.ok : undefined;
+    const scoreMessage =
+      points >= 11 ? score.great : points >= 8 ? score.good : points > 0 ? score.ok : undefined;
     const assessment: MessageAssessment = {
       incrementalScore: points,
       ...(scoreMessage ? { scoreMessage } : {}),
@@ -156,7 +164,8 @@ class Script {
     const p = this.tutor.phrases;
     if (points === 0) return p.moveOn;
     if (points < 8) return pick(p.reactionShort, seed);
-    if (analysis.topicWords.length > 0 && points >= 11) return fill(p.reactionWord, { word: analysis.topicWords[0] });
+    if (analysis.topicWords.length > 0 && points >= 11)
+      return fill(p.reactionWord, { word: analysis.topicWords[0] });
     return pick(p.reactions, seed);
   }
 
@@ -195,7 +204,11 @@ class Script {
       learning: this.lexicon,
       others,
       native,
-      learningNameInNative: languageNameForText(this.content, this.request.language, this.request.nativeLanguage),
+      learningNameInNative: languageNameForText(
+        this.content,
+        this.request.language,
+        this.request.nativeLanguage,
+      ),
       topicWords: this.topic.words,
       question,
       modelAnswer,

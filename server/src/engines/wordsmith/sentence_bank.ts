@@ -1,21 +1,31 @@
 // The offline Wordsmith: per language, sets of short sentences written side by side in every
 // language; a set's words are the words of its sentences, and a sentence counts when it is
 // one of them, whatever its capital letters and final punctuation.
-import type { ContentBank, WordsmithContent } from "../language/content";
+
 import type { LanguageInfo } from "../language/catalogue";
+import type { ContentBank, WordsmithContent } from "../language/content";
 import { fill, stableHash } from "../language/text";
 import type { SentenceCheck, WordSet, WordsmithEngine } from "./wordsmith_engine";
 
 export class SentenceBank implements WordsmithEngine {
   constructor(private readonly content: ContentBank) {}
 
-  async newSet(language: string, nativeLanguage: string, previousSetId: string | null, seed: string): Promise<WordSet> {
+  async newSet(
+    language: string,
+    nativeLanguage: string,
+    previousSetId: string | null,
+    seed: string,
+  ): Promise<WordSet> {
     const bank = this.bank(language);
     const sets = this.playableSets(language);
     const previous = sets.findIndex((s) => s.id === previousSetId);
     const set = sets[(previous + 1) % sets.length];
     const words = shuffle(this.wordsOf(set.sentences, bank, language), seed);
-    return { setId: set.id, words, translations: words.map((w) => this.translateWord(w, language, nativeLanguage)) };
+    return {
+      setId: set.id,
+      words,
+      translations: words.map((w) => this.translateWord(w, language, nativeLanguage)),
+    };
   }
 
   async check(
@@ -81,7 +91,8 @@ export class SentenceBank implements WordsmithEngine {
         const lower = token.toLowerCase();
         if (seen.has(lower)) continue;
         const word = display.get(lower);
-        if (word === undefined) throw new Error(`"${token}" of ${language} sentence ${id} is not in its lexicon`);
+        if (word === undefined)
+          throw new Error(`"${token}" of ${language} sentence ${id} is not in its lexicon`);
         seen.add(lower);
         out.push(word);
       }
@@ -99,7 +110,9 @@ export class SentenceBank implements WordsmithEngine {
 
   private translateSentence(id: string, language: string, nativeLanguage: string): string {
     const own = this.bank(language).sentences[id];
-    const target = this.content.wordsmith(nativeLanguage)?.sentences[id] ?? this.content.wordsmith("English")?.sentences[id];
+    const target =
+      this.content.wordsmith(nativeLanguage)?.sentences[id] ??
+      this.content.wordsmith("English")?.sentences[id];
     const text = target ?? own;
     const info = this.content.catalogue.get(target ? nativeLanguage : language);
     return info.spaced ? `${text}.` : `${text.replace(/\s+/g, "")}。`;

@@ -21,7 +21,12 @@ export interface SentenceCheck {
 
 export interface WordsmithEngine {
   /** A new word set, never the one just played when another exists. */
-  newSet(language: string, nativeLanguage: string, previousSetId: string | null, seed: string): Promise<WordSet>;
+  newSet(
+    language: string,
+    nativeLanguage: string,
+    previousSetId: string | null,
+    seed: string,
+  ): Promise<WordSet>;
   /** Checks a sentence against a set; `found` holds the keys of the sentences already found. */
   check(
     language: string,
