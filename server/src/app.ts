@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from "fastify";
+import { speechPlugin } from "./engines/speech/plugin";
 import { HttpError } from "./errors";
 import { runtimeConfig } from "./runtime_config";
 import type { Settings } from "./settings";
@@ -35,6 +36,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate("db", db);
   app.decorate("settings", settings);
   app.addHook("onClose", async () => db.close());
+
+  await app.register(speechPlugin);
 
   registerBodyParsers(app);
   app.setErrorHandler(errorHandler);
