@@ -26,6 +26,7 @@ export default defineConfig({
           root: "app",
           include: ["test/**/*.test.{ts,tsx}"],
           environment: "happy-dom",
+          setupFiles: ["test/setup.ts"],
           server: { deps: { inline: ["@material/material-color-utilities"] } },
         },
       },

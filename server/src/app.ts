@@ -11,6 +11,7 @@ import Fastify, {
 } from "fastify";
 import { speechPlugin } from "./engines/speech/plugin";
 import { HttpError } from "./errors";
+import localPlatform from "./platform/local_platform";
 import { runtimeConfig } from "./runtime_config";
 import type { Settings } from "./settings";
 import { openDatabase } from "./storage/db";
@@ -19,6 +20,8 @@ import { migrationGroups } from "./storage/schema";
 export interface BuildOptions {
   /** A logger destination for tests; defaults to standard output. */
   logStream?: NodeJS.WritableStream;
+  /** The clock in milliseconds, for tests that move time forward; defaults to Date.now. */
+  now?: () => number;
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -52,6 +55,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.header("cache-control", "no-store");
     return runtimeConfig(settings);
   });
+
+  await app.register(localPlatform, { settings, db, now: options.now });
 
   await registerApp(app, settings.appDir);
   return app;

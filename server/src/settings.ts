@@ -23,6 +23,11 @@ export interface Settings {
   speech: "espeak" | "off";
   /** How many synthesis processes run side by side. */
   speechProcesses: number;
+  /**
+   * Address people reach this server at, used in the links of verification and reset mails;
+   * null builds them from HOST and the listening port.
+   */
+  publicUrl: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -37,6 +42,22 @@ function list(value: string | undefined): string[] {
     .split(",")
     .map((s) => s.trim())
     .filter((s) => s !== "");
+}
+
+function publicUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(
+      `VERBALOOM_PUBLIC_URL must be an address such as https://verbaloom.example, not "${value}"`,
+    );
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error(`VERBALOOM_PUBLIC_URL must start with http:// or https://, not "${value}"`);
+  }
+  return url.href.replace(/\/+$/, "");
 }
 
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
@@ -68,6 +89,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: env.LOG_LEVEL || "info",
     speech,
     speechProcesses,
+    publicUrl: publicUrl(env.VERBALOOM_PUBLIC_URL),
   };
 }
 

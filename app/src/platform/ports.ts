@@ -63,8 +63,26 @@ export interface GoogleSignIn {
 
 export type DocumentData = Record<string, unknown>;
 
-/** A field value the store replaces by its own timestamp on write. */
+/**
+ * A field value the store replaces by its own clock's time on write. It reads back as ISO-8601
+ * text, whichever store holds the document.
+ */
 export const SERVER_TIMESTAMP = Symbol.for("verbaloom.serverTimestamp");
+
+/**
+ * Failure of the document or file store other than a missing document: `code` names it
+ * ("permission-denied", "unauthenticated", "invalid-argument", "object-not-found",
+ * "unavailable", ...).
+ */
+export class ServiceError extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = "ServiceError";
+  }
+}
 
 export class DocumentNotFoundError extends Error {
   constructor(readonly path: string) {
@@ -73,7 +91,10 @@ export class DocumentNotFoundError extends Error {
   }
 }
 
-/** The collection "users": one document per account uid. */
+/**
+ * The collection "users": one document per account uid. Field names are top-level names; a
+ * signed-in account reaches only its own document (others fail with "permission-denied").
+ */
 export interface UserDocumentStore {
   /** The document's data, or null when it does not exist. */
   get(uid: string): Promise<DocumentData | null>;
@@ -86,14 +107,19 @@ export interface UserDocumentStore {
 export interface FileStore {
   /** Uploads bytes to a named object ("user_images/<uid>.jpg"), replacing what was there. */
   upload(path: string, data: Blob, contentType: string): Promise<void>;
-  /** The address from which anyone holding it can download the object. */
+  /**
+   * The address from which anyone holding it can download the object; fails with
+   * ServiceError("object-not-found") for an object that was never uploaded.
+   */
   getDownloadURL(path: string): Promise<string>;
 }
 
 // ---------------------------------------------------------------- crash reports
 
 export interface CrashReporter {
+  /** Collection starts enabled; while disabled, recorded errors are dropped. */
   setCollectionEnabled(enabled: boolean): Promise<void>;
+  /** Never rejects: it runs inside the app-wide error handler. */
   recordError(error: unknown, options: { fatal: boolean; stack?: string }): Promise<void>;
 }
 
@@ -107,9 +133,14 @@ export interface Preferences {
 export type Permission = "microphone" | "speech" | "photos";
 export type PermissionStatus = "granted" | "denied" | "permanentlyDenied" | "restricted" | "limited";
 
+/**
+ * "denied" may still be asked for; "permanentlyDenied" and "restricted" are not asked again by
+ * the platform (the user has to change them in the settings).
+ */
 export interface Permissions {
   status(permission: Permission): Promise<PermissionStatus>;
-  request(permissions: Permission[]): Promise<Record<Permission, PermissionStatus>>;
+  /** Asks for the permissions together; the answer holds a status for each one asked. */
+  request(permissions: Permission[]): Promise<Partial<Record<Permission, PermissionStatus>>>;
   /** Opens the app's page in the system settings; false when the platform has none (the caller explains instead). */
   openAppSettings(): Promise<boolean>;
 }

@@ -1,0 +1,106 @@
+// Draws the current notice of a screen's NoticeQueue at the bottom of the screen, above the
+// navigation bar.
+import CloseIcon from "@mui/icons-material/Close";
+import TranslateIcon from "@mui/icons-material/Translate";
+import { Box, Button, IconButton, Snackbar, Typography } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { NoticeQueue, type ShownNotice } from "./notice_queue";
+import { withOpacity } from "./theme";
+
+/** Room left below a notice for the bottom navigation bar. */
+const ABOVE_NAVIGATION_BAR = "calc(80px + env(safe-area-inset-bottom, 0px))";
+
+/** A notice queue that lives as long as the view that made it. */
+export function useNoticeQueue(): NoticeQueue {
+  const [queue] = useState(() => new NoticeQueue());
+  useEffect(() => () => queue.dispose(), [queue]);
+  return queue;
+}
+
+export function NoticeHost({ queue }: { queue: NoticeQueue }) {
+  const notice = useSyncExternalStore(queue.subscribe, queue.snapshot, queue.snapshot);
+  return (
+    <Snackbar
+      key={notice?.id}
+      open={notice !== null}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={{ bottom: { xs: ABOVE_NAVIGATION_BAR, sm: ABOVE_NAVIGATION_BAR } }}
+    >
+      <div>{notice && <NoticeContent notice={notice} queue={queue} />}</div>
+    </Snackbar>
+  );
+}
+
+function directionOf(notice: ShownNotice): "rtl" | "ltr" | undefined {
+  if (notice.isLanguageRTL === null) return undefined;
+  return notice.isLanguageRTL ? "rtl" : "ltr";
+}
+
+function NoticeContent({ notice, queue }: { notice: ShownNotice; queue: NoticeQueue }) {
+  const theme = useTheme();
+  const m3 = theme.palette.m3;
+  const dir = directionOf(notice);
+  const frame = {
+    borderRadius: 1,
+    boxShadow: 3,
+    width: "min(560px, calc(100vw - 24px))",
+    boxSizing: "border-box",
+  } as const;
+
+  switch (notice.kind) {
+    case "success":
+      return (
+        <Box
+          role="status"
+          dir={dir}
+          sx={{ ...frame, bgcolor: withOpacity(m3.primary, 0.7), px: "10px", py: "30px" }}
+        >
+          <Typography sx={{ color: m3.inverseOnSurface }}>{notice.message}</Typography>
+        </Box>
+      );
+    case "error":
+      return (
+        <Box role="alert" sx={{ ...frame, bgcolor: "rgba(179, 27, 16, 0.7)", px: 2, py: 1.75 }}>
+          <Typography sx={{ color: "#fff" }}>{notice.message}</Typography>
+        </Box>
+      );
+    case "failed":
+      return (
+        <Box
+          role="alert"
+          dir={dir}
+          sx={{
+            ...frame,
+            bgcolor: "rgba(146, 83, 78, 0.7)",
+            pl: 2,
+            pr: 0.5,
+            py: 0.5,
+            display: "flex",
+            alignItems: "center",
+          }}
+        >
+          <Typography sx={{ color: "#fff", flex: 1 }}>{notice.message}</Typography>
+          <IconButton aria-label="Close" onClick={() => queue.hideCurrent()} sx={{ color: "#fff" }}>
+            <CloseIcon />
+          </IconButton>
+        </Box>
+      );
+    case "manualClose":
+      return (
+        <Box
+          role="status"
+          dir={dir}
+          sx={{ ...frame, bgcolor: m3.surface, pl: 2, pr: 1, py: 1, display: "flex", alignItems: "center" }}
+        >
+          <TranslateIcon sx={{ color: m3.inverseSurface }} />
+          <Typography sx={{ color: m3.inverseSurface, flex: 1, ml: "8px", textAlign: "start" }}>
+            {notice.message}
+          </Typography>
+          <Button onClick={() => queue.clear()} sx={{ color: m3.onSurface, minWidth: 48 }}>
+            {notice.actionLabel}
+          </Button>
+        </Box>
+      );
+  }
+}

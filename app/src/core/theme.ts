@@ -1,0 +1,101 @@
+// The app theme: a Material 3 colour scheme generated from the seed colour, mapped onto MUI.
+// Views that need a role MUI has no slot for read it from `theme.palette.m3`.
+import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
+import { alpha, createTheme, type Theme } from "@mui/material/styles";
+
+export const SEED_COLOR = 0xff008080;
+/** How long a change of theme takes to blend in. */
+export const THEME_CHANGE_MS = 200;
+
+const ROLES = [
+  "primary",
+  "onPrimary",
+  "primaryContainer",
+  "onPrimaryContainer",
+  "secondary",
+  "onSecondary",
+  "secondaryContainer",
+  "onSecondaryContainer",
+  "tertiary",
+  "onTertiary",
+  "tertiaryContainer",
+  "onTertiaryContainer",
+  "error",
+  "onError",
+  "errorContainer",
+  "onErrorContainer",
+  "background",
+  "onBackground",
+  "surface",
+  "onSurface",
+  "surfaceVariant",
+  "onSurfaceVariant",
+  "surfaceContainerLowest",
+  "surfaceContainerLow",
+  "surfaceContainer",
+  "surfaceContainerHigh",
+  "surfaceContainerHighest",
+  "inverseSurface",
+  "inverseOnSurface",
+  "inversePrimary",
+  "outline",
+  "outlineVariant",
+  "shadow",
+  "scrim",
+] as const;
+
+export type ColorRole = (typeof ROLES)[number];
+export type ColorRoles = Record<ColorRole, string>;
+
+declare module "@mui/material/styles" {
+  interface Palette {
+    m3: ColorRoles;
+  }
+  interface PaletteOptions {
+    m3?: ColorRoles;
+  }
+}
+
+/** Every colour role of the Material 3 scheme for the seed, as "#rrggbb". */
+export function colorRolesFromSeed(seed: number = SEED_COLOR, dark = false): ColorRoles {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+  const roles = {} as ColorRoles;
+  for (const role of ROLES) roles[role] = hexFromArgb(MaterialDynamicColors[role].getArgb(scheme));
+  return roles;
+}
+
+export function createAppTheme(dark = false): Theme {
+  const m3 = colorRolesFromSeed(SEED_COLOR, dark);
+  return createTheme({
+    palette: {
+      mode: dark ? "dark" : "light",
+      m3,
+      primary: { main: m3.primary, contrastText: m3.onPrimary },
+      secondary: { main: m3.secondary, contrastText: m3.onSecondary },
+      error: { main: m3.error, contrastText: m3.onError },
+      background: { default: m3.surface, paper: m3.surfaceContainerLow },
+      text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
+      divider: m3.outlineVariant,
+    },
+    shape: { borderRadius: 12 },
+    typography: {
+      fontFamily: 'Roboto, "Segoe UI", system-ui, sans-serif',
+      button: { textTransform: "none" },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: {
+            transition: `background-color ${THEME_CHANGE_MS}ms, color ${THEME_CHANGE_MS}ms`,
+          },
+        },
+      },
+      MuiButton: { styleOverrides: { root: { borderRadius: 999, minHeight: 48 } } },
+    },
+  });
+}
+
+/** A colour of the theme at the given opacity (0 to 1). */
+export function withOpacity(color: string, opacity: number): string {
+  return alpha(color, opacity);
+}

@@ -1,0 +1,218 @@
+// The tutor's event stream: our own framing and a thin connection loop around it.
+//
+// Framing: the body is UTF-8 text split into lines at LF, CRLF or CR. An empty line delivers
+// the event (its data, possibly empty) and starts a new one; a line starting with ":" is a
+// comment; "data" appends everything after the line's first five characters and a line feed;
+// "event", "id" and "retry" are ignored; any other field name asks for a reconnection while
+// reading goes on.
+//
+// Connection: a send failure, a read failure or an unknown field sends the same request again
+// after a delay (5 s), at most `maxReconnects` (3) times per stream; after that the stream
+// gives up silently. Once an event ends the reply (`endsReply`), nothing is sent again and
+// the stream closes when its response is over. The response's status is not looked at, and
+// nothing is ever reported to the subscriber but events.
+import { type ApiContext, fetchOf, toFetchInit, type WireRequest } from "./api-util";
+
+// ---------------------------------------------------------------- framing (pure)
+
+export interface FramingState {
+  /** Text of a line whose end has not arrived yet. */
+  readonly line: string;
+  /** Data of the event being read. */
+  readonly data: string;
+  /** The previous chunk ended with a carriage return, so a leading line feed belongs to it. */
+  readonly afterCarriageReturn: boolean;
+}
+
+export const START_OF_STREAM: FramingState = { line: "", data: "", afterCarriageReturn: false };
+
+export interface FramingStep {
+  state: FramingState;
+  /** Data of each event completed in this chunk, in order. */
+  events: string[];
+  /** Field names that are not part of the protocol, in order. */
+  unknownFields: string[];
+}
+
+const IGNORED_FIELDS = new Set(["event", "id", "retry"]);
+
+/** Reads one chunk of text; feed the returned state back in with the next chunk. */
+export function frameEvents(state: FramingState, chunk: string): FramingStep {
+  const events: string[] = [];
+  const unknownFields: string[] = [];
+  let { line, data } = state;
+  if (chunk === "") return { state, events, unknownFields };
+
+  const takeLine = (text: string) => {
+    if (text === "") {
+      events.push(data);
+      data = "";
+      return;
+    }
+    if (text.startsWith(":")) return;
+    const colon = text.indexOf(":");
+    const field = colon < 0 ? text : text.slice(0, colon);
+    if (field === "data") data += `${text.slice(5)}\n`;
+    else if (!IGNORED_FIELDS.has(field)) unknownFields.push(field);
+  };
+
+  let i = state.afterCarriageReturn && chunk[0] === "\n" ? 1 : 0;
+  let afterCarriageReturn = false;
+  while (i < chunk.length) {
+    const end = nextLineBreak(chunk, i);
+    if (end < 0) {
+      line += chunk.slice(i);
+      break;
+    }
+    takeLine(line + chunk.slice(i, end));
+    line = "";
+    if (chunk[end] === "\r") {
+      if (end + 1 === chunk.length) afterCarriageReturn = true;
+      else if (chunk[end + 1] === "\n") {
+        i = end + 2;
+        continue;
+      }
+    }
+    i = end + 1;
+  }
+  return { state: { line, data, afterCarriageReturn }, events, unknownFields };
+}
+
+/**
+ * The end of the body: a last line without its line break still counts for its field name
+ * (an error answer's one line of JSON asks for a reconnection), but an event without its
+ * closing empty line is never delivered.
+ */
+export function finishFraming(state: FramingState): FramingStep {
+  const step = frameEvents({ ...state, afterCarriageReturn: false }, state.line === "" ? "" : "\n");
+  return { state: START_OF_STREAM, events: [], unknownFields: step.unknownFields };
+}
+
+function nextLineBreak(text: string, from: number): number {
+  const lf = text.indexOf("\n", from);
+  const cr = text.indexOf("\r", from);
+  if (lf < 0) return cr;
+  if (cr < 0) return lf;
+  return Math.min(lf, cr);
+}
+
+// ---------------------------------------------------------------- connection
+
+export const RECONNECT_DELAY_MS = 5000;
+export const MAX_RECONNECTS = 3;
+
+export interface EventStreamOptions {
+  /** Whether this event's data ends the reply, after which nothing is sent again. */
+  endsReply?: (data: string) => boolean;
+  maxReconnects?: number;
+}
+
+export interface EventStreamSubscription {
+  /** Stops reading and cancels any reconnection still to come. */
+  close(): void;
+  /** Settles once the stream is over: closed, or no response left to read and nothing to resend. */
+  readonly finished: Promise<void>;
+}
+
+/** Sends the request and delivers the data of each event to `onEvent`, in order of arrival. */
+export function openEventStream(
+  api: ApiContext,
+  request: WireRequest,
+  onEvent: (data: string) => void,
+  options: EventStreamOptions = {},
+): EventStreamSubscription {
+  const fetchFn = fetchOf(api);
+  const delayMs = api.streamReconnectDelayMs ?? RECONNECT_DELAY_MS;
+  const maxReconnects = options.maxReconnects ?? MAX_RECONNECTS;
+  const endsReply = options.endsReply ?? (() => false);
+  const abort = new AbortController();
+
+  let reconnects = 0;
+  let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  let reading = 0;
+  let replyEnded = false;
+  let over = false;
+  let settle: () => void = () => {};
+  const finished = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+
+  const finish = () => {
+    if (over) return;
+    over = true;
+    if (reconnectTimer !== null) clearTimeout(reconnectTimer);
+    reconnectTimer = null;
+    settle();
+  };
+  const finishIfIdle = () => {
+    if (reading === 0 && reconnectTimer === null) finish();
+  };
+
+  const scheduleReconnect = () => {
+    if (over || replyEnded || reconnectTimer !== null || reconnects >= maxReconnects) return;
+    reconnects += 1;
+    reconnectTimer = setTimeout(() => {
+      reconnectTimer = null;
+      void connect();
+    }, delayMs);
+  };
+
+  const deliver = (data: string) => {
+    if (over) return;
+    if (endsReply(data)) {
+      replyEnded = true;
+      if (reconnectTimer !== null) clearTimeout(reconnectTimer);
+      reconnectTimer = null;
+    }
+    try {
+      onEvent(data);
+    } catch (error) {
+      // A fault in the handler is the app's, not the connection's: report it and read on.
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  };
+
+  const take = (step: FramingStep) => {
+    for (const data of step.events) deliver(data);
+    if (step.unknownFields.length > 0) scheduleReconnect();
+    return step.state;
+  };
+
+  const connect = async () => {
+    if (over) return;
+    reading += 1;
+    try {
+      const response = await fetchFn(request.url, toFetchInit(request, abort.signal));
+      const reader = response.body?.getReader();
+      // Read as UTF-8 whatever the headers say.
+      const decoder = new TextDecoder("utf-8");
+      let state = START_OF_STREAM;
+      for (;;) {
+        const chunk = reader ? await reader.read() : { done: true as const, value: undefined };
+        if (over) break;
+        if (chunk.done) {
+          state = take(frameEvents(state, decoder.decode()));
+          take(finishFraming(state));
+          break;
+        }
+        state = take(frameEvents(state, decoder.decode(chunk.value, { stream: true })));
+      }
+    } catch {
+      if (!abort.signal.aborted) scheduleReconnect();
+    } finally {
+      reading -= 1;
+      finishIfIdle();
+    }
+  };
+
+  void connect();
+  return {
+    close: () => {
+      abort.abort();
+      finish();
+    },
+    finished,
+  };
+}

@@ -1,0 +1,163 @@
+// The signed-in user's profile: the in-memory mirror of their document in "users".
+
+export interface LoggedInUserFields {
+  id: string;
+  email?: string | null;
+  name: string;
+  isEmailVerified: boolean;
+  baseLanguage: string;
+  username: string;
+  profilePicUrl?: string | null;
+  mostRecentLearningLanguage?: string | null;
+  isTutorialShown: boolean;
+  playbackSpeed?: number | null;
+  lastReviewRequest?: Date | null;
+  sessions?: number | null;
+  timezone?: string | null;
+}
+
+type DocumentMap = Readonly<Record<string, unknown>>;
+
+export class LoggedInUser {
+  readonly id: string;
+  readonly email: string | null;
+  readonly name: string;
+  readonly isEmailVerified: boolean;
+  readonly baseLanguage: string;
+  readonly username: string;
+  readonly profilePicUrl: string | null;
+  readonly mostRecentLearningLanguage: string | null;
+  readonly isTutorialShown: boolean;
+  readonly playbackSpeed: number | null;
+  readonly lastReviewRequest: Date | null;
+  readonly sessions: number | null;
+  readonly timezone: string | null;
+
+  constructor(fields: LoggedInUserFields) {
+    this.id = fields.id;
+    this.email = fields.email ?? null;
+    this.name = fields.name;
+    this.isEmailVerified = fields.isEmailVerified;
+    this.baseLanguage = fields.baseLanguage;
+    this.username = fields.username;
+    this.profilePicUrl = fields.profilePicUrl ?? null;
+    this.mostRecentLearningLanguage = fields.mostRecentLearningLanguage ?? null;
+    this.isTutorialShown = fields.isTutorialShown;
+    this.playbackSpeed = fields.playbackSpeed ?? null;
+    this.lastReviewRequest = fields.lastReviewRequest ?? null;
+    this.sessions = fields.sessions ?? null;
+    this.timezone = fields.timezone ?? null;
+    Object.freeze(this);
+  }
+
+  /**
+   * Builds a record from a user document. "id" must be text and "isEmailVerified" a boolean;
+   * a value of the wrong type anywhere throws a TypeError.
+   */
+  static fromMap(map: DocumentMap): LoggedInUser {
+    return new LoggedInUser({
+      ...readOptionalFields(map),
+      id: requireText(map, "id"),
+      isEmailVerified: requireBoolean(map, "isEmailVerified"),
+    });
+  }
+
+  /**
+   * Builds the record shown at start-up from a stored document: every missing field takes its
+   * default (an unverified account with empty texts), so an incomplete document still loads.
+   */
+  static fromStoredDocument(data: DocumentMap | null | undefined): LoggedInUser {
+    const map = data ?? {};
+    return new LoggedInUser({
+      ...readOptionalFields(map),
+      id: optionalText(map, "id") ?? "",
+      email: optionalText(map, "email") ?? "",
+      isEmailVerified: optionalBoolean(map, "isEmailVerified") ?? false,
+    });
+  }
+
+  /** A copy with the given fields changed; a field not given, or given as null, keeps its value. */
+  copyWith(changes: { lastReviewRequest?: Date | null; mostRecentLearningLanguage?: string | null } = {}) {
+    return new LoggedInUser({
+      ...this,
+      lastReviewRequest: changes.lastReviewRequest ?? this.lastReviewRequest,
+      mostRecentLearningLanguage: changes.mostRecentLearningLanguage ?? this.mostRecentLearningLanguage,
+    });
+  }
+}
+
+function readOptionalFields(map: DocumentMap) {
+  return {
+    email: optionalText(map, "email"),
+    name: optionalText(map, "name") ?? "",
+    username: optionalText(map, "username") ?? "",
+    profilePicUrl: optionalText(map, "profilePicUrl"),
+    mostRecentLearningLanguage: optionalText(map, "mostRecentLearningLanguage"),
+    isTutorialShown: optionalBoolean(map, "isTutorialShown") ?? true,
+    baseLanguage: optionalText(map, "baseLanguage") ?? "",
+    playbackSpeed: optionalNumber(map, "playbackSpeed"),
+    lastReviewRequest: optionalDateTime(map, "lastReviewRequest"),
+    sessions: optionalInteger(map, "sessions"),
+    timezone: optionalText(map, "timezone"),
+  };
+}
+
+function present(map: DocumentMap, key: string): unknown {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+function wrongType(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`"${key}" must be ${expected}, not ${JSON.stringify(value)}`);
+}
+
+function requireText(map: DocumentMap, key: string): string {
+  const value = present(map, key);
+  if (typeof value !== "string") throw wrongType(key, "text", value ?? null);
+  return value;
+}
+
+function requireBoolean(map: DocumentMap, key: string): boolean {
+  const value = present(map, key);
+  if (typeof value !== "boolean") throw wrongType(key, "a boolean", value ?? null);
+  return value;
+}
+
+function optionalText(map: DocumentMap, key: string): string | null {
+  const value = present(map, key);
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw wrongType(key, "text", value);
+  return value;
+}
+
+function optionalBoolean(map: DocumentMap, key: string): boolean | null {
+  const value = present(map, key);
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "boolean") throw wrongType(key, "a boolean", value);
+  return value;
+}
+
+function optionalNumber(map: DocumentMap, key: string): number | null {
+  const value = present(map, key);
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "number" || !Number.isFinite(value)) throw wrongType(key, "a number", value);
+  return value;
+}
+
+function optionalInteger(map: DocumentMap, key: string): number | null {
+  const value = optionalNumber(map, key);
+  if (value !== null && !Number.isInteger(value)) throw wrongType(key, "a whole number", value);
+  return value;
+}
+
+/** ISO-8601 text; without a zone designator it is local time, as the app writes it. */
+export function parseDateTime(text: string): Date {
+  const date = new Date(text);
+  if (Number.isNaN(date.getTime()))
+    throw new RangeError(`Not an ISO-8601 date-time: ${JSON.stringify(text)}`);
+  return date;
+}
+
+function optionalDateTime(map: DocumentMap, key: string): Date | null {
+  const text = optionalText(map, key);
+  return text === null ? null : parseDateTime(text);
+}

@@ -1,0 +1,4 @@
+// Index of the visible screen of the guest tree: 0 chat, 1 progress, 2 games, 3 sign-up, 4 first-run language screen.
+import { atom } from "jotai";
+
+export const currentScreenProviderNoLogin = atom<number>(4);

@@ -1,0 +1,105 @@
+// The current conversation, oldest first. Operations follow the form described in store.ts.
+//
+// `add`, `deleteLastMessage` and `clearMessages` replace the list and notify. The other five
+// change an element of the list object already held, without notifying: the caller redraws.
+// Every replacement message starts with its feedback panel collapsed. On an empty conversation
+// the "last" operations and deleteLastMessage do nothing.
+import { atom } from "jotai";
+import { ChatMessage } from "../models/chat_message";
+import type { AppStore } from "./store";
+
+export const chatMessagesProvider = atom<ChatMessage[]>([]);
+
+function replaceLastInPlace(store: AppStore, build: (old: ChatMessage) => ChatMessage): void {
+  const messages = store.get(chatMessagesProvider);
+  if (messages.length === 0) return;
+  messages[messages.length - 1] = build(messages[messages.length - 1]);
+}
+
+export const ChatMessagesProvider = {
+  add(store: AppStore, message: ChatMessage): void {
+    store.set(chatMessagesProvider, [...store.get(chatMessagesProvider), message]);
+  },
+
+  deleteLastMessage(store: AppStore): void {
+    if (store.get(chatMessagesProvider).length === 0) return;
+    store.set(chatMessagesProvider, store.get(chatMessagesProvider).slice(0, -1));
+  },
+
+  clearMessages(store: AppStore): void {
+    store.set(chatMessagesProvider, []);
+  },
+
+  updateLastMessageText(store: AppStore, text: string): void {
+    replaceLastInPlace(
+      store,
+      (old) =>
+        new ChatMessage({
+          text,
+          isUserMessage: old.isUserMessage,
+          audioData: old.audioData,
+          feedback: old.feedback,
+        }),
+    );
+  },
+
+  updateLastMessageAudioData(store: AppStore, audio: string): void {
+    replaceLastInPlace(
+      store,
+      (old) =>
+        new ChatMessage({
+          text: old.text,
+          isUserMessage: old.isUserMessage,
+          audioData: audio,
+          visemeData: old.visemeData,
+          feedback: old.feedback,
+          hideIcons: old.hideIcons,
+        }),
+    );
+  },
+
+  updateLastMessageVisemeData(store: AppStore, visemes: readonly unknown[]): void {
+    replaceLastInPlace(
+      store,
+      (old) =>
+        new ChatMessage({
+          text: old.text,
+          isUserMessage: old.isUserMessage,
+          audioData: old.audioData,
+          visemeData: visemes,
+          feedback: old.feedback,
+        }),
+    );
+  },
+
+  displayLastMessageIcons(store: AppStore): void {
+    replaceLastInPlace(
+      store,
+      (old) =>
+        new ChatMessage({
+          text: old.text,
+          isUserMessage: old.isUserMessage,
+          audioData: old.audioData,
+          visemeData: old.visemeData,
+          feedback: old.feedback,
+          hideIcons: false,
+        }),
+    );
+  },
+
+  /** Attaches feedback to the learner's latest message; nothing happens when there is none. */
+  addFeedbackToLastUserMessage(store: AppStore, feedback: string): void {
+    const messages = store.get(chatMessagesProvider);
+    for (let index = messages.length - 1; index >= 0; index--) {
+      const old = messages[index];
+      if (!old.isUserMessage) continue;
+      messages[index] = new ChatMessage({
+        text: old.text,
+        isUserMessage: old.isUserMessage,
+        audioData: old.audioData,
+        feedback,
+      });
+      return;
+    }
+  },
+};

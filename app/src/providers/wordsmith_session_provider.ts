@@ -1,0 +1,4 @@
+// Id of the current Wordsmith game session.
+import { atom } from "jotai";
+
+export const wordsmithSessionProvider = atom<string | null>(null);
