@@ -31,7 +31,12 @@ export type PlatformErrorCode =
   | "permission-denied"
   | "not-found"
   | "invalid-argument"
-  | "payload-too-large";
+  | "payload-too-large"
+  | "account-exists-with-different-credential"
+  | "invalid-user-token"
+  | "invalid-action-code"
+  | "operation-not-allowed"
+  | "internal-error";
 
 export interface PlatformError {
   code: PlatformErrorCode;
@@ -71,3 +76,10 @@ export interface CrashReport {
   /** Where the report came from: page address, platform, app version. */
   context?: Record<string, string>;
 }
+
+/**
+ * A document field written as {"__timestamp": "server"} is stored as the server's current
+ * time in ISO-8601 text.
+ */
+export const SERVER_TIMESTAMP_KEY = "__timestamp";
+export const SERVER_TIMESTAMP_VALUE = { [SERVER_TIMESTAMP_KEY]: "server" } as const;

@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import { HttpError } from "./errors";
+import localPlatform from "./platform/local_platform";
 import { runtimeConfig } from "./runtime_config";
 import type { Settings } from "./settings";
 import { openDatabase } from "./storage/db";
@@ -18,6 +19,8 @@ import { migrationGroups } from "./storage/schema";
 export interface BuildOptions {
   /** A logger destination for tests; defaults to standard output. */
   logStream?: NodeJS.WritableStream;
+  /** The clock in milliseconds, for tests that move time forward; defaults to Date.now. */
+  now?: () => number;
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -49,6 +52,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     reply.header("cache-control", "no-store");
     return runtimeConfig(settings);
   });
+
+  await app.register(localPlatform, { settings, db, now: options.now });
 
   await registerApp(app, settings.appDir);
   return app;

@@ -19,6 +19,11 @@ export interface Settings {
   /** Trust X-Forwarded-For from a proxy in front (for rate limits per client address). */
   trustProxy: boolean;
   logLevel: string;
+  /**
+   * Address people reach this server at, used in the links of verification and reset mails;
+   * null builds them from HOST and the listening port.
+   */
+  publicUrl: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -33,6 +38,22 @@ function list(value: string | undefined): string[] {
     .split(",")
     .map((s) => s.trim())
     .filter((s) => s !== "");
+}
+
+function publicUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(
+      `VERBALOOM_PUBLIC_URL must be an address such as https://verbaloom.example, not "${value}"`,
+    );
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error(`VERBALOOM_PUBLIC_URL must start with http:// or https://, not "${value}"`);
+  }
+  return url.href.replace(/\/+$/, "");
 }
 
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
@@ -52,6 +73,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     allowedOrigins: list(env.VERBALOOM_ALLOWED_ORIGINS),
     trustProxy: flag(env.VERBALOOM_TRUST_PROXY, false),
     logLevel: env.LOG_LEVEL || "info",
+    publicUrl: publicUrl(env.VERBALOOM_PUBLIC_URL),
   };
 }
 

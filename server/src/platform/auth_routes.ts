@@ -1,0 +1,150 @@
+// Accounts: sign-up, sign-in (password and the local Google stand-in), token refresh, the
+// account itself, its profile and its deletion.
+import type { TokenAnswer } from "@verbaloom/protocol";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { z } from "zod";
+import type { AccountRow } from "../storage/accounts_repo";
+import { accountRecord, startSession } from "./account_record";
+import type { PlatformContext } from "./context";
+import { ID_TOKEN_SECONDS } from "./id_tokens";
+import { checkPassword, hashPassword, spendDecoyHash } from "./passwords";
+import { authErrors } from "./platform_errors";
+import { RULES } from "./rate_limits";
+import { requireUser } from "./require_user";
+import { hashSecret, newSecret, newUid } from "./secrets";
+import { normaliseEmail, parse } from "./validation";
+
+const BODY_LIMIT = 16 * 1024;
+
+const credentials = z.object({ email: z.string(), password: z.string() });
+const googleProfile = z.object({
+  email: z.string(),
+  displayName: z.string().max(256).nullish(),
+});
+const refresh = z.object({ refreshToken: z.string().min(1).max(512) });
+const profile = z.object({
+  displayName: z.string().max(256).nullish(),
+  photoURL: z.string().max(2048).nullish(),
+});
+
+const emailCode = (field: string) => (field === "email" ? "invalid-email" : "invalid-argument");
+
+function readCredentials(body: unknown): { email: string; password: string } {
+  const given = parse(credentials, body, emailCode);
+  const email = normaliseEmail(given.email);
+  if (email === null) throw authErrors.invalidEmail();
+  return { email, password: given.password };
+}
+
+export function authRoutes(app: FastifyInstance, ctx: PlatformContext): void {
+  const { accounts, rateLimits } = ctx;
+  const opts = { bodyLimit: BODY_LIMIT };
+
+  const signedInAccount = async (request: FastifyRequest): Promise<AccountRow> => {
+    const user = await requireUser(request);
+    const account = accounts.byUid(user.uid);
+    if (account === null) throw authErrors.userNotFound();
+    return account;
+  };
+
+  app.post("/platform/auth/signup", opts, async (request) => {
+    const { email, password } = readCredentials(request.body);
+    if (password.length < 6) throw authErrors.weakPassword();
+    if (password.length > 1024) throw authErrors.longPassword();
+    if (accounts.byEmail(email) !== null) throw authErrors.emailInUse();
+    const created = accounts.create({
+      uid: newUid(),
+      email,
+      emailVerified: false,
+      displayName: null,
+      passwordHash: await hashPassword(password),
+      provider: "password",
+      createdAt: ctx.now(),
+    });
+    // Another sign-up for the same address may have finished while the hash was computed.
+    if (!created) throw authErrors.emailInUse();
+    const account = accounts.byEmail(email);
+    if (account === null) throw authErrors.userNotFound();
+    return startSession(ctx, account);
+  });
+
+  app.post("/platform/auth/signin", opts, async (request) => {
+    const { email, password } = readCredentials(request.body);
+    const byAddress = `signin-client:${request.ip}`;
+    const byAccount = `signin-account:${email}`;
+    if (
+      rateLimits.isLimited(byAddress, RULES.signInFailures) ||
+      rateLimits.isLimited(byAccount, RULES.signInFailures)
+    ) {
+      throw authErrors.signInLocked();
+    }
+    const account = accounts.byEmail(email);
+    let matches = false;
+    if (account?.passwordHash && password.length <= 1024)
+      matches = await checkPassword(password, account.passwordHash);
+    else await spendDecoyHash(password.slice(0, 1024));
+    if (!account || !matches) {
+      rateLimits.hit(byAddress);
+      rateLimits.hit(byAccount);
+      throw authErrors.invalidCredential();
+    }
+    if (account.disabled) throw authErrors.userDisabled();
+    rateLimits.clear(byAccount);
+    return startSession(ctx, account);
+  });
+
+  // Stands in for Google's dialog on the embedded platform: the app's account chooser sends the
+  // name and address the person typed. Nothing proves that address, so the stand-in only ever
+  // reaches accounts it created itself, never an account that signs in with a password.
+  app.post("/platform/auth/google", opts, async (request) => {
+    if (!ctx.settings.localGoogle) throw authErrors.googleOff();
+    const given = parse(googleProfile, request.body, emailCode);
+    const email = normaliseEmail(given.email);
+    if (email === null) throw authErrors.invalidEmail();
+    let account = accounts.byEmail(email);
+    if (account === null) {
+      accounts.create({
+        uid: newUid(),
+        email,
+        emailVerified: true,
+        displayName: given.displayName?.trim() || null,
+        passwordHash: null,
+        provider: "google",
+        createdAt: ctx.now(),
+      });
+      account = accounts.byEmail(email);
+      if (account === null) throw authErrors.userNotFound();
+    }
+    if (account.provider !== "google") throw authErrors.otherCredential();
+    if (account.disabled) throw authErrors.userDisabled();
+    return startSession(ctx, account);
+  });
+
+  app.post("/platform/auth/token", opts, async (request): Promise<TokenAnswer> => {
+    const { refreshToken } = parse(refresh, request.body);
+    const next = newSecret();
+    const uid = accounts.rotateRefreshToken(hashSecret(refreshToken), hashSecret(next), ctx.now());
+    const account = uid === null ? null : accounts.byUid(uid);
+    if (account === null) throw authErrors.invalidRefreshToken();
+    if (account.disabled) throw authErrors.userDisabled();
+    return { idToken: await ctx.idTokens.issue(account), refreshToken: next, expiresIn: ID_TOKEN_SECONDS };
+  });
+
+  app.get("/platform/auth/account", async (request) => accountRecord(await signedInAccount(request)));
+
+  app.post("/platform/auth/profile", opts, async (request) => {
+    const account = await signedInAccount(request);
+    const change = parse(profile, request.body);
+    const displayName = change.displayName === undefined ? account.displayName : change.displayName;
+    const photoURL = change.photoURL === undefined ? account.photoURL : change.photoURL;
+    accounts.setProfile(account.uid, displayName, photoURL);
+    return accountRecord({ ...account, displayName, photoURL });
+  });
+
+  // The user document and the picture stay: the app marks the document inactive first.
+  app.delete("/platform/auth/account", async (request, reply) => {
+    const account = await signedInAccount(request);
+    accounts.remove(account.uid);
+    return reply.status(204).send();
+  });
+}

@@ -1,0 +1,23 @@
+// Everything the platform's routes share, built once when the plugin starts.
+import type { Settings } from "../settings";
+import type { AccountsRepo } from "../storage/accounts_repo";
+import type { Db } from "../storage/db";
+import type { IdTokens } from "./id_tokens";
+import type { LocalIdentity } from "./identity";
+import type { Mailer } from "./mailer";
+import type { RateLimits } from "./rate_limits";
+import type { LocalUserDocuments } from "./user_documents";
+
+export interface PlatformContext {
+  settings: Settings;
+  db: Db;
+  now: () => number;
+  accounts: AccountsRepo;
+  idTokens: IdTokens;
+  identity: LocalIdentity;
+  documents: LocalUserDocuments;
+  rateLimits: RateLimits;
+  mailer: Mailer;
+  /** Key behind picture download tokens. */
+  downloadKey: Uint8Array;
+}

@@ -1,0 +1,74 @@
+// The embedded platform under /platform: accounts, user documents, profile pictures, crash
+// reports and the outbox. It also provides the server's identity and user-document ports, so
+// the backend routes work the same whichever platform is configured.
+import type { FastifyInstance } from "fastify";
+import fp from "fastify-plugin";
+import type { Settings } from "../settings";
+import { accountsRepo } from "../storage/accounts_repo";
+import type { Db } from "../storage/db";
+import { documentsRepo } from "../storage/documents_repo";
+import { outboxRepo } from "../storage/outbox_repo";
+import { rateLimitsRepo } from "../storage/rate_limits_repo";
+import { serverOrigin } from "./addresses";
+import { authRoutes } from "./auth_routes";
+import type { PlatformContext } from "./context";
+import { crashRoutes } from "./crash_routes";
+import { documentRoutes } from "./document_routes";
+import { emailRoutes } from "./email_routes";
+import { fileRoutes } from "./file_routes";
+import { IdTokens } from "./id_tokens";
+import { LocalIdentity } from "./identity";
+import { outboxMailer, smtpMailer } from "./mailer";
+import { outboxRoutes } from "./outbox_routes";
+import { RateLimits } from "./rate_limits";
+import { deriveKey, loadSigningKey } from "./signing_key";
+import { LocalUserDocuments } from "./user_documents";
+
+export interface LocalPlatformOptions {
+  settings: Settings;
+  db: Db;
+  /** The clock, in milliseconds; tests move it forward. */
+  now?: () => number;
+}
+
+async function localPlatform(app: FastifyInstance, options: LocalPlatformOptions): Promise<void> {
+  const { settings, db } = options;
+  const now = options.now ?? Date.now;
+  const master = loadSigningKey(settings.dataDir, settings.signingKey);
+  const accounts = accountsRepo(db);
+  const idTokens = new IdTokens(deriveKey(master, "id token"), now);
+  const identity = new LocalIdentity(idTokens, accounts);
+  const documents = new LocalUserDocuments(documentsRepo(db), now);
+  const outboxUrl = () => `${serverOrigin(settings, app)}/platform/outbox`;
+  const mailer = settings.smtpUrl
+    ? smtpMailer(settings.smtpUrl, settings.mailFrom, app.log)
+    : outboxMailer(outboxRepo(db), outboxUrl, now, app.log);
+
+  app.decorate("identity", identity);
+  app.decorate("userDocuments", documents);
+
+  const ctx: PlatformContext = {
+    settings,
+    db,
+    now,
+    accounts,
+    idTokens,
+    identity,
+    documents,
+    rateLimits: new RateLimits(rateLimitsRepo(db), now),
+    mailer,
+    downloadKey: deriveKey(master, "download token"),
+  };
+
+  // Routes live in their own scope: the picture upload's raw-bytes parser stays inside it.
+  await app.register(async (scope) => {
+    authRoutes(scope, ctx);
+    emailRoutes(scope, ctx);
+    documentRoutes(scope, ctx);
+    crashRoutes(scope, ctx);
+    outboxRoutes(scope, ctx);
+  });
+  await app.register(async (scope) => fileRoutes(scope, ctx));
+}
+
+export default fp(localPlatform, { name: "local-platform" });

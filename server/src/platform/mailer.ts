@@ -1,0 +1,55 @@
+// Verification and reset mails: through SMTP when a server is configured, otherwise into the
+// outbox page, with a log line holding the link so that a person trying the app locally can
+// open it.
+import type { FastifyBaseLogger } from "fastify";
+import nodemailer from "nodemailer";
+import type { OutboxRepo } from "../storage/outbox_repo";
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  /** The one link the mail is about. */
+  link: string;
+}
+
+export interface Mailer {
+  readonly kind: "smtp" | "outbox";
+  send(mail: Mail): Promise<void>;
+}
+
+export function smtpMailer(url: string, from: string, log: FastifyBaseLogger): Mailer {
+  const transport = nodemailer.createTransport(url, {
+    connectionTimeout: 10_000,
+    greetingTimeout: 10_000,
+    socketTimeout: 20_000,
+  });
+  return {
+    kind: "smtp",
+    async send(mail) {
+      await transport.sendMail({ from, to: mail.to, subject: mail.subject, text: mail.text });
+      log.info(`Sent "${mail.subject}" to ${mail.to}.`);
+    },
+  };
+}
+
+export function outboxMailer(
+  outbox: OutboxRepo,
+  outboxUrl: () => string,
+  now: () => number,
+  log: FastifyBaseLogger,
+): Mailer {
+  return {
+    kind: "outbox",
+    async send(mail) {
+      outbox.add({
+        recipient: mail.to,
+        subject: mail.subject,
+        body: mail.text,
+        link: mail.link,
+        createdAt: now(),
+      });
+      log.info(`"${mail.subject}" for ${mail.to} is in the outbox (${outboxUrl()}). Link: ${mail.link}`);
+    },
+  };
+}

@@ -1,0 +1,35 @@
+// The outbox page: the mails the server kept instead of sending, for the person at this machine.
+import type { FastifyInstance } from "fastify";
+import { outboxRepo } from "../storage/outbox_repo";
+import { isLoopback } from "./addresses";
+import type { PlatformContext } from "./context";
+import { html, sendPage } from "./html";
+
+export function outboxRoutes(app: FastifyInstance, ctx: PlatformContext): void {
+  const outbox = outboxRepo(ctx.db);
+
+  app.get("/platform/outbox", async (request, reply) => {
+    if (!isLoopback(request.ip)) {
+      return sendPage(
+        reply,
+        403,
+        "Outbox",
+        html`<p>The outbox opens only on the machine that runs the server.</p>`,
+      );
+    }
+    const mails = outbox.latest();
+    const note =
+      ctx.mailer.kind === "smtp"
+        ? html`<p>Mail goes out through the configured SMTP server; this list holds only what was kept before.</p>`
+        : html`<p>No SMTP server is configured, so verification and reset mails land here instead.</p>`;
+    const rows = mails.map(
+      (m) =>
+        html`<tr><td>${new Date(m.createdAt).toISOString().replace("T", " ").slice(0, 19)}</td><td>${m.recipient}</td><td>${m.subject}</td><td><a href="${m.link}">Open link</a></td></tr>`,
+    );
+    const list =
+      mails.length === 0
+        ? html`<p>No mail yet.</p>`
+        : html`<table><thead><tr><th>Sent (UTC)</th><th>To</th><th>Subject</th><th>Link</th></tr></thead><tbody>${rows}</tbody></table>`;
+    return sendPage(reply, 200, "Outbox", html`${note}${list}`);
+  });
+}

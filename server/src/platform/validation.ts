@@ -1,0 +1,31 @@
+// Turns what a client sent into typed values, or a 400 answer that says what was wrong.
+import type { PlatformErrorCode } from "@verbaloom/protocol";
+import type { z } from "zod";
+import { HttpError } from "../errors";
+
+export function parse<T>(
+  schema: z.ZodType<T>,
+  value: unknown,
+  codeFor: (field: string) => PlatformErrorCode = () => "invalid-argument",
+): T {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new HttpError(400, "The request body must be a JSON object.", "invalid-argument");
+  }
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const field = issue.path.map(String).join(".");
+  return fail(codeFor(field), field ? `${field}: ${issue.message}` : issue.message);
+}
+
+function fail(code: PlatformErrorCode, message: string): never {
+  throw new HttpError(400, message, code);
+}
+
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+$/;
+
+/** Accounts are found by their address in lower case, as the hosted service does. */
+export function normaliseEmail(value: string): string | null {
+  if (value.length > 254 || !EMAIL.test(value) || /\p{Cc}/u.test(value)) return null;
+  return value.toLowerCase();
+}

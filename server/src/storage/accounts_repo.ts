@@ -1,0 +1,148 @@
+// Accounts of the embedded platform with their refresh tokens and one-time e-mail codes.
+// Tokens and codes arrive here already hashed; nothing in these tables is a usable secret.
+import type { Db } from "./db";
+
+export type Provider = "password" | "google";
+export type ActionMode = "verifyEmail" | "resetPassword";
+
+export interface AccountRow {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+  displayName: string | null;
+  photoURL: string | null;
+  passwordHash: string | null;
+  provider: Provider;
+  disabled: boolean;
+  /** ID tokens issued before this moment (unix seconds) no longer count. */
+  tokensValidAfter: number;
+}
+
+interface RawAccount {
+  uid: string;
+  email: string;
+  email_verified: number;
+  display_name: string | null;
+  photo_url: string | null;
+  password_hash: string | null;
+  provider: Provider;
+  disabled: number;
+  tokens_valid_after: number;
+}
+
+const toAccount = (row: RawAccount | undefined): AccountRow | null =>
+  row
+    ? {
+        uid: row.uid,
+        email: row.email,
+        emailVerified: row.email_verified === 1,
+        displayName: row.display_name,
+        photoURL: row.photo_url,
+        passwordHash: row.password_hash,
+        provider: row.provider,
+        disabled: row.disabled === 1,
+        tokensValidAfter: row.tokens_valid_after,
+      }
+    : null;
+
+export interface NewAccount {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+  displayName: string | null;
+  passwordHash: string | null;
+  provider: Provider;
+  createdAt: number;
+}
+
+export function accountsRepo(db: Db) {
+  const byUid = db.prepare<[string], RawAccount>("SELECT * FROM accounts WHERE uid = ?");
+  const byEmail = db.prepare<[string], RawAccount>("SELECT * FROM accounts WHERE email = ?");
+  const insert = db.prepare(
+    `INSERT INTO accounts (uid, email, email_verified, display_name, password_hash, provider, created_at)
+     VALUES (@uid, @email, @emailVerified, @displayName, @passwordHash, @provider, @createdAt)
+     ON CONFLICT(email) DO NOTHING`,
+  );
+  const setProfile = db.prepare(
+    "UPDATE accounts SET display_name = @displayName, photo_url = @photoURL WHERE uid = @uid",
+  );
+  const setVerified = db.prepare("UPDATE accounts SET email_verified = 1 WHERE uid = ?");
+  const setPassword = db.prepare(
+    "UPDATE accounts SET password_hash = ?, tokens_valid_after = ? WHERE uid = ?",
+  );
+  const remove = db.prepare("DELETE FROM accounts WHERE uid = ?");
+
+  const insertToken = db.prepare("INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)");
+  const tokenOwner = db.prepare<[string], { uid: string }>(
+    "SELECT uid FROM refresh_tokens WHERE token_hash = ?",
+  );
+  const deleteToken = db.prepare("DELETE FROM refresh_tokens WHERE token_hash = ?");
+  const deleteTokensOf = db.prepare("DELETE FROM refresh_tokens WHERE uid = ?");
+
+  const insertCode = db.prepare(
+    "INSERT INTO action_codes (code_hash, uid, mode, expires_at) VALUES (?, ?, ?, ?)",
+  );
+  const findCode = db.prepare<[string, ActionMode, number], { uid: string }>(
+    "SELECT uid FROM action_codes WHERE code_hash = ? AND mode = ? AND expires_at > ?",
+  );
+  const deleteCode = db.prepare("DELETE FROM action_codes WHERE code_hash = ?");
+  const deleteExpiredCodes = db.prepare("DELETE FROM action_codes WHERE expires_at <= ?");
+  const deleteCodesOf = db.prepare("DELETE FROM action_codes WHERE uid = ? AND mode = ?");
+
+  return {
+    byUid: (uid: string) => toAccount(byUid.get(uid)),
+    byEmail: (email: string) => toAccount(byEmail.get(email)),
+
+    /** False when the e-mail address already has an account. */
+    create(account: NewAccount): boolean {
+      return insert.run({ ...account, emailVerified: account.emailVerified ? 1 : 0 }).changes === 1;
+    },
+
+    setProfile: (uid: string, displayName: string | null, photoURL: string | null) =>
+      setProfile.run({ uid, displayName, photoURL }),
+
+    markVerified: (uid: string) => setVerified.run(uid),
+
+    /** Sets a new password and ends every session of the account. */
+    replacePassword: db.transaction((uid: string, passwordHash: string, nowSeconds: number) => {
+      setPassword.run(passwordHash, nowSeconds, uid);
+      deleteTokensOf.run(uid);
+    }),
+
+    /** Removes the account with its sessions and codes. */
+    remove: (uid: string) => remove.run(uid).changes === 1,
+
+    addRefreshToken: (tokenHash: string, uid: string, now: number) => insertToken.run(tokenHash, uid, now),
+
+    /** Swaps a refresh token for a new one; the owner's uid, or null when the old one is unknown. */
+    rotateRefreshToken: db.transaction((oldHash: string, newHash: string, now: number): string | null => {
+      const owner = tokenOwner.get(oldHash)?.uid ?? null;
+      if (owner === null) return null;
+      deleteToken.run(oldHash);
+      insertToken.run(newHash, owner, now);
+      return owner;
+    }),
+
+    /** Stores a code for the account, replacing the earlier codes of the same kind. */
+    addActionCode: db.transaction(
+      (codeHash: string, uid: string, mode: ActionMode, expiresAt: number, now: number) => {
+        deleteExpiredCodes.run(now);
+        deleteCodesOf.run(uid, mode);
+        insertCode.run(codeHash, uid, mode, expiresAt);
+      },
+    ),
+
+    /** The account a valid code belongs to, without using it up. */
+    peekActionCode: (codeHash: string, mode: ActionMode, now: number) =>
+      findCode.get(codeHash, mode, now)?.uid ?? null,
+
+    /** Uses a code up; the account it belonged to, or null when it is unknown or expired. */
+    takeActionCode: db.transaction((codeHash: string, mode: ActionMode, now: number): string | null => {
+      const uid = findCode.get(codeHash, mode, now)?.uid ?? null;
+      if (uid !== null) deleteCode.run(codeHash);
+      return uid;
+    }),
+  };
+}
+
+export type AccountsRepo = ReturnType<typeof accountsRepo>;

@@ -1,0 +1,56 @@
+// Error reports sent by the app (guests included).
+import type { Db } from "./db";
+
+export interface StoredCrashReport {
+  uid: string | null;
+  fatal: boolean;
+  message: string;
+  stack: string | null;
+  /** JSON text of the report's context and any further fields it carried. */
+  context: string | null;
+  createdAt: number;
+}
+
+/** Older reports are dropped beyond this many, so a noisy client cannot fill the disk. */
+const KEEP = 10_000;
+
+export function crashReportsRepo(db: Db) {
+  const insert = db.prepare(
+    "INSERT INTO crash_reports (uid, fatal, message, stack, context, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  const prune = db.prepare("DELETE FROM crash_reports WHERE id <= (SELECT MAX(id) FROM crash_reports) - ?");
+  const latest = db.prepare<
+    [number],
+    {
+      uid: string | null;
+      fatal: number;
+      message: string;
+      stack: string | null;
+      context: string | null;
+      created_at: number;
+    }
+  >("SELECT * FROM crash_reports ORDER BY id DESC LIMIT ?");
+  return {
+    add: db.transaction((report: StoredCrashReport) => {
+      insert.run(
+        report.uid,
+        report.fatal ? 1 : 0,
+        report.message,
+        report.stack,
+        report.context,
+        report.createdAt,
+      );
+      prune.run(KEEP);
+    }),
+    /** Newest first. */
+    latest: (limit: number): StoredCrashReport[] =>
+      latest.all(limit).map((r) => ({
+        uid: r.uid,
+        fatal: r.fatal === 1,
+        message: r.message,
+        stack: r.stack,
+        context: r.context,
+        createdAt: r.created_at,
+      })),
+  };
+}
