@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from "fastify";
+import { speechPlugin } from "./engines/speech/plugin";
 import { HttpError } from "./errors";
 import localPlatform from "./platform/local_platform";
 import { runtimeConfig } from "./runtime_config";
@@ -38,6 +39,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate("db", db);
   app.decorate("settings", settings);
   app.addHook("onClose", async () => db.close());
+
+  await app.register(speechPlugin);
 
   registerBodyParsers(app);
   app.setErrorHandler(errorHandler);
