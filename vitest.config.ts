@@ -26,6 +26,7 @@ export default defineConfig({
           root: "app",
           include: ["test/**/*.test.{ts,tsx}"],
           environment: "happy-dom",
+          globalSetup: ["../server/test/support/platform_for_app_tests.ts"],
           setupFiles: ["test/setup.ts"],
           server: { deps: { inline: ["@material/material-color-utilities"] } },
         },

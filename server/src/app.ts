@@ -11,7 +11,9 @@ import Fastify, {
 } from "fastify";
 import { backend } from "./backend";
 import type { EngineChoice } from "./engines/plugin";
+import { speechPlugin } from "./engines/speech/plugin";
 import { HttpError } from "./errors";
+import { requestForLog } from "./log_redaction";
 import localPlatform from "./platform/local_platform";
 import { runtimeConfig } from "./runtime_config";
 import type { Settings } from "./settings";
@@ -33,6 +35,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
       redact: ["req.headers.authorization", "req.headers.cookie"],
+      serializers: { req: requestForLog },
     },
     trustProxy: settings.trustProxy,
     bodyLimit: 6 * 1024 * 1024,
@@ -42,6 +45,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate("db", db);
   app.decorate("settings", settings);
   app.addHook("onClose", async () => db.close());
+
+  await app.register(speechPlugin);
 
   registerBodyParsers(app);
   app.setErrorHandler(errorHandler);
