@@ -14,7 +14,11 @@ export async function aBackend(
   overrides: Partial<Settings> = {},
   engines: BuildOptions["engines"] = undefined,
 ): Promise<TestPlatform> {
-  return aPlatform({ logLevel: "silent", speech: "off", ...overrides }, undefined, engines ? { engines } : {});
+  return aPlatform(
+    { logLevel: "silent", speech: "off", ...overrides },
+    undefined,
+    engines ? { engines } : {},
+  );
 }
 
 export interface Learner {
