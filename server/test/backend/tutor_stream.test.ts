@@ -15,6 +15,7 @@ import {
   signIn,
   useSpeech,
 } from "./fixtures";
+import { GOOD_SPANISH_ANSWERS } from "./lessons";
 
 const STREAM = "/functions/streamPrompt";
 
@@ -29,22 +30,6 @@ const turn = (
   version: 2,
   ...fields,
 });
-
-/** Good answers to the Spanish "Introduce yourself" lesson, in the order its questions come. */
-const GOOD_SPANISH_ANSWERS = [
-  "Me llamo Ana y mi nombre es corto.",
-  "Tengo veinticinco años y vivo en Sevilla.",
-  "Vivo en una ciudad grande con mi familia.",
-  "Hablo español, inglés y un poco de francés.",
-  "Quiero aprender este idioma porque me gusta viajar.",
-  "Me gusta leer libros y caminar por el parque.",
-  "Mi color favorito es el verde.",
-  "Soy una persona alegre, curiosa y muy paciente.",
-  "Me gusta aprender idiomas con mis amigos.",
-  "También me gusta hablar con gente de otros países.",
-  "Me gusta mucho aprender cosas nuevas cada día.",
-  "Vivo muy feliz en mi ciudad con mis amigos.",
-];
 
 describe("the signed-in tutor stream", () => {
   it("opens a thread: thread id first, the greeting in pieces, then the end of the reply", async () => {
