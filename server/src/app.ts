@@ -9,7 +9,9 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from "fastify";
+import { speechPlugin } from "./engines/speech/plugin";
 import { HttpError } from "./errors";
+import { requestForLog } from "./log_redaction";
 import localPlatform from "./platform/local_platform";
 import { runtimeConfig } from "./runtime_config";
 import type { Settings } from "./settings";
@@ -29,6 +31,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
       redact: ["req.headers.authorization", "req.headers.cookie"],
+      serializers: { req: requestForLog },
     },
     trustProxy: settings.trustProxy,
     bodyLimit: 6 * 1024 * 1024,
@@ -38,6 +41,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate("db", db);
   app.decorate("settings", settings);
   app.addHook("onClose", async () => db.close());
+
+  await app.register(speechPlugin);
 
   registerBodyParsers(app);
   app.setErrorHandler(errorHandler);

@@ -19,6 +19,10 @@ export interface Settings {
   /** Trust X-Forwarded-For from a proxy in front (for rate limits per client address). */
   trustProxy: boolean;
   logLevel: string;
+  /** Speech for the tutor's replies: espeak-ng in separate processes, or none. */
+  speech: "espeak" | "off";
+  /** How many synthesis processes run side by side. */
+  speechProcesses: number;
   /**
    * Address people reach this server at, used in the links of verification and reset mails;
    * null builds them from HOST and the listening port.
@@ -61,6 +65,16 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   }
+  const speech = env.VERBALOOM_SPEECH || "espeak";
+  if (speech !== "espeak" && speech !== "off") {
+    throw new Error(`VERBALOOM_SPEECH must be "espeak" or "off", not "${speech}"`);
+  }
+  const speechProcesses = Number(env.VERBALOOM_SPEECH_PROCESSES || "1");
+  if (!Number.isInteger(speechProcesses) || speechProcesses < 1 || speechProcesses > 64) {
+    throw new Error(
+      `VERBALOOM_SPEECH_PROCESSES must be a whole number from 1 to 64, not "${env.VERBALOOM_SPEECH_PROCESSES}"`,
+    );
+  }
   return {
     port,
     host: env.HOST || "127.0.0.1",
@@ -73,6 +87,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     allowedOrigins: list(env.VERBALOOM_ALLOWED_ORIGINS),
     trustProxy: flag(env.VERBALOOM_TRUST_PROXY, false),
     logLevel: env.LOG_LEVEL || "info",
+    speech,
+    speechProcesses,
     publicUrl: publicUrl(env.VERBALOOM_PUBLIC_URL),
   };
 }
