@@ -1,3 +1,4 @@
+import type { OnboardingPromptAnswer } from "@verbaloom/protocol";
 import { describe, expect, it } from "vitest";
 import { aBackend, aFakeSpeech, aLearner, postForm, useSpeech } from "./fixtures";
 
@@ -7,8 +8,8 @@ async function onboard(
   app: Awaited<ReturnType<typeof aBackend>>["app"],
   lang: string,
   learnerSays: string[],
-): Promise<{ message: string; name?: string; learningLang?: string }[]> {
-  const answers: { message: string; name?: string; learningLang?: string }[] = [];
+): Promise<OnboardingPromptAnswer[]> {
+  const answers: OnboardingPromptAnswer[] = [];
   const messages: { text: string; isUserMessage: boolean }[] = [];
   let name = "";
   let learningLang = "";
