@@ -16,7 +16,10 @@ export default defineConfig({
           name: "server",
           root: "server",
           include: ["test/**/*.test.ts"],
+          exclude: ["test/**/*.emulator.test.ts"],
           environment: "node",
+          // Google's client libraries would otherwise look for a cloud metadata server.
+          env: { METADATA_SERVER_DETECTION: "none" },
           testTimeout: 20_000,
         },
       },
@@ -25,9 +28,22 @@ export default defineConfig({
           name: "app",
           root: "app",
           include: ["test/**/*.test.{ts,tsx}"],
+          exclude: ["test/**/*.emulator.test.ts"],
           environment: "happy-dom",
           setupFiles: ["test/setup.ts"],
           server: { deps: { inline: ["@material/material-color-utilities"] } },
+        },
+      },
+      {
+        // Tests against the Firebase Auth emulator, which the global setup starts once.
+        test: {
+          name: "firebase",
+          include: ["app/test/**/*.emulator.test.ts", "server/test/**/*.emulator.test.ts"],
+          environment: "node",
+          env: { METADATA_SERVER_DETECTION: "none" },
+          globalSetup: ["scripts/firebase_emulator_setup.ts"],
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
     ],

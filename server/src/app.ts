@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import { HttpError } from "./errors";
+import firebasePlatform from "./platform/firebase_platform";
 import localPlatform from "./platform/local_platform";
 import { runtimeConfig } from "./runtime_config";
 import type { Settings } from "./settings";
@@ -53,7 +54,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return runtimeConfig(settings);
   });
 
-  await app.register(localPlatform, { settings, db, now: options.now });
+  if (settings.platform === "firebase") {
+    await app.register(firebasePlatform, { settings, db, now: options.now });
+  } else {
+    await app.register(localPlatform, { settings, db, now: options.now });
+  }
 
   await registerApp(app, settings.appDir);
   return app;

@@ -4,10 +4,13 @@ import type { RuntimeConfig } from "@verbaloom/protocol";
 import type { Settings } from "./settings";
 
 export function runtimeConfig(settings: Settings): RuntimeConfig {
+  const platform =
+    settings.platform === "firebase" && settings.firebase
+      ? { platform: "firebase" as const, firebase: settings.firebase.webConfig }
+      : { platform: "local" as const, localGoogleSignIn: settings.localGoogle };
   return {
-    platform: "local",
+    ...platform,
     platformBaseUrl: "",
-    localGoogleSignIn: settings.localGoogle,
     functionsBaseUrl: "/functions",
     appContentServiceUrl: "/services/app-content",
     languageProgressServiceUrl: "/services/language-progress",
