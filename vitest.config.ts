@@ -30,6 +30,7 @@ export default defineConfig({
           include: ["test/**/*.test.{ts,tsx}"],
           exclude: ["test/**/*.emulator.test.ts"],
           environment: "happy-dom",
+          globalSetup: ["../server/test/support/platform_for_app_tests.ts"],
           setupFiles: ["test/setup.ts"],
           server: { deps: { inline: ["@material/material-color-utilities"] } },
         },

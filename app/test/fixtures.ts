@@ -46,10 +46,23 @@ export interface TestRef extends AppRef {
   platform: FakePlatform;
 }
 
-export function aRef(platform: Partial<FakePlatform> = {}, config: Partial<RuntimeConfig> = {}): TestRef {
+/**
+ * A fresh state scope over the in-memory platform. Backend calls go to `fetch` (by default
+ * one that fails, so a test that expects no request finds out when one is made).
+ */
+export function aRef(
+  platform: Partial<FakePlatform> = {},
+  options: { config?: Partial<RuntimeConfig>; fetch?: typeof fetch } = {},
+): TestRef {
+  const fake = fakePlatform(platform) as FakePlatform;
+  const config = { ...testConfig, ...options.config };
+  const noNetwork = (async (input: RequestInfo | URL) => {
+    throw new TypeError(`no network in this test: ${String(input)}`);
+  }) as typeof fetch;
   return {
     store: createAppStore(),
-    platform: fakePlatform(platform) as FakePlatform,
-    config: { ...testConfig, ...config },
+    platform: fake,
+    config,
+    api: { config, auth: fake.auth, fetch: options.fetch ?? noNetwork, debugLog: () => {} },
   };
 }

@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from "fastify";
+import { speechPlugin } from "./engines/speech/plugin";
 import { HttpError } from "./errors";
 import firebasePlatform from "./platform/firebase_platform";
 import localPlatform from "./platform/local_platform";
@@ -39,6 +40,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate("db", db);
   app.decorate("settings", settings);
   app.addHook("onClose", async () => db.close());
+
+  await app.register(speechPlugin);
 
   registerBodyParsers(app);
   app.setErrorHandler(errorHandler);

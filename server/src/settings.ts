@@ -39,6 +39,10 @@ export interface Settings {
   /** Trust X-Forwarded-For from a proxy in front (for rate limits per client address). */
   trustProxy: boolean;
   logLevel: string;
+  /** Speech for the tutor's replies: espeak-ng in separate processes, or none. */
+  speech: "espeak" | "off";
+  /** How many synthesis processes run side by side. */
+  speechProcesses: number;
   /**
    * Address people reach this server at, used in the links of verification and reset mails;
    * null builds them from HOST and the listening port.
@@ -145,6 +149,16 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   }
   const platform = platformKind(env.VERBALOOM_PLATFORM);
+  const speech = env.VERBALOOM_SPEECH || "espeak";
+  if (speech !== "espeak" && speech !== "off") {
+    throw new Error(`VERBALOOM_SPEECH must be "espeak" or "off", not "${speech}"`);
+  }
+  const speechProcesses = Number(env.VERBALOOM_SPEECH_PROCESSES || "1");
+  if (!Number.isInteger(speechProcesses) || speechProcesses < 1 || speechProcesses > 64) {
+    throw new Error(
+      `VERBALOOM_SPEECH_PROCESSES must be a whole number from 1 to 64, not "${env.VERBALOOM_SPEECH_PROCESSES}"`,
+    );
+  }
   return {
     platform,
     firebase: platform === "firebase" ? firebaseSettings(env, cwd) : null,
@@ -159,6 +173,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     allowedOrigins: list(env.VERBALOOM_ALLOWED_ORIGINS),
     trustProxy: flag(env.VERBALOOM_TRUST_PROXY, false),
     logLevel: env.LOG_LEVEL || "info",
+    speech,
+    speechProcesses,
     publicUrl: publicUrl(env.VERBALOOM_PUBLIC_URL),
   };
 }

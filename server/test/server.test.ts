@@ -41,6 +41,17 @@ describe("settings", () => {
     });
   });
 
+  it("takes a public address for mailed links, and refuses one that is not http(s)", () => {
+    expect(readSettings({}).publicUrl).toBeNull();
+    expect(readSettings({ VERBALOOM_PUBLIC_URL: "https://v.example/app/" }).publicUrl).toBe(
+      "https://v.example/app",
+    );
+    expect(() => readSettings({ VERBALOOM_PUBLIC_URL: "javascript:alert(1)" })).toThrow(
+      /VERBALOOM_PUBLIC_URL/,
+    );
+    expect(() => readSettings({ VERBALOOM_PUBLIC_URL: "not a url" })).toThrow(/VERBALOOM_PUBLIC_URL/);
+  });
+
   it("refuses a port that is not a number", () => {
     expect(() => readSettings({ PORT: "eighty" })).toThrow(/PORT/);
   });

@@ -1,7 +1,8 @@
-// What every screen and operation is handed: the state scope, the platform services and the
-// runtime configuration. main.tsx makes the one instance of a run; tests make their own.
+// What every screen and operation is handed: the state scope, the platform services, the
+// runtime configuration and the backend context. main.tsx makes the one instance of a run; tests make their own.
 import type { RuntimeConfig } from "@verbaloom/protocol";
 import { createContext, useContext } from "react";
+import type { ApiContext } from "../helpers/api/api-util";
 import type { Platform } from "../platform/ports";
 import type { AppStore } from "../providers/store";
 
@@ -9,6 +10,8 @@ export interface AppRef {
   readonly store: AppStore;
   readonly platform: Platform;
   readonly config: RuntimeConfig;
+  /** The first argument of every backend call in helpers/api. */
+  readonly api: ApiContext;
 }
 
 export const AppRefContext = createContext<AppRef | null>(null);

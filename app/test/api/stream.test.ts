@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type http from "node:http";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { getChatMessageStream, getChatStreamNoLogin } from "../../src/helpers/api/api-chat";
+import { getChatMessageStream, getChatStreamNoLogin, isReplyEnd } from "../../src/helpers/api/api-chat";
 import type { ApiContext } from "../../src/helpers/api/api-util";
 import { type EventStreamSubscription, openEventStream } from "../../src/helpers/api/event_stream";
 import { anApi, type RecordedRequest, type RecordingServer, startRecordingServer } from "./recording_server";
@@ -97,6 +97,20 @@ describe("tutor stream delivery", () => {
     );
     await vi.waitFor(() => expect(events).toHaveLength(2));
     expect(onError).not.toHaveBeenCalled();
+  });
+});
+
+describe("the end of a reply", () => {
+  it.each<[string, boolean]>([
+    [' {"type":"fullMessage"}\n', true],
+    ['{ "type" : "error", "content": "The tutor is unavailable." }\n', true],
+    ['{"type":"message","content":"fullMessage"}\n', false],
+    ['{"type":"feedback","content":"error"}\n', false],
+    ['["fullMessage"]', false],
+    ['{"type":"fullMessage"', false],
+    ["", false],
+  ])("%s → %s", (data, ends) => {
+    expect(isReplyEnd(data)).toBe(ends);
   });
 });
 

@@ -12,19 +12,19 @@ import { authErrors } from "./platform_errors";
 import { RULES } from "./rate_limits";
 import { requireUser } from "./require_user";
 import { hashSecret, newSecret, newUid } from "./secrets";
-import { normaliseEmail, parse } from "./validation";
+import { normaliseEmail, parse, text } from "./validation";
 
 const BODY_LIMIT = 16 * 1024;
 
-const credentials = z.object({ email: z.string(), password: z.string() });
+const credentials = z.object({ email: z.string(), password: text(100_000) });
 const googleProfile = z.object({
   email: z.string(),
-  displayName: z.string().max(256).nullish(),
+  displayName: text(256).nullish(),
 });
 const refresh = z.object({ refreshToken: z.string().min(1).max(512) });
 const profile = z.object({
-  displayName: z.string().max(256).nullish(),
-  photoURL: z.string().max(2048).nullish(),
+  displayName: text(256).nullish(),
+  photoURL: text(2048).nullish(),
 });
 
 const emailCode = (field: string) => (field === "email" ? "invalid-email" : "invalid-argument");

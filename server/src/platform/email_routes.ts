@@ -27,9 +27,10 @@ const newPassword = z.object({
   newPassword: z.string(),
 });
 
-export function emailRoutes(app: FastifyInstance, ctx: PlatformContext): void {
+const actionPath = "/platform/auth/action";
+
+export function mailRoutes(app: FastifyInstance, ctx: PlatformContext): void {
   const { accounts, rateLimits } = ctx;
-  const actionPath = "/platform/auth/action";
 
   /** Makes a one-time code, mails its link, and holds back a second mail of the kind for a minute. */
   async function mailCode(account: AccountRow, mode: ActionMode): Promise<void> {
@@ -78,6 +79,10 @@ export function emailRoutes(app: FastifyInstance, ctx: PlatformContext): void {
     await mailCode(account, "resetPassword");
     return reply.status(204).send();
   });
+}
+
+export function actionRoutes(app: FastifyInstance, ctx: PlatformContext): void {
+  const { accounts, rateLimits } = ctx;
 
   app.get(actionPath, async (request, reply) => {
     const query = actionQuery.safeParse(request.query);
@@ -153,7 +158,7 @@ function invalidLink(reply: FastifyReply): FastifyReply {
   return sendPage(
     reply,
     400,
-    "This link doesn't work",
+    "This link is not valid",
     html`<p>The link is malformed, has expired, or has already been used. Ask Verbaloom for a new email and use the newest link.</p>`,
   );
 }

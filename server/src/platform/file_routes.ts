@@ -8,6 +8,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { badRequest, forbidden, HttpError, notFound } from "../errors";
 import { userImagesRepo } from "../storage/user_images_repo";
 import { callerOrigin } from "./addresses";
+import { rawBodies } from "./body_parsers";
 import type { PlatformContext } from "./context";
 import { requireUser } from "./require_user";
 import { newSecret, sameText, UID_PATTERN } from "./secrets";
@@ -49,11 +50,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: PlatformContext): Pr
     return match[1];
   };
 
-  // Uploads come as raw bytes of any declared type: only their first bytes decide.
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) =>
-    done(null, body),
-  );
+  rawBodies(app, MAX_UPLOAD_BYTES);
   app.setErrorHandler((error: FastifyError) => {
     if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
       throw new HttpError(400, "A picture may be at most 5 MiB.", "payload-too-large");

@@ -11,10 +11,11 @@ import { outboxRepo } from "../storage/outbox_repo";
 import { rateLimitsRepo } from "../storage/rate_limits_repo";
 import { serverOrigin } from "./addresses";
 import { authRoutes } from "./auth_routes";
+import { jsonBodies, jsonOrFormBodies } from "./body_parsers";
 import type { PlatformContext } from "./context";
 import { crashRoutes } from "./crash_routes";
 import { documentRoutes } from "./document_routes";
-import { emailRoutes } from "./email_routes";
+import { actionRoutes, mailRoutes } from "./email_routes";
 import { fileRoutes } from "./file_routes";
 import { IdTokens } from "./id_tokens";
 import { LocalIdentity } from "./identity";
@@ -60,13 +61,18 @@ async function localPlatform(app: FastifyInstance, options: LocalPlatformOptions
     downloadKey: deriveKey(master, "download token"),
   };
 
-  // Routes live in their own scope: the picture upload's raw-bytes parser stays inside it.
+  // Routes live in scopes of their own, so that their body parsers apply to them alone.
   await app.register(async (scope) => {
+    jsonBodies(scope);
     authRoutes(scope, ctx);
-    emailRoutes(scope, ctx);
+    mailRoutes(scope, ctx);
     documentRoutes(scope, ctx);
     crashRoutes(scope, ctx);
     outboxRoutes(scope, ctx);
+  });
+  await app.register(async (scope) => {
+    jsonOrFormBodies(scope);
+    actionRoutes(scope, ctx);
   });
   await app.register(async (scope) => fileRoutes(scope, ctx));
 }

@@ -1,6 +1,6 @@
 // Turns what a client sent into typed values, or a 400 answer that says what was wrong.
 import type { PlatformErrorCode } from "@verbaloom/protocol";
-import type { z } from "zod";
+import { z } from "zod";
 import { HttpError } from "../errors";
 
 export function parse<T>(
@@ -26,6 +26,16 @@ const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+$/;
 
 /** Accounts are found by their address in lower case, as the hosted service does. */
 export function normaliseEmail(value: string): string | null {
-  if (value.length > 254 || !EMAIL.test(value) || /\p{Cc}/u.test(value)) return null;
+  if (value.length > 254 || !EMAIL.test(value) || /[\p{Cc}\p{Cs}]/u.test(value)) return null;
   return value.toLowerCase();
 }
+
+/**
+ * Text that is stored as text: a lone UTF-16 surrogate cannot be, and would come back as
+ * something else.
+ */
+export const text = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((value) => !/\p{Cs}/u.test(value), "must be valid Unicode text");

@@ -97,7 +97,8 @@ describe("user documents over HTTP", () => {
       expect(res.statusCode, body).toBe(400);
       expect(res.json().message).toBeTruthy();
     }
-    expect((await put("{}", "text/plain")).statusCode).toBe(400);
+    expect((await put("{}", "text/plain")).statusCode).toBe(415);
+    expect((await put("a=1", "application/x-www-form-urlencoded")).statusCode).toBe(415);
     const nested = `${"[".repeat(40)}${"]".repeat(40)}`;
     expect((await put(`{"deep":${nested}}`)).statusCode).toBe(400);
 

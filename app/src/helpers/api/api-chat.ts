@@ -228,6 +228,8 @@ function openTutorStream(api: ApiContext, request: WireRequest, onData: StreamDa
 
 /** Whether the event's data is a "fullMessage" or "error" event. */
 export function isReplyEnd(data: string): boolean {
+  // Audio events carry large payloads: look for the type's name before parsing the whole event.
+  if (!/"(fullMessage|error)"/.test(data)) return false;
   try {
     const event: unknown = JSON.parse(data);
     if (typeof event !== "object" || event === null) return false;

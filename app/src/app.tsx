@@ -1,0 +1,90 @@
+// The root view: picks the spinner, verification, onboarding or one of the two screen trees,
+// and draws pushed pages over it.
+import { Box } from "@mui/material";
+import { Fragment, type ReactElement, useEffect, useState } from "react";
+import type { AppRoute } from "./app_route";
+import { AppState } from "./app_state";
+import { useAppRef } from "./core/app_ref";
+import { PageStackView } from "./core/page_stack_view";
+import { useScreenState } from "./core/screen_state";
+import { AuthScreen } from "./screens/auth/auth_screen";
+import { ChatScreen } from "./screens/chat_screen/chat_screen";
+import { EmailVerification } from "./screens/email_verification/email_verification";
+import { GamesScreen } from "./screens/games_screen/games_screen";
+import { NativeLanguageScreen } from "./screens/native_language_screen/native_language_screen";
+import { ProgressScreen } from "./screens/progress/progress_screen";
+import { SettingsScreen } from "./screens/settings_screen/settings_screen";
+import { UserOnboarding } from "./screens/user_onboarding/user_onboarding";
+import { FullScreenSpinner } from "./widgets/full_screen_spinner";
+
+export const APP_TITLE = "Verbaloom";
+
+interface ScreenLists {
+  signedIn: readonly ReactElement[];
+  guest: readonly ReactElement[];
+}
+
+function makeScreenLists(): ScreenLists {
+  return {
+    signedIn: [
+      <ChatScreen key="chat" />,
+      <ProgressScreen key="progress" />,
+      <GamesScreen key="games" />,
+      <SettingsScreen key="settings" />,
+    ],
+    guest: [
+      <ChatScreen key="chat" />,
+      <ProgressScreen key="progress" />,
+      <GamesScreen key="games" />,
+      <AuthScreen key="auth" tabMode />,
+      <NativeLanguageScreen key="native-language" />,
+    ],
+  };
+}
+
+function shownFor(route: AppRoute, screens: ScreenLists): ReactElement | null {
+  switch (route.kind) {
+    case "spinner":
+      return <FullScreenSpinner />;
+    case "onboarding":
+      return <UserOnboarding />;
+    case "emailVerification":
+      return <EmailVerification />;
+    case "signedIn":
+      return screens.signedIn[route.index] ?? null;
+    case "guest":
+      return screens.guest[route.index] ?? null;
+  }
+}
+
+export function App() {
+  const ref = useAppRef();
+  const state = useScreenState(() => new AppState(ref));
+  // Both lists are made once; choosing another index replaces the screen shown, whose own
+  // state lives only while it is shown.
+  const [screens] = useState(makeScreenLists);
+  const route = state.route;
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  const key = "index" in route ? `${route.kind}-${route.index}` : route.kind;
+  return (
+    <Box
+      sx={{
+        position: "relative",
+        height: "100dvh",
+        width: "100%",
+        maxWidth: 480,
+        mx: "auto",
+        overflow: "hidden",
+        bgcolor: "background.default",
+        boxShadow: { sm: 4 },
+      }}
+    >
+      <Fragment key={key}>{shownFor(route, screens)}</Fragment>
+      <PageStackView />
+    </Box>
+  );
+}

@@ -1,0 +1,143 @@
+// The root's state: start-up jobs, and the inputs of the routing table kept current.
+import { type AppRoute, chooseRoute } from "./app_route";
+import type { AppRef } from "./core/app_ref";
+import { DebugPrefix, debugLog } from "./core/debug_log";
+import { ScreenState } from "./core/screen_state";
+import { PreferenceKeys, readPreference, writePreference } from "./helpers/local_preferences";
+import { loadProfile, updateUserDocument } from "./helpers/user_document";
+import type { LoggedInUser } from "./models/user";
+import { currentScreenProvider } from "./providers/current_screen_provider";
+import { currentScreenProviderNoLogin } from "./providers/current_screen_provider_no_login";
+import { userProvider } from "./providers/user_provider";
+
+/** Nothing but a spinner is shown for this long after start, unless onboarding or verification is due. */
+export const STARTUP_DELAY_MS = 1_500;
+
+export class AppState extends ScreenState {
+  startupDelayElapsed = false;
+  authEventReceived = false;
+  route: AppRoute = { kind: "spinner" };
+
+  readonly #ref: AppRef;
+  #stops: (() => void)[] = [];
+  #startupTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The account whose verification e-mail was requested on the current entry to verification. */
+  #verificationRequestedFor: string | null = null;
+
+  constructor(ref: AppRef) {
+    super();
+    this.#ref = ref;
+  }
+
+  override initState(): void {
+    const { store, platform } = this.#ref;
+    this.#stops.push(
+      platform.auth.onAuthStateChanged((account) => {
+        if (!this.authEventReceived) {
+          this.authEventReceived = true;
+          if (account !== null) void this.#loadProfileAtStart(account.uid);
+        }
+        this.#update();
+      }),
+      store.sub(userProvider, () => {
+        const user = store.get(userProvider);
+        if (user !== null) void this.getUserTimezone(user);
+        this.#update();
+      }),
+      store.sub(currentScreenProvider, () => this.#update()),
+      store.sub(currentScreenProviderNoLogin, () => this.#update()),
+    );
+    void this.getBaseLanguageFromLocalStorage();
+    void this.generateUniqueIdentifierIfNotExists();
+    this.#startupTimer = setTimeout(() => {
+      this.#startupTimer = null;
+      this.setState(() => {
+        this.startupDelayElapsed = true;
+      });
+      this.#update();
+    }, STARTUP_DELAY_MS);
+  }
+
+  override dispose(): void {
+    for (const stop of this.#stops) stop();
+    this.#stops = [];
+    if (this.#startupTimer !== null) clearTimeout(this.#startupTimer);
+  }
+
+  /** The guest tree opens on the chat once a native language is stored, else on the first-run screen. */
+  async getBaseLanguageFromLocalStorage(): Promise<void> {
+    const { store, platform } = this.#ref;
+    const guestIndex = store.get(currentScreenProviderNoLogin);
+    const baseLanguage = await readPreference(platform.preferences, PreferenceKeys.baseLanguage);
+    if (baseLanguage) {
+      store.set(currentScreenProviderNoLogin, 0);
+    } else if (guestIndex !== 2) {
+      store.set(currentScreenProviderNoLogin, 4);
+    }
+  }
+
+  /** Stores a device identifier once per installation; an existing one is never replaced. */
+  async generateUniqueIdentifierIfNotExists(): Promise<void> {
+    const { platform } = this.#ref;
+    const existing = await readPreference(platform.preferences, PreferenceKeys.uniqueIdentifier);
+    if (existing) return;
+    const identifier = makeDeviceIdentifier(platform.random.nextInt(1_000_000_000), new Date());
+    await writePreference(platform.preferences, PreferenceKeys.uniqueIdentifier, identifier);
+  }
+
+  /** Writes the device's time zone to the user document when it differs from the record's. */
+  async getUserTimezone(user: LoggedInUser): Promise<void> {
+    try {
+      const { platform } = this.#ref;
+      const zone = await platform.device.timeZone();
+      if (zone !== user.timezone)
+        await updateUserDocument(platform.userDocuments, user.id, { timezone: zone });
+    } catch (error) {
+      debugLog(DebugPrefix.timezone, error);
+    }
+  }
+
+  async #loadProfileAtStart(uid: string): Promise<void> {
+    const user = await loadProfile(this.#ref.platform.userDocuments, uid);
+    if (user !== null) this.#ref.store.set(userProvider, user);
+  }
+
+  #update(): void {
+    const { store, platform } = this.#ref;
+    const user = store.get(userProvider);
+    const route = chooseRoute({
+      authEventReceived: this.authEventReceived,
+      user,
+      startupDelayElapsed: this.startupDelayElapsed,
+      signedInIndex: store.get(currentScreenProvider),
+      guestIndex: store.get(currentScreenProviderNoLogin),
+    });
+    // One verification e-mail each time the root enters verification for an account; redraws
+    // while it stays there ask for none.
+    if (route.kind === "emailVerification" && user !== null) {
+      if (this.#verificationRequestedFor !== user.id && platform.auth.currentUser() !== null) {
+        this.#verificationRequestedFor = user.id;
+        void platform.auth.sendEmailVerification();
+      }
+    } else {
+      this.#verificationRequestedFor = null;
+    }
+    if (!sameRoute(route, this.route)) this.setState(() => (this.route = route));
+  }
+}
+
+function sameRoute(a: AppRoute, b: AppRoute): boolean {
+  return a.kind === b.kind && ("index" in a ? a.index : -1) === ("index" in b ? b.index : -1);
+}
+
+/**
+ * The device identifier: a random whole number below 10^9, then the local date and time as
+ * "yyyy-MM-dd HH:mm:ss.SSS" with the blank removed ("4821733092025-03-0405:06:07.089").
+ */
+export function makeDeviceIdentifier(random: number, now: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+  const stamp =
+    `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ` +
+    `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`;
+  return `${random}${stamp}`.replace(/\s/g, "");
+}

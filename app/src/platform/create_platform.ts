@@ -1,0 +1,68 @@
+// The one place that wires the platform adapters together, from the runtime configuration:
+// the embedded server's platform plus the browser's own services, or the hosted services.
+import type { RuntimeConfig } from "@verbaloom/protocol";
+import { LocalAuth } from "./local/auth";
+import { LocalCrashReporter } from "./local/crash_reporter";
+import { LocalFileStore } from "./local/file_store";
+import { LocalGoogleSignIn } from "./local/google_sign_in";
+import { type LocalHttp, resolveBaseUrl } from "./local/http";
+import { LocalUserDocuments } from "./local/user_documents";
+import type { Platform } from "./ports";
+import { WebAudioPlayer } from "./web/audio_player";
+import { WebDeviceInfo, WebReviewPrompt, WebSecureRandom, WebUrlLauncher } from "./web/device";
+import { WebGalleryPicker } from "./web/gallery_picker";
+import { WebPermissions } from "./web/permissions";
+import { WebPreferences } from "./web/preferences";
+import { WebSpeechRecognizer } from "./web/speech_recognizer";
+
+export class PlatformUnavailableError extends Error {}
+
+export interface PlatformEnvironment {
+  /** The page's address, against which relative addresses resolve. */
+  pageUrl?: string;
+  fetch?: typeof fetch;
+  storage?: Storage;
+}
+
+export async function createPlatform(
+  config: RuntimeConfig,
+  env: PlatformEnvironment = {},
+): Promise<Platform> {
+  if (config.platform === "firebase") {
+    // The Firebase adapters are loaded here, with import("./firebase/..."), so that the SDK is
+    // fetched only by deployments that use it.
+    throw new PlatformUnavailableError("The Firebase platform is not built into this app yet");
+  }
+  return createLocalPlatform(config, env);
+}
+
+function createLocalPlatform(config: RuntimeConfig, env: PlatformEnvironment): Platform {
+  const pageUrl = env.pageUrl ?? window.location.href;
+  const fetchFn = env.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
+  const storage = env.storage ?? window.localStorage;
+  const http: LocalHttp = { baseUrl: resolveBaseUrl(config.platformBaseUrl, pageUrl), fetch: fetchFn };
+  const auth = new LocalAuth(http, { storage });
+  return {
+    auth,
+    googleSignIn: new LocalGoogleSignIn(config.localGoogleSignIn !== false),
+    userDocuments: new LocalUserDocuments(http, auth),
+    files: new LocalFileStore(http, auth),
+    crashReporter: new LocalCrashReporter(http, auth),
+    ...webServices(storage),
+  };
+}
+
+/** The services every platform takes from the browser. */
+export function webServices(storage: Storage) {
+  return {
+    preferences: new WebPreferences(storage),
+    permissions: new WebPermissions(),
+    speechRecognizer: new WebSpeechRecognizer(),
+    createAudioPlayer: () => new WebAudioPlayer(),
+    gallery: new WebGalleryPicker(),
+    urlLauncher: new WebUrlLauncher(),
+    reviewPrompt: new WebReviewPrompt(),
+    device: new WebDeviceInfo(),
+    random: new WebSecureRandom(),
+  } satisfies Partial<Platform>;
+}

@@ -1,0 +1,31 @@
+// Pages pushed on top of the screen tree (the sign-in page over the first-run screen, a game
+// over the games list). The tree stays underneath; the top page is the one shown.
+import { atom } from "jotai";
+import type { ReactNode } from "react";
+import type { AppStore } from "./store";
+
+export interface Page {
+  readonly id: number;
+  readonly element: ReactNode;
+}
+
+export const pageStackProvider = atom<readonly Page[]>([]);
+
+let nextPageId = 1;
+
+export const PageStackProvider = {
+  push(store: AppStore, element: ReactNode): void {
+    store.set(pageStackProvider, [...store.get(pageStackProvider), { id: nextPageId++, element }]);
+  },
+
+  /** Closes the top page; nothing happens when none is open. */
+  pop(store: AppStore): void {
+    const pages = store.get(pageStackProvider);
+    if (pages.length > 0) store.set(pageStackProvider, pages.slice(0, -1));
+  },
+
+  /** Closes every pushed page, back to the screen tree. */
+  popToFirst(store: AppStore): void {
+    if (store.get(pageStackProvider).length > 0) store.set(pageStackProvider, []);
+  },
+};

@@ -1,0 +1,36 @@
+// Everything between a working platform and the first drawing: crash reporting, the one state
+// scope of the run, the theme, then the root view.
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import type { RuntimeConfig } from "@verbaloom/protocol";
+import type { ReactElement } from "react";
+import { App } from "./app";
+import { type AppRef, AppRefContext } from "./core/app_ref";
+import { CrashBoundary } from "./core/crash_reporting";
+import { debugLog } from "./core/debug_log";
+import { createAppTheme } from "./core/theme";
+import type { ApiContext } from "./helpers/api/api-util";
+import type { Platform } from "./platform/ports";
+import { AppStoreProvider, createAppStore } from "./providers/store";
+
+export function createAppRef(config: RuntimeConfig, platform: Platform): AppRef {
+  const api: ApiContext = { config, auth: platform.auth, debugLog: (line) => debugLog("", line) };
+  return { store: createAppStore(), platform, config, api };
+}
+
+const theme = createAppTheme();
+
+/** The whole app for a ref: what main.tsx renders, and what view tests render with fakes. */
+export function AppRoot({ appRef }: { appRef: AppRef }): ReactElement {
+  return (
+    <AppStoreProvider store={appRef.store}>
+      <AppRefContext.Provider value={appRef}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <CrashBoundary reporter={appRef.platform.crashReporter}>
+            <App />
+          </CrashBoundary>
+        </ThemeProvider>
+      </AppRefContext.Provider>
+    </AppStoreProvider>
+  );
+}

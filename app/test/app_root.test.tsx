@@ -1,0 +1,60 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { userProvider } from "../src/providers/user_provider";
+import { AppRoot } from "../src/start_app";
+import { FakeAuth, FakePreferences } from "./fakes";
+import { aRef, aUser } from "./fixtures";
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: false });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+describe("the app from the root", () => {
+  it("first run: spinner, first-run screen, Get Started, guest chat whose bar switches screens", async () => {
+    const ref = aRef();
+    render(<AppRoot appRef={ref} />);
+    await pass(0);
+    expect(screen.getByRole("progressbar")).toBeTruthy();
+    await pass(1_500);
+    await pass(0);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Get Started" })));
+    expect(screen.getByRole("heading", { name: "Chat" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Play" }));
+    expect(screen.getByRole("heading", { name: "Games" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Profile" }));
+    expect(screen.getByRole("heading", { name: "Sign up" })).toBeTruthy();
+  });
+
+  it("a signed-in learner reaches the signed-in tree, and signing out shows the guest tree", async () => {
+    const auth = new FakeAuth({ signedIn: { uid: "u1", email: "ana@example.com", emailVerified: true } });
+    const ref = aRef({ auth, preferences: new FakePreferences({ verbaloomBaseLanguage: "English" }) });
+    ref.platform.userDocuments.seed("u1", {
+      id: "u1",
+      email: "ana@example.com",
+      isEmailVerified: true,
+      name: "Ana",
+      username: "ana1",
+      baseLanguage: "English",
+    });
+    render(<AppRoot appRef={ref} />);
+    await pass(1_500);
+    fireEvent.click(screen.getByRole("button", { name: "Profile" }));
+    expect(screen.getByRole("heading", { name: "Settings" })).toBeTruthy();
+    act(() => ref.store.set(userProvider, null));
+    expect(screen.getByRole("heading", { name: "Chat" })).toBeTruthy();
+  });
+
+  it("shows onboarding at once for a verified account with an incomplete profile", async () => {
+    const ref = aRef();
+    ref.platform.userDocuments.seed("uid-1", { id: "uid-1" });
+    render(<AppRoot appRef={ref} />);
+    await pass(0);
+    act(() => ref.store.set(userProvider, aUser({ username: "" })));
+    expect(screen.getByRole("heading", { name: "Onboarding" })).toBeTruthy();
+  });
+});

@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppState, makeDeviceIdentifier, STARTUP_DELAY_MS } from "../src/app_state";
+import { currentScreenProvider } from "../src/providers/current_screen_provider";
+import { currentScreenProviderNoLogin } from "../src/providers/current_screen_provider_no_login";
+import { userProvider } from "../src/providers/user_provider";
+import { FakeAuth, FakeDeviceInfo, FakePreferences, FakeRandom } from "./fakes";
+import { aRef, aUser, type TestRef } from "./fixtures";
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2025, 2, 4, 5, 6, 7, 89) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const completeDocument = {
+  id: "u1",
+  email: "ana@example.com",
+  isEmailVerified: true,
+  name: "Ana",
+  username: "ana1",
+  baseLanguage: "French",
+  mostRecentLearningLanguage: "Spanish",
+  timezone: "Europe/Madrid",
+};
+
+function started(ref: TestRef): AppState {
+  const state = new AppState(ref);
+  state.mount();
+  return state;
+}
+
+/** Lets the promises started by the state run (fake timers leave microtasks alone). */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe("start-up as a guest", () => {
+  it("first run: spinner for 1500 ms, then the first-run screen; after a language, the chat", async () => {
+    const ref = aRef();
+    const state = started(ref);
+    await settle();
+    expect(state.route).toEqual({ kind: "spinner" });
+    await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS - 1);
+    expect(state.route).toEqual({ kind: "spinner" });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.route).toEqual({ kind: "guest", index: 4 });
+    ref.store.set(currentScreenProviderNoLogin, 0);
+    expect(state.route).toEqual({ kind: "guest", index: 0 });
+  });
+
+  it("with a stored native language, the guest chat", async () => {
+    const ref = aRef({ preferences: new FakePreferences({ verbaloomBaseLanguage: "German" }) });
+    const state = started(ref);
+    await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
+    expect(state.route).toEqual({ kind: "guest", index: 0 });
+  });
+
+  it("without a native language, the games tab stays where it was and other tabs go to the first-run screen", async () => {
+    for (const [before, after] of [
+      [2, 2],
+      [1, 4],
+      [0, 4],
+    ]) {
+      const ref = aRef();
+      ref.store.set(currentScreenProviderNoLogin, before);
+      started(ref);
+      await settle();
+      expect(ref.store.get(currentScreenProviderNoLogin)).toBe(after);
+    }
+  });
+
+  it("an empty stored native language counts as none", async () => {
+    const ref = aRef({ preferences: new FakePreferences({ verbaloomBaseLanguage: "" }) });
+    started(ref);
+    await settle();
+    expect(ref.store.get(currentScreenProviderNoLogin)).toBe(4);
+  });
+});
+
+describe("start-up signed in", () => {
+  it("a verified, complete user reaches the signed-in chat", async () => {
+    const ref = aRef({
+      auth: new FakeAuth({ signedIn: { uid: "u1", email: "ana@example.com", emailVerified: true } }),
+    });
+    ref.platform.userDocuments.seed("u1", completeDocument);
+    const state = started(ref);
+    await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
+    expect(ref.store.get(userProvider)).toMatchObject({ id: "u1", baseLanguage: "French" });
+    expect(state.route).toEqual({ kind: "signedIn", index: 0 });
+  });
+
+  it("a slow document read shows the guest tree first, then the signed-in tree", async () => {
+    const ref = aRef({ auth: new FakeAuth({ signedIn: { uid: "u1" } }) });
+    ref.platform.userDocuments.seed("u1", completeDocument);
+    let release = () => {};
+    const get = ref.platform.userDocuments.get.bind(ref.platform.userDocuments);
+    ref.platform.userDocuments.get = (uid) =>
+      new Promise((resolve) => {
+        release = () => resolve(get(uid));
+      });
+    ref.store.set(currentScreenProvider, 1);
+    const state = started(ref);
+    await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
+    expect(state.route.kind).toBe("guest");
+    release();
+    await settle();
+    expect(state.route).toEqual({ kind: "signedIn", index: 1 });
+  });
+
+  it("a signed-in account without a document stays in the guest tree", async () => {
+    const ref = aRef({ auth: new FakeAuth({ signedIn: { uid: "nobody" } }) });
+    const state = started(ref);
+    await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
+    expect(ref.store.get(userProvider)).toBeNull();
+    expect(state.route.kind).toBe("guest");
+  });
+
+  it("waits for the first auth event", async () => {
+    const auth = new FakeAuth({ manualRestore: true });
+    const state = started(aRef({ auth }));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(state.route).toEqual({ kind: "spinner" });
+    auth.restoreSession();
+    await settle();
+    expect(state.route.kind).toBe("guest");
+  });
+});
+
+describe("verification e-mail", () => {
+  it("is requested once when the root enters verification, not on every redraw", async () => {
+    const auth = new FakeAuth({ signedIn: { uid: "u1", email: "new@example.com", emailVerified: false } });
+    const ref = aRef({ auth });
+    ref.platform.userDocuments.seed("u1", { id: "u1" });
+    const state = started(ref);
+    await settle();
+    ref.store.set(userProvider, aUser({ id: "u1", email: "new@example.com", isEmailVerified: false }));
+    expect(state.route).toEqual({ kind: "emailVerification" });
+    // redraws while it stays there: the delay ends, the indices change, the record is replaced
+    await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
+    ref.store.set(currentScreenProviderNoLogin, 1);
+    ref.store.set(
+      userProvider,
+      aUser({ id: "u1", email: "new@example.com", isEmailVerified: false, name: "" }),
+    );
+    await settle();
+    expect(auth.sentEmails).toEqual([{ kind: "verifyEmail", to: "new@example.com" }]);
+
+    // leaving and coming back is a new entry
+    ref.store.set(userProvider, null);
+    ref.store.set(userProvider, aUser({ id: "u1", email: "new@example.com", isEmailVerified: false }));
+    await settle();
+    expect(auth.sentEmails).toHaveLength(2);
+  });
+});
+
+describe("getUserTimezone", () => {
+  it("writes the zone only when it differs, once per record", async () => {
+    const ref = aRef({ device: new FakeDeviceInfo({ timeZone: "Asia/Tokyo" }) });
+    ref.platform.userDocuments.seed("u1", { id: "u1", timezone: "Europe/Madrid" });
+    started(ref);
+    const user = aUser({ id: "u1", timezone: "Europe/Madrid" });
+    const writes = vi.spyOn(ref.platform.userDocuments, "update");
+    ref.store.set(userProvider, user);
+    await settle();
+    expect(ref.platform.userDocuments.peek("u1")?.timezone).toBe("Asia/Tokyo");
+    ref.store.set(currentScreenProvider, 2);
+    await settle();
+    expect(writes).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["the same zone", "Europe/Madrid", 0],
+    ["no zone on record", null, 1],
+  ])("with %s", async (_case, recorded, expectedWrites) => {
+    const ref = aRef({ device: new FakeDeviceInfo({ timeZone: "Europe/Madrid" }) });
+    ref.platform.userDocuments.seed("u1", { id: "u1" });
+    const state = started(ref);
+    const writes = vi.spyOn(ref.platform.userDocuments, "update");
+    await state.getUserTimezone(aUser({ id: "u1", timezone: recorded }));
+    expect(writes).toHaveBeenCalledTimes(expectedWrites);
+  });
+
+  it("logs a failure and does nothing else", async () => {
+    const ref = aRef({ device: new FakeDeviceInfo({ timeZone: new Error("no zone") }) });
+    const log = vi.spyOn(console, "debug").mockImplementation(() => {});
+    const state = started(ref);
+    await expect(state.getUserTimezone(aUser())).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith("Error getting timezone: Error: no zone");
+    log.mockRestore();
+  });
+});
+
+describe("the device identifier", () => {
+  it("is a random number and the local date-time run together", () => {
+    expect(makeDeviceIdentifier(482173309, new Date(2025, 2, 4, 5, 6, 7, 89))).toBe(
+      "4821733092025-03-0405:06:07.089",
+    );
+    expect(makeDeviceIdentifier(0, new Date(2025, 11, 31, 23, 59, 59, 0))).toBe("02025-12-3123:59:59.000");
+  });
+
+  it("is made once at start from the secure generator and never replaced", async () => {
+    const preferences = new FakePreferences();
+    const ref = aRef({ preferences, random: new FakeRandom([999_999_999]) });
+    started(ref);
+    await settle();
+    expect(preferences.snapshot().verbaloomUniqueIdentifier).toBe("9999999992025-03-0405:06:07.089");
+
+    const again = aRef({ preferences, random: new FakeRandom([1]) });
+    started(again);
+    await settle();
+    expect(preferences.snapshot().verbaloomUniqueIdentifier).toBe("9999999992025-03-0405:06:07.089");
+  });
+
+  it("replaces an empty stored value", async () => {
+    const preferences = new FakePreferences({ verbaloomUniqueIdentifier: "" });
+    started(aRef({ preferences, random: new FakeRandom([7]) }));
+    await settle();
+    expect(preferences.snapshot().verbaloomUniqueIdentifier).toBe("72025-03-0405:06:07.089");
+  });
+});
+
+describe("dispose", () => {
+  it("stops following the stores and the start-up timer", async () => {
+    const ref = aRef();
+    const state = started(ref);
+    state.unmount();
+    await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
+    expect(state.startupDelayElapsed).toBe(false);
+  });
+});

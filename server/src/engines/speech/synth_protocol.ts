@@ -1,0 +1,21 @@
+// What the server and a synthesis process say to each other, frame by frame.
+import type { Voice } from "./voices";
+
+export interface SynthRequest {
+  id: number;
+  text: string;
+  voice: Voice;
+}
+
+/** First frame a process sends, once the engine has loaded. */
+export interface ReadyMessage {
+  type: "ready";
+  sampleRate: number;
+}
+
+/** A reply: on success its frame body holds the samples (16-bit little-endian PCM). */
+export type SynthReply =
+  | { type: "speech"; id: number; sampleRate: number; phonemes: [timeMs: number, phoneme: string][] }
+  | { type: "failed"; id: number; message: string };
+
+export type ProcessMessage = ReadyMessage | SynthReply;

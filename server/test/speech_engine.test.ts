@@ -1,0 +1,279 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app";
+import { EspeakEngine } from "../src/engines/speech/espeak_engine";
+import type { SpeechResult } from "../src/engines/speech/speech_engine";
+import { SynthProcessHandle } from "../src/engines/speech/synth_process_handle";
+import type { SynthReply } from "../src/engines/speech/synth_protocol";
+import { isLanguageSwitch, shapesOf } from "../src/engines/speech/visemes";
+import { voicedLanguages, voiceFor } from "../src/engines/speech/voices";
+import { readSettings, testSettings } from "../src/settings";
+import { speechSamples } from "./fixtures/speech_samples";
+
+/** Reads a WAV the way a player would: chunk by chunk, checking the format. */
+function decodeWav(wav: Buffer) {
+  expect(wav.toString("ascii", 0, 4)).toBe("RIFF");
+  expect(wav.toString("ascii", 8, 12)).toBe("WAVE");
+  let at = 12;
+  let format: { channels: number; sampleRate: number; bits: number; pcm: boolean } | null = null;
+  while (at + 8 <= wav.length) {
+    const id = wav.toString("ascii", at, at + 4);
+    const size = wav.readUInt32LE(at + 4);
+    if (id === "fmt ") {
+      format = {
+        pcm: wav.readUInt16LE(at + 8) === 1,
+        channels: wav.readUInt16LE(at + 10),
+        sampleRate: wav.readUInt32LE(at + 12),
+        bits: wav.readUInt16LE(at + 22),
+      };
+    }
+    if (id === "data") {
+      if (!format) throw new Error("data before fmt");
+      const samples = new Int16Array(
+        wav.buffer.slice(wav.byteOffset + at + 8, wav.byteOffset + at + 8 + size),
+      );
+      return { ...format, samples, seconds: samples.length / format.sampleRate };
+    }
+    at += 8 + size + (size % 2);
+  }
+  throw new Error("no data chunk");
+}
+
+function rms(samples: Int16Array): number {
+  let sum = 0;
+  for (const s of samples) sum += s * s;
+  return Math.sqrt(sum / Math.max(1, samples.length));
+}
+
+function expectSoundVisemes(result: SpeechResult) {
+  const { visemes, durationSeconds } = result;
+  expect(visemes[0]).toEqual({ startTime: 0, visemeId: 0 });
+  expect(visemes.at(-1)?.visemeId).toBe(0);
+  for (let i = 0; i < visemes.length; i++) {
+    const { startTime, visemeId } = visemes[i];
+    expect(Number.isInteger(visemeId) && visemeId >= 0 && visemeId <= 21).toBe(true);
+    expect(startTime).toBeGreaterThanOrEqual(i > 0 ? visemes[i - 1].startTime : 0);
+    expect(startTime).toBeLessThanOrEqual(durationSeconds);
+    if (i > 0) expect(visemeId).not.toBe(visemes[i - 1].visemeId);
+  }
+}
+
+const engine = new EspeakEngine();
+afterAll(() => engine.close());
+
+async function speak(text: string, language: string): Promise<SpeechResult> {
+  const result = await engine.synthesize(text, language);
+  if (!result) throw new Error(`no speech for ${language}`);
+  return result;
+}
+
+describe("offline speech", () => {
+  it("speaks a reply as mono 16-bit WAV of a plausible length, with mouth shapes", async () => {
+    const text = "Hello! What would you like to talk about today? Let's practise ordering food.";
+    const result = await speak(text, "English");
+    const wav = decodeWav(result.wav);
+    expect(wav).toMatchObject({ pcm: true, channels: 1, bits: 16, sampleRate: 22050 });
+    expect(wav.seconds).toBeCloseTo(result.durationSeconds, 3);
+    const words = text.split(/\s+/).length;
+    expect(wav.seconds).toBeGreaterThan(words * 0.2);
+    expect(wav.seconds).toBeLessThan(words * 0.8);
+    expect(rms(wav.samples)).toBeGreaterThan(300);
+    expectSoundVisemes(result);
+    // A mouth that moves: many shapes, and lips closing for the p of "practise".
+    expect(result.visemes.length).toBeGreaterThan(25);
+    expect(result.visemes.some((v) => v.visemeId === 21)).toBe(true);
+  });
+
+  it.each(voicedLanguages)("speaks %s", async (language) => {
+    const result = await speak(speechSamples[language], language);
+    expect(result.durationSeconds).toBeGreaterThan(1.5);
+    expect(result.durationSeconds).toBeLessThan(15);
+    expectSoundVisemes(result);
+  });
+
+  it.each([
+    ["a language without a voice", "hello", "Klingon"],
+    ["an empty language", "hello", ""],
+    ["blank text", "  \n ", "English"],
+  ])("gives no speech for %s", async (_case, text, language) => {
+    expect(await engine.synthesize(text, language)).toBeNull();
+  });
+
+  it("reads text in angle brackets instead of taking it as markup", async () => {
+    const [tagged, plain, without] = await Promise.all([
+      speak("Say <hello there> again", "English"),
+      speak("Say hello there again", "English"),
+      speak("Say again", "English"),
+    ]);
+    expect(tagged.durationSeconds).toBeCloseTo(plain.durationSeconds, 0);
+    expect(tagged.durationSeconds).toBeGreaterThan(without.durationSeconds + 0.3);
+  });
+
+  it("reads Japanese kanji by their sound, not as 'Chinese letter'", async () => {
+    const [kanji, kana] = await Promise.all([
+      speak("東京と日本語", "Japanese"),
+      speak("トーキョートニホンゴ", "Japanese"),
+    ]);
+    expect(Math.abs(kanji.durationSeconds - kana.durationSeconds)).toBeLessThan(0.15);
+  });
+
+  it("reads pointed Hebrew in Unicode's canonical order without spelling out the points", async () => {
+    const canonical = "\u05E9\u05B8\u05C1\u05DC\u05D5\u05B9\u05DD"; // שָׁלוֹם with qamats before the shin dot
+    const [pointed, bare] = await Promise.all([speak(canonical, "Hebrew"), speak("שלום", "Hebrew")]);
+    expect(Math.abs(pointed.durationSeconds - bare.durationSeconds)).toBeLessThan(0.3);
+  });
+});
+
+describe("mouth shapes over every language's phonemes", () => {
+  it("maps every phoneme the engine gives for the sample of each language", async () => {
+    const replies = new Map<number, SynthReply>();
+    const unmapped = new Set<string>();
+    let onReady = () => {};
+    const ready = new Promise<void>((resolve) => {
+      onReady = resolve;
+    });
+    let onReply = () => {};
+    const handle = new SynthProcessHandle(
+      {
+        onReady: () => onReady(),
+        onReply: (message) => {
+          if (message.type !== "ready") replies.set(message.id, message);
+          onReply();
+        },
+        onExit: () => {},
+        onLog: () => {},
+      },
+      false,
+    );
+    try {
+      await ready;
+      const languages = Object.keys(speechSamples);
+      const all = new Promise<void>((resolve) => {
+        onReply = () => replies.size === languages.length && resolve();
+      });
+      languages.forEach((language, id) => {
+        const voice = voiceFor(language);
+        if (!voice) throw new Error(`no voice for ${language}`);
+        handle.send({ id, text: speechSamples[language], voice });
+      });
+      await all;
+      for (const [id, reply] of replies) {
+        if (reply.type !== "speech") throw new Error(`${languages[id]}: ${reply.message}`);
+        expect(reply.phonemes.length).toBeGreaterThan(20);
+        for (const [, phoneme] of reply.phonemes) {
+          if (!isLanguageSwitch(phoneme) && shapesOf(phoneme).length === 0) {
+            unmapped.add(`${languages[id]}: ${phoneme}`);
+          }
+        }
+      }
+      expect([...unmapped]).toEqual([]);
+    } finally {
+      await handle.stop();
+    }
+  });
+});
+
+describe("synthesis processes", () => {
+  it("replaces a process that was killed and speaks again", async () => {
+    const own = new EspeakEngine({ warmUpVoices: false });
+    try {
+      expect(await own.synthesize("one", "English")).not.toBeNull();
+      const [first] = own.processIds();
+      process.kill(first, "SIGKILL");
+      const after = await own.synthesize("two", "English");
+      expect(after?.durationSeconds).toBeGreaterThan(0.2);
+      expect(own.processIds()).toHaveLength(1);
+      expect(own.processIds()[0]).not.toBe(first);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("gives no audio for a reply that takes too long, then carries on with a fresh process", async () => {
+    const own = new EspeakEngine({ requestTimeoutMs: 300, warmUpVoices: false });
+    try {
+      await own.synthesize("warm", "English");
+      const long = "This sentence is long enough to keep the engine busy for a while. ".repeat(50);
+      expect(await own.synthesize(long, "English")).toBeNull();
+      expect(await own.synthesize("short again", "English")).not.toBeNull();
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("drops a cancelled request, whether it is waiting or already running", async () => {
+    const own = new EspeakEngine({ warmUpVoices: false });
+    try {
+      const before = new AbortController();
+      before.abort(new Error("gone"));
+      await expect(own.synthesize("hello", "English", before.signal)).rejects.toThrow("gone");
+
+      const running = new AbortController();
+      const waiting = new AbortController();
+      const first = own.synthesize("first reply", "English", running.signal);
+      const second = own.synthesize("second reply", "English", waiting.signal);
+      const third = own.synthesize("third reply", "English");
+      waiting.abort(new Error("left"));
+      running.abort(new Error("left too"));
+      await expect(second).rejects.toThrow("left");
+      await expect(first).rejects.toThrow("left too");
+      expect((await third)?.durationSeconds).toBeGreaterThan(0.3);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("shares work among several processes", async () => {
+    const own = new EspeakEngine({ processes: 2, warmUpVoices: false });
+    try {
+      const results = await Promise.all(
+        ["one", "two", "three", "four"].map((t) => own.synthesize(t, "English")),
+      );
+      expect(results.every((r) => r !== null)).toBe(true);
+      expect(new Set(own.processIds()).size).toBe(2);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe("speech on the server", () => {
+  const dirs: string[] = [];
+  afterAll(() => {
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const tempDir = () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "verbaloom-speech-"));
+    dirs.push(dir);
+    return dir;
+  };
+
+  it("reads the speech settings", () => {
+    expect(readSettings({})).toMatchObject({ speech: "espeak", speechProcesses: 1 });
+    expect(readSettings({ VERBALOOM_SPEECH: "off", VERBALOOM_SPEECH_PROCESSES: "3" })).toMatchObject({
+      speech: "off",
+      speechProcesses: 3,
+    });
+    expect(() => readSettings({ VERBALOOM_SPEECH: "loud" })).toThrow(/VERBALOOM_SPEECH/);
+    expect(() => readSettings({ VERBALOOM_SPEECH_PROCESSES: "0" })).toThrow(/VERBALOOM_SPEECH_PROCESSES/);
+  });
+
+  it("has no engine when speech is off", async () => {
+    const app = await buildApp(testSettings(tempDir(), { speech: "off" }));
+    expect(app.speech).toBeNull();
+    await app.close();
+  });
+
+  it("speaks through app.speech and ends its processes when the server closes", async () => {
+    const app = await buildApp(testSettings(tempDir()));
+    const result = await app.speech?.synthesize("Hola, ¿qué tal?", "Spanish");
+    expect(result?.durationSeconds).toBeGreaterThan(0.5);
+    const pids = app.speech instanceof EspeakEngine ? app.speech.processIds() : [];
+    expect(pids).toHaveLength(1);
+    await app.close();
+    expect(() => process.kill(pids[0], 0)).toThrow();
+    expect(await app.speech?.synthesize("otra vez", "Spanish")).toBeNull();
+  });
+});
