@@ -1,22 +1,31 @@
-// Start-up: configuration first, then the platform, then the app.
+// Start-up: configuration, then the platform, crash reporting, the state scope, then the app.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { reportUncaughtErrors } from "./core/crash_reporting";
 import { FatalPage } from "./core/fatal_page";
 import { loadRuntimeConfig } from "./core/runtime_config";
+import { createPlatform } from "./platform/create_platform";
+import { AppRoot, createAppRef } from "./start_app";
 
 const root = createRoot(document.getElementById("root") as HTMLElement);
 
 async function start(): Promise<void> {
+  let appRef: ReturnType<typeof createAppRef>;
   try {
     const config = await loadRuntimeConfig();
-    root.render(
-      <StrictMode>
-        <FatalPage title="Verbaloom" detail={`Connected to the ${config.platform} platform.`} />
-      </StrictMode>,
-    );
+    const platform = await createPlatform(config);
+    reportUncaughtErrors(window, platform.crashReporter);
+    await platform.crashReporter.setCollectionEnabled(true);
+    appRef = createAppRef(config, platform);
   } catch (error) {
     root.render(<FatalPage title="Verbaloom cannot start" detail={(error as Error).message} />);
+    return;
   }
+  root.render(
+    <StrictMode>
+      <AppRoot appRef={appRef} />
+    </StrictMode>,
+  );
 }
 
 void start();

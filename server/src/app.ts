@@ -11,6 +11,7 @@ import Fastify, {
 } from "fastify";
 import { speechPlugin } from "./engines/speech/plugin";
 import { HttpError } from "./errors";
+import { requestForLog } from "./log_redaction";
 import firebasePlatform from "./platform/firebase_platform";
 import localPlatform from "./platform/local_platform";
 import { runtimeConfig } from "./runtime_config";
@@ -31,6 +32,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
       redact: ["req.headers.authorization", "req.headers.cookie"],
+      serializers: { req: requestForLog },
     },
     trustProxy: settings.trustProxy,
     bodyLimit: 6 * 1024 * 1024,

@@ -38,6 +38,7 @@ export function LanguagesDropdown({
       fullWidth
       variant="filled"
       label={label}
+      hiddenLabel={!label}
       value={shown < 0 ? "" : String(shown)}
       onChange={(event) => {
         const index = Number(event.target.value);

@@ -34,6 +34,8 @@ describe("e-mail verification", () => {
 
     const page = await app.inject({ url: link });
     expect(page.statusCode).toBe(200);
+    // The mail's own log line holds the link; the log of the request that opened it does not.
+    expect(platform.log().split(code)).toHaveLength(2);
     expect(page.headers["content-type"]).toContain("text/html");
     expect(page.body).toContain("Your email has been verified");
     const account = await app.inject({ url: "/platform/auth/account", headers: bearer(session.idToken) });

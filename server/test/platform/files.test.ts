@@ -54,6 +54,21 @@ describe("profile pictures", () => {
     expect(replaced.rawPayload).toEqual(jpeg());
   });
 
+  it("keeps download tokens out of the request log", async () => {
+    const { app, log } = await aPlatform();
+    const { user, idToken } = await signUp(app);
+    const upload = await app.inject({
+      method: "PUT",
+      url: pictureUrl(user.uid),
+      headers: { ...bearer(idToken), "content-type": "image/png" },
+      payload: png(),
+    });
+    const url = new URL(upload.json().downloadURL);
+    expect((await app.inject({ url: url.pathname + url.search })).statusCode).toBe(200);
+    expect(log()).toContain(`${pictureUrl(user.uid)}?token=[redacted]`);
+    expect(log()).not.toContain(url.searchParams.get("token"));
+  });
+
   it("takes only JPEG or PNG bytes of at most 5 MiB, whatever the declared type", async () => {
     const { app } = await aPlatform();
     const { user, idToken } = await signUp(app);

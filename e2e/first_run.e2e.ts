@@ -1,0 +1,72 @@
+// A guest's first visit: the spinner, the first-run language screen, choosing a native
+// language, and the guest screens with their bar.
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { openPhone, type PhoneBrowser, type RunningServer, startServer } from "./harness";
+
+let server: RunningServer;
+let phone: PhoneBrowser;
+
+beforeAll(async () => {
+  server = await startServer();
+  phone = await openPhone(server.url, "first_run");
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await server?.stop();
+});
+
+test("a new guest chooses a native language and reaches the guest screens", async () => {
+  const { page } = phone;
+  await page.goto("/");
+  await page.getByRole("progressbar").waitFor();
+  await phone.screenshot("spinner");
+
+  await page.getByText("Welcome to Verbaloom!").waitFor();
+  expect(await page.getByText("What's your native language?").isVisible()).toBe(true);
+  expect(await page.getByRole("img", { name: "Verbaloom" }).isVisible()).toBe(true);
+  await phone.screenshot("first-run");
+
+  await page.getByRole("combobox", { name: "Native language" }).click();
+  await phone.screenshot("picker-open");
+  await page.getByRole("option", { name: "Spanish" }).click();
+  expect(await page.getByRole("combobox", { name: "Native language" }).textContent()).toBe("Spanish");
+  await page.getByRole("button", { name: "Get Started" }).click();
+
+  await page.getByRole("heading", { name: "Chat" }).waitFor();
+  const bar = page.getByRole("navigation", { name: "Main" });
+  expect(await bar.isVisible()).toBe(true);
+  expect(await page.evaluate('localStorage.getItem("verbaloomBaseLanguage")')).toBe("Spanish");
+  await phone.screenshot("guest-chat");
+
+  for (const [item, heading] of [
+    ["Progress", "Progress"],
+    ["Play", "Games"],
+    ["Profile", "Sign up"],
+    ["Chat", "Chat"],
+  ]) {
+    await bar.getByRole("button", { name: item }).click();
+    await page.getByRole("heading", { name: heading }).waitFor();
+    await phone.screenshot(`guest-${item.toLowerCase()}`);
+  }
+
+  // The choice is remembered: the next visit opens on the guest chat.
+  await page.reload();
+  await page.getByRole("heading", { name: "Chat" }).waitFor();
+  expect(await page.getByText("Welcome to Verbaloom!").count()).toBe(0);
+});
+
+test("the sign-in page opens over the first-run screen and the back button closes it", async () => {
+  const context = await phone.browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 390, height: 844 },
+  });
+  const page = await context.newPage();
+  await page.goto("/");
+  await page.getByRole("button", { name: "I already have an account" }).click();
+  await page.getByRole("heading", { name: "Sign up" }).waitFor();
+  expect(await page.getByRole("navigation", { name: "Main" }).count()).toBe(0);
+  await page.goBack();
+  await page.getByText("Welcome to Verbaloom!").waitFor();
+  await context.close();
+});
