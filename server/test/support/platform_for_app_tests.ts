@@ -17,7 +17,9 @@ declare module "vitest" {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "verbaloom-app-tests-"));
   // The app's tests run in a simulated page with an origin of its own, so the server lets it in.
-  const app = await buildApp(testSettings(dataDir, { allowedOrigins: ["http://localhost:3000"] }));
+  const app = await buildApp(
+    testSettings(dataDir, { allowedOrigins: ["http://localhost:3000"], speech: "off" }),
+  );
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   if (typeof address !== "object" || address === null) throw new Error("the test server has no port");

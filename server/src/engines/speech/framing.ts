@@ -22,27 +22,38 @@ export function encodeFrame(header: unknown, body: Uint8Array = new Uint8Array(0
 export class FrameReader {
   private pending: Buffer[] = [];
   private pendingBytes = 0;
+  private frameLength: number | null = null;
 
   /** Adds a chunk; returns every frame completed by it, in order. Throws on a corrupt stream. */
   push(chunk: Buffer): Frame[] {
     this.pending.push(chunk);
     this.pendingBytes += chunk.length;
     const frames: Frame[] = [];
-    while (this.pendingBytes >= PREFIX) {
+    while (this.pendingBytes >= this.needed()) {
       const buffer = this.flatten();
+      const total = this.needed();
       const headLength = buffer.readUInt32BE(0);
-      const bodyLength = buffer.readUInt32BE(4);
-      if (headLength > MAX_PART || bodyLength > MAX_PART)
-        throw new Error("Frame too large: the stream is corrupt");
-      const total = PREFIX + headLength + bodyLength;
-      if (buffer.length < total) break;
       const header: unknown = JSON.parse(buffer.toString("utf8", PREFIX, PREFIX + headLength));
       const body = Buffer.from(buffer.subarray(PREFIX + headLength, total));
       frames.push({ header, body });
       this.pending = buffer.length > total ? [buffer.subarray(total)] : [];
       this.pendingBytes = buffer.length - total;
+      this.frameLength = null;
     }
     return frames;
+  }
+
+  /** Bytes needed before the next frame is complete, without joining chunks for every read. */
+  private needed(): number {
+    if (this.frameLength !== null) return this.frameLength;
+    if (this.pendingBytes < PREFIX) return PREFIX;
+    const buffer = this.flatten();
+    const headLength = buffer.readUInt32BE(0);
+    const bodyLength = buffer.readUInt32BE(4);
+    if (headLength > MAX_PART || bodyLength > MAX_PART)
+      throw new Error("Frame too large: the stream is corrupt");
+    this.frameLength = PREFIX + headLength + bodyLength;
+    return this.frameLength;
   }
 
   private flatten(): Buffer {

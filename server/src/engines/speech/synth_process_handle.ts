@@ -1,7 +1,6 @@
 // The server's side of one synthesis process: starts it, sends requests, reads its frames.
 import { type ChildProcess, spawn } from "node:child_process";
-import { createRequire } from "node:module";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { fileURLToPath } from "node:url";
 import { encodeFrame, type Frame, FrameReader } from "./framing";
 import type { ProcessMessage, SynthRequest } from "./synth_protocol";
 
@@ -13,9 +12,7 @@ export interface ProcessEvents {
   onLog(line: string): void;
 }
 
-const programPath = fileURLToPath(new URL("./synth_process.ts", import.meta.url));
-// The program is TypeScript like the rest of the server; tsx's loader runs it.
-const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
+const programPath = fileURLToPath(new URL("./synth_process_start.mjs", import.meta.url));
 
 export class SynthProcessHandle {
   private readonly child: ChildProcess;
@@ -28,7 +25,7 @@ export class SynthProcessHandle {
     private readonly events: ProcessEvents,
     warmUpVoices = true,
   ) {
-    const args = ["--import", tsxLoader, programPath, ...(warmUpVoices ? [] : ["--no-warm-up"])];
+    const args = [programPath, ...(warmUpVoices ? [] : ["--no-warm-up"])];
     this.child = spawn(process.execPath, args, {
       stdio: ["pipe", "pipe", "pipe"],
     });
