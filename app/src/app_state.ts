@@ -122,7 +122,10 @@ export class AppState extends ScreenState {
     } else {
       this.#verificationRequestedFor = null;
     }
-    if (!sameRoute(route, this.route)) this.setState(() => (this.route = route));
+    if (sameRoute(route, this.route)) return;
+    this.setState(() => {
+      this.route = route;
+    });
   }
 }
 
