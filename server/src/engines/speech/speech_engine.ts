@@ -19,7 +19,8 @@ export interface SpeechEngine {
   /**
    * Speaks `text` in the language (an English language name such as "Spanish" or
    * "Portuguese (BR)"). Resolves to null when the language has no usable voice or synthesis
-   * failed: a reply then goes out without audio, never with an error.
+   * failed: a reply then goes out without audio, never with an error. Rejects with the
+   * signal's reason when the signal aborts first (the client went away).
    */
   synthesize(text: string, language: string, signal?: AbortSignal): Promise<SpeechResult | null>;
   close(): Promise<void>;
