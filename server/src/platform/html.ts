@@ -29,13 +29,16 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Marku
 
 const STYLE = `
 body{font-family:system-ui,sans-serif;margin:0;background:#f2f7f7;color:#1a1c1c}
-main{max-width:34rem;margin:3rem auto;padding:1.5rem;background:#fff;border-radius:12px}
+main{max-width:34rem;margin:1.5rem auto;padding:1.5rem;background:#fff;border-radius:12px}
 h1{font-size:1.4rem;color:#006a6a}
 label{display:block;margin:1rem 0 .3rem}
 input{font-size:1rem;padding:.6rem;width:100%;box-sizing:border-box}
 button{margin-top:1rem;font-size:1rem;padding:.7rem 1.4rem;border:0;border-radius:20px;background:#006a6a;color:#fff}
 .error{color:#ba1a1a}
+main{overflow-wrap:anywhere}
 table{border-collapse:collapse;width:100%}td,th{padding:.4rem;border-bottom:1px solid #dde;text-align:left;vertical-align:top}
+@media (max-width:40rem){table,tbody,tr,td{display:block}thead{display:none}tr{padding:.6rem 0;border-bottom:1px solid #dde}td{border:0;padding:.1rem 0}td:nth-child(3){font-weight:600}}
+a{color:#006a6a;display:inline-block;min-height:48px;line-height:48px}
 `;
 
 export function sendPage(reply: FastifyReply, status: number, title: string, body: Markup): FastifyReply {

@@ -24,12 +24,12 @@ export function outboxRoutes(app: FastifyInstance, ctx: PlatformContext): void {
         : html`<p>No SMTP server is configured, so verification and reset mails land here instead.</p>`;
     const rows = mails.map(
       (m) =>
-        html`<tr><td>${new Date(m.createdAt).toISOString().replace("T", " ").slice(0, 19)}</td><td>${m.recipient}</td><td>${m.subject}</td><td><a href="${m.link}">Open link</a></td></tr>`,
+        html`<tr><td>${new Date(m.createdAt).toISOString().replace("T", " ").slice(0, 19)} UTC</td><td>${m.recipient}</td><td>${m.subject}</td><td><a href="${m.link}">Open link</a></td></tr>`,
     );
     const list =
       mails.length === 0
         ? html`<p>No mail yet.</p>`
-        : html`<table><thead><tr><th>Sent (UTC)</th><th>To</th><th>Subject</th><th>Link</th></tr></thead><tbody>${rows}</tbody></table>`;
+        : html`<table><thead><tr><th>Sent</th><th>To</th><th>Subject</th><th>Link</th></tr></thead><tbody>${rows}</tbody></table>`;
     return sendPage(reply, 200, "Outbox", html`${note}${list}`);
   });
 }
