@@ -5,14 +5,7 @@
 import path from "node:path";
 import type { TestProject } from "vitest/node";
 import { type AuthEmulator, startAuthEmulator } from "./firebase_emulator";
-
-export type AuthEmulatorInfo = { host: string; projectId: string } | { skipped: string };
-
-declare module "vitest" {
-  export interface ProvidedContext {
-    authEmulator: AuthEmulatorInfo;
-  }
-}
+import "./firebase_emulator_context";
 
 let emulator: AuthEmulator | null = null;
 

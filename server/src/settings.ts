@@ -16,6 +16,8 @@ export interface FirebaseSettings {
   authEmulatorHost: string | null;
   /** host:port of a Firestore emulator, read the same way by the admin SDK. */
   firestoreEmulatorHost: string | null;
+  /** host:port of a Storage emulator; only handed to the app. */
+  storageEmulatorHost: string | null;
 }
 
 export interface Settings {
@@ -140,6 +142,7 @@ function firebaseSettings(env: Env, cwd: string): FirebaseSettings {
       : null,
     authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || null,
     firestoreEmulatorHost: env.FIRESTORE_EMULATOR_HOST || null,
+    storageEmulatorHost: env.FIREBASE_STORAGE_EMULATOR_HOST || null,
   };
 }
 

@@ -1,5 +1,6 @@
 // What a test needs of the Auth emulator beyond the SDKs: its REST endpoints for accounts
 // (any API key is accepted) and its list of the codes that e-mails would carry.
+import "../../../scripts/firebase_emulator_context";
 
 export interface EmulatorAccount {
   uid: string;

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { buildApp } from "../../src/app";
 import { requireUser } from "../../src/platform/require_user";
 import { testSettings } from "../../src/settings";
+import { firebaseTestSettings } from "../platform/firebase_fixtures";
 import { AuthEmulatorClient, emulatorEmail } from "./emulator_client";
 
 const emulator = inject("authEmulator");
@@ -29,23 +30,7 @@ describe.skipIf("skipped" in emulator)(
       process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
       client = new AuthEmulatorClient(emulator.host, emulator.projectId);
       dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "verbaloom-firebase-"));
-      app = await buildApp(
-        testSettings(dataDir, {
-          platform: "firebase",
-          firebase: {
-            webConfig: {
-              apiKey: "emulator-key",
-              appId: "1:1:web:1",
-              messagingSenderId: "1",
-              projectId: emulator.projectId,
-              storageBucket: `${emulator.projectId}.appspot.com`,
-            },
-            serviceAccountFile: null,
-            authEmulatorHost: emulator.host,
-            firestoreEmulatorHost: null,
-          },
-        }),
-      );
+      app = await buildApp(testSettings(dataDir, firebaseTestSettings({ authEmulatorHost: emulator.host })));
       app.get("/probe", async (request) => requireUser(request));
     });
 

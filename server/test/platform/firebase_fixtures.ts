@@ -15,6 +15,7 @@ export function firebaseTestSettings(firebase: Partial<FirebaseSettings> = {}): 
       serviceAccountFile: null,
       authEmulatorHost: null,
       firestoreEmulatorHost: null,
+      storageEmulatorHost: null,
       ...firebase,
     },
   };

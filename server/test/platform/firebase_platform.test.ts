@@ -34,6 +34,7 @@ describe("Firebase platform settings", () => {
         serviceAccountFile: path.join(dir, "keys/admin.json"),
         authEmulatorHost: null,
         firestoreEmulatorHost: null,
+        storageEmulatorHost: null,
       });
     }
     expect(readSettings({}, dir)).toMatchObject({ platform: "local", firebase: null });
@@ -65,6 +66,15 @@ describe("server on the Firebase platform", () => {
     const config = (await app.inject({ url: "/config.json" })).json();
     expect(config).toMatchObject({ platform: "firebase", firebase: webConfig, platformBaseUrl: "" });
     expect(config).not.toHaveProperty("localGoogleSignIn");
+    expect(config).not.toHaveProperty("firebaseEmulators");
+  });
+
+  it("points the app at the emulators the server itself uses", async () => {
+    const { app } = await aPlatform(
+      firebaseTestSettings({ authEmulatorHost: "127.0.0.1:9099", storageEmulatorHost: "127.0.0.1:9199" }),
+    );
+    const config = (await app.inject({ url: "/config.json" })).json();
+    expect(config.firebaseEmulators).toEqual({ auth: "127.0.0.1:9099", storage: "127.0.0.1:9199" });
   });
 
   it("serves no embedded accounts, but keeps the crash route for the web app", async () => {
