@@ -1,5 +1,6 @@
 // A person trying the app locally opens the outbox page, follows the mailed links, verifies
 // the address and chooses a new password in the browser.
+import type { AccountRecord, SessionAnswer } from "@verbaloom/protocol";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { openPhone, type PhoneBrowser, type RunningServer, startServer } from "./harness";
 
@@ -28,7 +29,7 @@ test("verify the address and reset the password from the outbox", async () => {
   const { page } = phone;
   const email = "mara@example.com";
   const signup = await call("/platform/auth/signup", { email, password: "first password" });
-  const { idToken } = await signup.json();
+  const { idToken } = (await signup.json()) as SessionAnswer;
   expect((await call("/platform/auth/verification-email", {}, idToken)).status).toBe(204);
 
   await page.goto("/platform/outbox");
@@ -40,7 +41,7 @@ test("verify the address and reset the password from the outbox", async () => {
   const account = await fetch(`${server.url}/platform/auth/account`, {
     headers: { authorization: `Bearer ${idToken}` },
   });
-  expect((await account.json()).emailVerified).toBe(true);
+  expect(((await account.json()) as AccountRecord).emailVerified).toBe(true);
 
   expect((await call("/platform/auth/password-reset-email", { email })).status).toBe(204);
   await page.goto("/platform/outbox");

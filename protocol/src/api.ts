@@ -172,6 +172,8 @@ export interface SentenceValidationAnswer {
   feedback: string;
   translation: string;
   additionalScore: number;
+  /** The session's total after this sentence. */
+  score?: number;
 }
 
 // ---------------------------------------------------------------- tutor stream events
@@ -192,6 +194,8 @@ export type TutorStreamEvent =
   | { type: "lastConversationThreadId"; content: string }
   | { type: "fullMessage"; content?: unknown }
   | { type: "error"; content?: unknown };
+
+export type MessageAssessment = Extract<TutorStreamEvent, { type: "messageAssessment" }>["content"];
 
 /** Event types after which the reply is over: the app closes the stream once its response ends. */
 export const REPLY_END_EVENT_TYPES = ["fullMessage", "error"] as const;

@@ -83,3 +83,39 @@ export interface CrashReport {
  */
 export const SERVER_TIMESTAMP_KEY = "__timestamp";
 export const SERVER_TIMESTAMP_VALUE = { [SERVER_TIMESTAMP_KEY]: "server" } as const;
+
+// Request bodies. Calls that have nothing to answer (verification and reset mails, account
+// deletion, crash reports) answer 204 with no body.
+
+/** Sign-up and sign-in. */
+export interface EmailPasswordRequest {
+  email: string;
+  password: string;
+}
+
+/** What the local Google stand-in's account chooser sends. */
+export interface LocalGoogleRequest {
+  email: string;
+  displayName?: string | null;
+}
+
+export interface RefreshRequest {
+  refreshToken: string;
+}
+
+export interface PasswordResetEmailRequest {
+  email: string;
+}
+
+/** A field left out keeps its value; null clears it. Answers the AccountRecord. */
+export interface ProfileRequest {
+  displayName?: string | null;
+  photoURL?: string | null;
+}
+
+/** The reset form's post to the action route (also taken as JSON, then answered {email}). */
+export interface ResetPasswordRequest {
+  mode: "resetPassword";
+  code: string;
+  newPassword: string;
+}

@@ -9,6 +9,8 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from "fastify";
+import { backend } from "./backend";
+import type { EngineChoice } from "./engines/plugin";
 import { speechPlugin } from "./engines/speech/plugin";
 import { HttpError } from "./errors";
 import { requestForLog } from "./log_redaction";
@@ -24,6 +26,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** The clock in milliseconds, for tests that move time forward; defaults to Date.now. */
   now?: () => number;
+  /** Engines to use instead of the configured ones (tests, other providers). */
+  engines?: EngineChoice;
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -64,6 +68,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   } else {
     await app.register(localPlatform, { settings, db, now: options.now });
   }
+  await app.register(backend, { settings, db, now: options.now, engines: options.engines });
 
   await registerApp(app, settings.appDir);
   return app;

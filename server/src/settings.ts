@@ -50,6 +50,10 @@ export interface Settings {
    * null builds them from HOST and the listening port.
    */
   publicUrl: string | null;
+  /** Where messages of the support form are mailed (through VERBALOOM_SMTP_URL); null only stores them. */
+  supportEmail: string | null;
+  /** Guest tutor and translation requests allowed per client address (and per device) in ten minutes. */
+  guestRequestLimit: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -146,6 +150,14 @@ function firebaseSettings(env: Env, cwd: string): FirebaseSettings {
   };
 }
 
+function positiveInteger(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`${name} must be a whole number above 0, not "${value}"`);
+  return n;
+}
+
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const port = Number(env.PORT ?? "8080");
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -179,6 +191,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     speech,
     speechProcesses,
     publicUrl: publicUrl(env.VERBALOOM_PUBLIC_URL),
+    supportEmail: env.VERBALOOM_SUPPORT_EMAIL || null,
+    guestRequestLimit: positiveInteger("VERBALOOM_GUEST_LIMIT", env.VERBALOOM_GUEST_LIMIT, 120),
   };
 }
 

@@ -1,6 +1,12 @@
 // Accounts: sign-up, sign-in (password and the local Google stand-in), token refresh, the
 // account itself, its profile and its deletion.
-import type { TokenAnswer } from "@verbaloom/protocol";
+import type {
+  EmailPasswordRequest,
+  LocalGoogleRequest,
+  ProfileRequest,
+  RefreshRequest,
+  TokenAnswer,
+} from "@verbaloom/protocol";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { AccountRow } from "../storage/accounts_repo";
@@ -16,13 +22,13 @@ import { normaliseEmail, parse, text } from "./validation";
 
 const BODY_LIMIT = 16 * 1024;
 
-const credentials = z.object({ email: z.string(), password: text(100_000) });
-const googleProfile = z.object({
+const credentials: z.ZodType<EmailPasswordRequest> = z.object({ email: z.string(), password: text(100_000) });
+const googleProfile: z.ZodType<LocalGoogleRequest> = z.object({
   email: z.string(),
   displayName: text(256).nullish(),
 });
-const refresh = z.object({ refreshToken: z.string().min(1).max(512) });
-const profile = z.object({
+const refresh: z.ZodType<RefreshRequest> = z.object({ refreshToken: z.string().min(1).max(512) });
+const profile: z.ZodType<ProfileRequest> = z.object({
   displayName: text(256).nullish(),
   photoURL: text(2048).nullish(),
 });

@@ -1,4 +1,5 @@
 // Verification and password-reset mails, and the pages their links open.
+import type { PasswordResetEmailRequest, ResetPasswordRequest } from "@verbaloom/protocol";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { HttpError } from "../errors";
@@ -16,12 +17,12 @@ import { normaliseEmail, parse } from "./validation";
 const HOUR = 60 * 60 * 1000;
 const LIFETIME: Record<ActionMode, number> = { verifyEmail: 72 * HOUR, resetPassword: HOUR };
 
-const resetRequest = z.object({ email: z.string() });
+const resetRequest: z.ZodType<PasswordResetEmailRequest> = z.object({ email: z.string() });
 const actionQuery = z.object({
   mode: z.enum(["verifyEmail", "resetPassword"]),
   code: z.string().min(1).max(200),
 });
-const newPassword = z.object({
+const newPassword: z.ZodType<ResetPasswordRequest> = z.object({
   mode: z.literal("resetPassword"),
   code: z.string().min(1).max(200),
   newPassword: z.string(),
@@ -108,7 +109,7 @@ export function actionRoutes(app: FastifyInstance, ctx: PlatformContext): void {
   // The reset form posts here. A form post gets a page back; a JSON post gets JSON.
   app.post(actionPath, { bodyLimit: 16 * 1024 }, async (request, reply) => {
     const asPage = isFormPost(request);
-    let given: z.infer<typeof newPassword>;
+    let given: ResetPasswordRequest;
     try {
       given = parse(newPassword, request.body);
     } catch (error) {

@@ -1,5 +1,17 @@
 // Every table group of the server, in the order they are migrated.
+import {
+  activityMigrations,
+  noticesMigrations,
+  tutorMigrations,
+  wordsmithMigrations,
+} from "./backend_schema";
 import type { MigrationGroup } from "./db";
 import { platformMigrations } from "./platform_schema";
 
-export const migrationGroups: MigrationGroup[] = [platformMigrations];
+export const migrationGroups: MigrationGroup[] = [
+  platformMigrations,
+  tutorMigrations,
+  wordsmithMigrations,
+  noticesMigrations,
+  activityMigrations,
+];

@@ -5,7 +5,7 @@ import path from "node:path";
 import type { SessionAnswer } from "@verbaloom/protocol";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { afterEach } from "vitest";
-import { buildApp } from "../../src/app";
+import { type BuildOptions, buildApp } from "../../src/app";
 import { type Settings, testSettings } from "../../src/settings";
 
 export interface TestPlatform {
@@ -32,6 +32,7 @@ export function tempDataDir(): string {
 export async function aPlatform(
   overrides: Partial<Settings> = {},
   dataDir: string = tempDataDir(),
+  options: Pick<BuildOptions, "engines"> = {},
 ): Promise<TestPlatform> {
   const clock = {
     now: Date.UTC(2030, 0, 15, 12, 0, 0),
@@ -49,6 +50,7 @@ export async function aPlatform(
   const app = await buildApp(testSettings(dataDir, { logLevel: "info", ...overrides }), {
     now: () => clock.now,
     logStream,
+    ...options,
   });
   apps.push(app);
   return { app, dataDir, clock, log: () => output };

@@ -5,7 +5,12 @@
 // the shared storage instead of being spent again.
 import {
   type AccountRecord,
+  type EmailPasswordRequest,
+  type LocalGoogleRequest,
+  type PasswordResetEmailRequest,
   PLATFORM_ROUTES,
+  type ProfileRequest,
+  type RefreshRequest,
   type SessionAnswer,
   type TokenAnswer,
 } from "@verbaloom/protocol";
@@ -116,17 +121,17 @@ export class LocalAuth implements AuthService, TokenSource {
   // ---------------------------------------------------------------- sign-in
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
-    return this.signIn(PLATFORM_ROUTES.signup, { email, password });
+    return this.signIn(PLATFORM_ROUTES.signup, { email, password } satisfies EmailPasswordRequest);
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
-    return this.signIn(PLATFORM_ROUTES.signin, { email, password });
+    return this.signIn(PLATFORM_ROUTES.signin, { email, password } satisfies EmailPasswordRequest);
   }
 
   async signInWithGoogleCredential(credential: GoogleCredential): Promise<AuthUser> {
     const account = parseLocalGoogleToken(credential.idToken);
     if (!account) throw new AuthError("invalid-credential", "The Google sign-in gave no account.");
-    return this.signIn(PLATFORM_ROUTES.google, account);
+    return this.signIn(PLATFORM_ROUTES.google, account satisfies LocalGoogleRequest);
   }
 
   // ---------------------------------------------------------------- the signed-in account
@@ -144,13 +149,19 @@ export class LocalAuth implements AuthService, TokenSource {
 
   async sendPasswordResetEmail(email: string): Promise<void> {
     await this.authCall(() =>
-      request(this.http, "POST", PLATFORM_ROUTES.passwordResetEmail, { body: { email } }),
+      request(this.http, "POST", PLATFORM_ROUTES.passwordResetEmail, {
+        body: { email } satisfies PasswordResetEmailRequest,
+      }),
     );
   }
 
   async updateProfile(profile: { displayName?: string | null; photoURL?: string | null }): Promise<void> {
     this.requireSession();
-    const record = await this.accountCall<AccountRecord>("POST", PLATFORM_ROUTES.profile, profile);
+    const record = await this.accountCall<AccountRecord>(
+      "POST",
+      PLATFORM_ROUTES.profile,
+      profile satisfies ProfileRequest,
+    );
     this.replaceUser(record);
   }
 
@@ -249,7 +260,7 @@ export class LocalAuth implements AuthService, TokenSource {
     let answer: TokenAnswer;
     try {
       answer = await requestJson<TokenAnswer>(this.http, "POST", PLATFORM_ROUTES.token, {
-        body: { refreshToken: session.refreshToken },
+        body: { refreshToken: session.refreshToken } satisfies RefreshRequest,
       });
     } catch (error) {
       const authError = this.authErrorOf(error, this.session === session);

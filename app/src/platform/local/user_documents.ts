@@ -1,7 +1,7 @@
 // The "users" collection on the embedded server: PUT writes a whole document, PATCH changes
 // named fields of an existing one, GET reads it. SERVER_TIMESTAMP travels as
 // {"__timestamp": "server"}, which the server replaces by its own time.
-import { PLATFORM_ROUTES } from "@verbaloom/protocol";
+import { PLATFORM_ROUTES, SERVER_TIMESTAMP_VALUE } from "@verbaloom/protocol";
 import {
   type DocumentData,
   DocumentNotFoundError,
@@ -11,12 +11,10 @@ import {
 } from "../ports";
 import { type LocalHttp, PlatformRequestError, requestAuthorized, type TokenSource } from "./http";
 
-export const WIRE_TIMESTAMP = { __timestamp: "server" } as const;
-
 /** The document as sent: SERVER_TIMESTAMP at any depth becomes the wire marker. */
 export function toWire(data: DocumentData): DocumentData {
   return JSON.parse(
-    JSON.stringify(data, (_key, value) => (value === SERVER_TIMESTAMP ? WIRE_TIMESTAMP : value)),
+    JSON.stringify(data, (_key, value) => (value === SERVER_TIMESTAMP ? SERVER_TIMESTAMP_VALUE : value)),
   );
 }
 

@@ -1,0 +1,70 @@
+// What the backend's routes share: the clock, the repositories, the guest limits and a
+// reading of the learner's user document.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { SpeechEngine } from "./engines/speech/speech_engine";
+import { tooManyRequests } from "./errors";
+import type { Mailer } from "./platform/mailer";
+import type { RateLimits, Rule } from "./platform/rate_limits";
+import type { Settings } from "./settings";
+import type { ActivityRepo } from "./storage/activity_repo";
+import type { NoticesRepo } from "./storage/notices_repo";
+import type { ThreadsRepo } from "./storage/threads_repo";
+import type { WordsmithRepo } from "./storage/wordsmith_repo";
+
+export interface BackendContext {
+  settings: Settings;
+  now: () => number;
+  threads: ThreadsRepo;
+  wordsmith: WordsmithRepo;
+  notices: NoticesRepo;
+  activity: ActivityRepo;
+  /** Counters behind the limits on guest requests (no account to tie them to). */
+  rateLimits: RateLimits;
+  /** Sends support messages; null when no SMTP server or support address is configured. */
+  supportMailer: Mailer | null;
+}
+
+export interface LearnerProfile {
+  name: string;
+  /** A language of the native list; English when the document names none we know. */
+  nativeLanguage: string;
+  learningLanguage: string | null;
+  sessions: number;
+  timezone: string | null;
+}
+
+export async function learnerProfile(app: FastifyInstance, uid: string): Promise<LearnerProfile> {
+  const doc = (await app.userDocuments.read(uid)) ?? {};
+  const text = (v: unknown) => (typeof v === "string" ? v : null);
+  const base = text(doc.baseLanguage);
+  return {
+    name: text(doc.name)?.trim() ?? "",
+    nativeLanguage: base !== null && app.content.catalogue.isNative(base) ? base : "English",
+    learningLanguage: text(doc.mostRecentLearningLanguage),
+    sessions: typeof doc.sessions === "number" && Number.isInteger(doc.sessions) ? doc.sessions : 0,
+    timezone: text(doc.timezone),
+  };
+}
+
+/** The speech engine when one is configured. */
+export function speechOf(app: FastifyInstance): SpeechEngine | null {
+  return app.hasDecorator("speech") ? app.speech : null;
+}
+
+const GUEST_WINDOW_MS = 10 * 60_000;
+
+/** Counts a guest request against its client address and device; 429 once either is over the limit. */
+export function limitGuest(ctx: BackendContext, request: FastifyRequest, deviceId: string): void {
+  const rule: Rule = { limit: ctx.settings.guestRequestLimit, windowMs: GUEST_WINDOW_MS };
+  const buckets = [`guest:ip:${request.ip}`, ...(deviceId !== "" ? [`guest:device:${deviceId}`] : [])];
+  if (buckets.some((b) => ctx.rateLimits.isLimited(b, rule))) {
+    throw tooManyRequests("Too many messages in a short time. Please wait a few minutes.");
+  }
+  for (const b of buckets) ctx.rateLimits.hit(b);
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    speech: SpeechEngine | null;
+  }
+}

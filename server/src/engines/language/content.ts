@@ -1,0 +1,239 @@
+// Loads the data under server/content/ once per server: the curriculum, the tutor's phrase
+// banks (one file per language, aligned by key, so that any text the tutor says can be looked
+// up in every other language), the texts spoken to a learner in their native language, the
+// Wordsmith sentence banks and the interface-text documents. Every file is checked on load.
+import fs from "node:fs";
+import path from "node:path";
+import { z } from "zod";
+import { Catalogue, catalogueFile } from "./catalogue";
+
+export const CONTENT_DIR = path.resolve(import.meta.dirname, "../../../content");
+
+export const LEVELS = ["A1", "A2", "B1", "B2"] as const;
+export type Level = (typeof LEVELS)[number];
+
+const curriculumFile = z.object({
+  topics: z.array(z.object({ id: z.string().regex(/^[a-z_]+$/), level: z.enum(LEVELS) })).min(1),
+});
+
+const tutorPhrases = z.object({
+  greeting: z.string(),
+  greetingNamed: z.string(),
+  lessonTopic: z.string(),
+  continueLesson: z.string(),
+  reactions: z.array(z.string()).min(1),
+  reactionWord: z.string(),
+  reactionShort: z.array(z.string()).min(1),
+  offTopic: z.string(),
+  otherLanguage: z.string(),
+  answerIntro: z.string(),
+  whatAboutYou: z.string(),
+  followUps: z.array(z.string()).min(1),
+  lessonComplete: z.string(),
+  keepTalking: z.string(),
+  moveOn: z.string(),
+});
+
+const tutorFile = z.object({
+  language: z.string(),
+  /** Written in front of a translation that was made word by word. */
+  approximate: z.string(),
+  phrases: tutorPhrases,
+  topics: z.record(
+    z.string(),
+    z.object({
+      title: z.string(),
+      /** Each question with the tutor's own answer to it. */
+      questions: z.array(z.tuple([z.string(), z.string()])).min(1),
+      /** Concept keys of the vocabulary. */
+      words: z.array(z.string()).min(1),
+    }),
+  ),
+  /** Concept key → words; the first is the one used in translations, the others are forms. */
+  vocabulary: z.record(z.string(), z.array(z.string()).min(1)),
+  /** The most common short words of the language, for telling languages apart. */
+  stopwords: z.array(z.string()),
+});
+
+const titled = z.object({ title: z.string(), message: z.string() });
+
+const nativeFile = z.object({
+  language: z.string(),
+  feedback: z.object({
+    capital: z.string(),
+    punctuation: z.string(),
+    short: z.string(),
+    foreign: z.string(),
+    spelling: z.string(),
+    offTopic: z.string(),
+  }),
+  score: z.object({ great: z.string(), good: z.string(), ok: z.string() }),
+  onboarding: z.object({
+    askName: z.string(),
+    askNameAgain: z.string(),
+    askLanguage: z.string(),
+    askLanguageAgain: z.string(),
+    done: z.string(),
+    /** Words a learner puts before a name ("my name is"), longest first is not required. */
+    nameLeadIns: z.array(z.string()),
+    /** Words that follow a name in languages that put the verb last ("です"). */
+    nameSuffixes: z.array(z.string()),
+    /** Words that are never a name (greetings, "yes", "I"). */
+    notNames: z.array(z.string()),
+  }),
+  notices: z.object({ welcome: titled, lessonsCompleted: titled, levelUp: titled }),
+  levels: z.object({ A1: z.string(), A2: z.string(), B1: z.string(), B2: z.string() }),
+  levelFormat: z.string(),
+  progressTitle: z.string(),
+  wordsmith: z.object({
+    notYourWords: z.string(),
+    wordOrder: z.string(),
+    missingWords: z.string(),
+    unknown: z.string(),
+    alreadyFound: z.string(),
+  }),
+  list: z.object({ separator: z.string(), last: z.string() }),
+  /** Language names start with a small letter inside a sentence ("en español"). */
+  lowercaseLanguageNames: z.boolean().default(false),
+});
+
+const wordsmithSets = z.object({
+  sets: z.array(z.object({ id: z.string(), sentences: z.array(z.string()).min(1) })).min(1),
+});
+
+const wordsmithFile = z.object({
+  language: z.string(),
+  /** Sentence key → the sentence with one blank between its words. */
+  sentences: z.record(z.string(), z.string()),
+  /** Word as written in the sentences (lower case) → concept key of the vocabulary. */
+  lexicon: z.record(z.string(), z.string()),
+});
+
+const interfaceDocument = z
+  .object({ language: z.string(), updatedAt: z.string(), languageList: z.record(z.string(), z.string()) })
+  .loose();
+
+export type TutorContent = z.infer<typeof tutorFile>;
+export type TutorPhrases = z.infer<typeof tutorPhrases>;
+export type NativeContent = z.infer<typeof nativeFile>;
+export type WordsmithContent = z.infer<typeof wordsmithFile>;
+export type InterfaceDocument = z.infer<typeof interfaceDocument>;
+
+export interface CurriculumTopic {
+  id: string;
+  level: Level;
+}
+
+export interface WordsmithSet {
+  id: string;
+  sentences: string[];
+}
+
+export class ContentBank {
+  constructor(
+    readonly catalogue: Catalogue,
+    readonly curriculum: readonly CurriculumTopic[],
+    readonly wordsmithSets: readonly WordsmithSet[],
+    private readonly tutors: Map<string, TutorContent>,
+    private readonly natives: Map<string, NativeContent>,
+    private readonly wordsmiths: Map<string, WordsmithContent>,
+    private readonly documents: Map<string, InterfaceDocument>,
+  ) {}
+
+  /** The tutor's texts in a language, or null when none are written yet. */
+  tutor(language: string): TutorContent | null {
+    return this.tutors.get(this.catalogue.contentLanguage(language)) ?? null;
+  }
+
+  /** Texts for a learner whose native language this is; English when there are none. */
+  native(language: string): NativeContent {
+    const own = this.natives.get(this.catalogue.contentLanguage(language));
+    if (own) return own;
+    const english = this.natives.get("English");
+    if (!english) throw new Error("The English native texts are missing");
+    return english;
+  }
+
+  wordsmith(language: string): WordsmithContent | null {
+    return this.wordsmiths.get(this.catalogue.contentLanguage(language)) ?? null;
+  }
+
+  /** The interface-text document of a native language as served to the app (by file name). */
+  interfaceDocument(language: string): InterfaceDocument | null {
+    return this.documents.get(language) ?? null;
+  }
+
+  topic(id: string): CurriculumTopic | null {
+    return this.curriculum.find((t) => t.id === id) ?? null;
+  }
+
+  /** A language's name as written in another language, e.g. Spanish in German: "Spanisch". */
+  languageName(language: string, inLanguage: string): string {
+    const key = this.catalogue.get(language).key;
+    const doc = this.documentFor(inLanguage);
+    const name = doc?.languageList[key];
+    return typeof name === "string" && name !== "" ? name : language;
+  }
+
+  /** Every name a learner writing in `inLanguage` might use for a learning language. */
+  learningLanguageNames(inLanguage: string): { language: string; name: string }[] {
+    const out: { language: string; name: string }[] = [];
+    for (const language of this.catalogue.learning) {
+      out.push({ language, name: language });
+      out.push({ language, name: language.replace(/\s*\(.*\)$/, "") });
+      const localised = this.languageName(language, inLanguage);
+      out.push({ language, name: localised });
+      out.push({ language, name: localised.replace(/\s*[(（].*[)）]$/, "") });
+    }
+    return out;
+  }
+
+  /** The interface texts written in a language, whether it is named "Portuguese" or "Portuguese (BR)". */
+  private documentFor(language: string): InterfaceDocument | null {
+    const own = this.documents.get(language);
+    if (own) return own;
+    const wanted = this.catalogue.contentLanguage(language);
+    for (const [name, doc] of this.documents) {
+      if (this.catalogue.contentLanguage(name) === wanted) return doc;
+    }
+    return null;
+  }
+
+  topicTitle(topicId: string, language: string): string {
+    return (
+      this.tutor(language)?.topics[topicId]?.title ?? this.tutor("English")?.topics[topicId]?.title ?? topicId
+    );
+  }
+}
+
+function readJson(file: string): unknown {
+  return JSON.parse(fs.readFileSync(file, "utf8"));
+}
+
+function readFolder<T>(dir: string, schema: z.ZodType<T>): Map<string, T> {
+  const out = new Map<string, T>();
+  if (!fs.existsSync(dir)) return out;
+  for (const name of fs.readdirSync(dir).sort()) {
+    if (!name.endsWith(".json") || name === "sets.json") continue;
+    const file = path.join(dir, name);
+    const parsed = schema.safeParse(readJson(file));
+    if (!parsed.success) throw new Error(`${file}: ${z.prettifyError(parsed.error)}`);
+    out.set(name.slice(0, -".json".length), parsed.data);
+  }
+  return out;
+}
+
+export function loadContent(dir: string = CONTENT_DIR): ContentBank {
+  const catalogue = new Catalogue(catalogueFile.parse(readJson(path.join(dir, "languages.json"))));
+  const curriculum = curriculumFile.parse(readJson(path.join(dir, "curriculum.json"))).topics;
+  const sets = wordsmithSets.parse(readJson(path.join(dir, "wordsmith", "sets.json"))).sets;
+  return new ContentBank(
+    catalogue,
+    curriculum,
+    sets,
+    readFolder(path.join(dir, "tutor"), tutorFile),
+    readFolder(path.join(dir, "native"), nativeFile),
+    readFolder(path.join(dir, "wordsmith"), wordsmithFile),
+    readFolder(path.join(dir, "app-content"), interfaceDocument),
+  );
+}

@@ -1,0 +1,116 @@
+// The offline onboarding: asks for the first name, then for the language to learn, and
+// recognises language names as the learner writes them in their native language (the names
+// of the interface texts' language list) or in English.
+import type { ContentBank } from "../language/content";
+import { Matcher } from "../language/matcher";
+import { fill, type Unit, units } from "../language/text";
+import { languageNameForText } from "../tutor/scripted_tutor";
+import type { OnboardingEngine, OnboardingReply, OnboardingRequest } from "./onboarding_engine";
+
+const MAX_NAME_LENGTH = 30;
+
+export class ScriptedOnboarding implements OnboardingEngine {
+  private readonly languageMatchers = new Map<string, Matcher<string>>();
+
+  constructor(private readonly content: ContentBank) {}
+
+  async reply(request: OnboardingRequest, signal: AbortSignal): Promise<OnboardingReply> {
+    signal.throwIfAborted();
+    const native = request.nativeLanguage;
+    const texts = this.content.native(native).onboarding;
+    const last = request.messages.at(-1);
+    const said = last?.isUserMessage ? last.text : null;
+
+    let name = request.name.trim();
+    let language = this.content.catalogue.isLearning(request.learningLanguage)
+      ? request.learningLanguage
+      : "";
+    const learnedNameNow = name === "" && said !== null;
+    if (said !== null) {
+      if (language === "") language = this.findLanguage(said, native) ?? "";
+      if (name === "") name = this.findName(said, native) ?? "";
+    }
+    const known = {
+      ...(name !== "" ? { name } : {}),
+      ...(language !== "" ? { learningLanguage: language } : {}),
+    };
+
+    if (name === "") {
+      return { message: said === null ? texts.askName : texts.askNameAgain, ...known };
+    }
+    if (language === "") {
+      const message =
+        said === null || learnedNameNow
+          ? fill(texts.askLanguage, { name })
+          : fill(texts.askLanguageAgain, { languages: this.languageList(native) });
+      return { message, ...known };
+    }
+    const languageName = languageNameForText(this.content, language, native);
+    return { message: fill(texts.done, { name, language: languageName }), name, learningLanguage: language };
+  }
+
+  /** The learning language named in a message, if any. */
+  findLanguage(text: string, nativeLanguage: string): string | null {
+    const found = this.matcherFor(nativeLanguage).findAll(text).matches;
+    return found[0]?.value ?? null;
+  }
+
+  /** The first name in a message such as "My name is Ana", "Ana" or "わたしは ゆき です". */
+  findName(text: string, nativeLanguage: string): string | null {
+    const info = this.content.catalogue.get(nativeLanguage);
+    const texts = this.content.native(nativeLanguage).onboarding;
+    const list = units(text, info);
+    const languageUnits = new Set<number>();
+    for (const m of this.matcherFor(nativeLanguage).findAll(text).matches) {
+      for (let i = m.from; i < m.from + m.length; i += 1) languageUnits.add(i);
+    }
+    const notNames = new Set(texts.notNames.flatMap((w) => units(w, info).map((u) => u.norm)));
+    const leadIns = new Matcher<true>(info);
+    for (const leadIn of texts.nameLeadIns) leadIns.add(leadIn, true);
+    const suffixes = new Matcher<true>(info);
+    for (const suffix of texts.nameSuffixes) suffixes.add(suffix, true);
+
+    let start = -1;
+    for (let i = 0; i < list.length && start < 0; i += 1) {
+      const lead = leadIns.matchAt(text, list, i);
+      if (lead) start = i + lead.length;
+    }
+    if (start < 0) {
+      // No "my name is": a short answer is taken as the name itself.
+      const candidates = list.filter((u, i) => !notNames.has(u.norm) && !languageUnits.has(i));
+      if (candidates.length === 0 || (info.spaced && candidates.length > 2)) return null;
+      start = list.indexOf(candidates[0]);
+    }
+    const taken: Unit[] = [];
+    for (let i = start; i < list.length; i += 1) {
+      if (languageUnits.has(i) || suffixes.matchAt(text, list, i)) break;
+      taken.push(list[i]);
+      if (info.spaced || list[i].breakAfter) break;
+    }
+    if (taken.length === 0 || taken.some((u) => notNames.has(u.norm) || /\p{N}/u.test(u.norm))) return null;
+    const name = text.slice(taken[0].start, taken[taken.length - 1].end);
+    if ([...name].length > MAX_NAME_LENGTH) return null;
+    const [first, ...rest] = [...name];
+    return info.casing ? first.toLocaleUpperCase() + rest.join("") : name;
+  }
+
+  private languageList(nativeLanguage: string): string {
+    const { separator, last } = this.content.native(nativeLanguage).list;
+    const names = this.content.catalogue.learning.map((l) =>
+      languageNameForText(this.content, l, nativeLanguage),
+    );
+    return `${names.slice(0, -1).join(separator)}${last}${names.at(-1)}`;
+  }
+
+  private matcherFor(nativeLanguage: string): Matcher<string> {
+    const key = this.content.catalogue.contentLanguage(nativeLanguage);
+    let matcher = this.languageMatchers.get(key);
+    if (!matcher) {
+      matcher = new Matcher<string>(this.content.catalogue.get(nativeLanguage));
+      for (const { language, name } of this.content.learningLanguageNames(nativeLanguage))
+        matcher.add(name, language);
+      this.languageMatchers.set(key, matcher);
+    }
+    return matcher;
+  }
+}

@@ -1,0 +1,24 @@
+// POST /functions/incrementLessonsCompleted and /functions/incrementFeedbackCount: counters
+// of the signed-in learner. A completed lesson also leaves a progress notice.
+import type { FastifyInstance } from "fastify";
+import { type BackendContext, learnerProfile } from "../backend_context";
+import { requireUser } from "../platform/require_user";
+
+export function counterRoutes(app: FastifyInstance, ctx: BackendContext): void {
+  app.post("/functions/incrementLessonsCompleted", async (request) => {
+    const user = await requireUser(request);
+    const profile = await learnerProfile(app, user.uid);
+    const lang =
+      profile.learningLanguage && app.content.catalogue.isLearning(profile.learningLanguage)
+        ? profile.learningLanguage
+        : "Spanish";
+    const lessonsCompleted = ctx.activity.countLessonCompleted(user.uid, lang);
+    ctx.notices.add(user.uid, "lessonsCompleted", lang, { count: lessonsCompleted }, ctx.now());
+    return { lessonsCompleted };
+  });
+
+  app.post("/functions/incrementFeedbackCount", async (request) => {
+    const user = await requireUser(request);
+    return { feedbackCount: ctx.activity.countFeedbackOpened(user.uid) };
+  });
+}

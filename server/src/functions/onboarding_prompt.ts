@@ -1,0 +1,45 @@
+// POST /functions/onboardingPrompt: the guest's first conversation, in their native language,
+// which learns a first name and the language to learn. Spoken when speech is configured.
+import type { OnboardingPromptAnswer } from "@verbaloom/protocol";
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { type BackendContext, limitGuest, speechOf } from "../backend_context";
+import { readBody, text } from "../http/body";
+import { untilClientLeaves } from "../http/client_gone";
+import { MAX_MESSAGE_LENGTH } from "./tutor_turn";
+
+export function onboardingPromptRoute(app: FastifyInstance, ctx: BackendContext): void {
+  const catalogue = app.content.catalogue;
+  const schema = z.object({
+    messages: z.array(z.object({ text: text(MAX_MESSAGE_LENGTH), isUserMessage: z.boolean() })).max(50),
+    lang: z.string().refine((v) => catalogue.isNative(v), { error: "must be a native language name" }),
+    learningLang: text(60).optional().default(""),
+    name: text(60).optional().default(""),
+    uid: text(128).optional().default(""),
+  });
+
+  app.post("/functions/onboardingPrompt", async (request, reply): Promise<OnboardingPromptAnswer> => {
+    const body = readBody(request, schema);
+    limitGuest(ctx, request, body.uid);
+    const signal = untilClientLeaves(reply);
+    const answer = await app.onboardingEngine.reply(
+      {
+        messages: body.messages,
+        nativeLanguage: body.lang,
+        name: body.name,
+        learningLanguage: body.learningLang,
+      },
+      signal,
+    );
+    const speech = speechOf(app);
+    const spoken = speech
+      ? await speech.synthesize(answer.message, body.lang, signal).catch(() => null)
+      : null;
+    return {
+      message: answer.message,
+      ...(spoken ? { speechBase64: spoken.wav.toString("base64"), visemeData: spoken.visemes } : {}),
+      ...(answer.name ? { name: answer.name } : {}),
+      ...(answer.learningLanguage ? { learningLang: answer.learningLanguage } : {}),
+    };
+  });
+}

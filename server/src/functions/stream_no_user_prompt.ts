@@ -1,0 +1,50 @@
+// POST /functions/streamNoUserPrompt: a guest's turn. The whole conversation comes with every
+// request and nothing of it is kept; the server counts requests only for its abuse limits.
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { type BackendContext, limitGuest, speechOf } from "../backend_context";
+import { HttpError } from "../errors";
+import { languageField, readBody, text } from "../http/body";
+import { EventStream } from "../http/event_stream";
+import { MAX_MESSAGE_LENGTH, runTutorTurn } from "./tutor_turn";
+
+/** A guest conversation is refused by the app beyond nine messages; the server holds the same line. */
+export const GUEST_MESSAGE_LIMIT = 9;
+
+export function streamNoUserPromptRoute(app: FastifyInstance, ctx: BackendContext): void {
+  const catalogue = app.content.catalogue;
+  const schema = z.object({
+    messages: z.array(z.object({ text: text(MAX_MESSAGE_LENGTH), isUserMessage: z.boolean() })).max(100),
+    lang: languageField(catalogue.learning),
+    baseLang: languageField(catalogue.native).optional().default("English"),
+    name: text(60).optional().default(""),
+    uid: text(128).optional().default(""),
+  });
+
+  app.post("/functions/streamNoUserPrompt", async (request, reply) => {
+    const body = readBody(request, schema);
+    if (body.messages.length > GUEST_MESSAGE_LIMIT) {
+      throw new HttpError(403, "Sign up to keep talking: a guest conversation holds at most nine messages.");
+    }
+    limitGuest(ctx, request, body.uid);
+
+    const last = body.messages.at(-1);
+    const learnerTurn = last?.isUserMessage === true && last.text.trim() !== "";
+    const stream = new EventStream(reply);
+    await runTutorTurn({
+      stream,
+      tutor: app.tutorEngine,
+      speech: speechOf(app),
+      log: request.log,
+      request: {
+        language: body.lang,
+        nativeLanguage: body.baseLang,
+        learnerName: body.name.trim(),
+        topic: app.content.curriculum[0],
+        history: learnerTurn ? body.messages.slice(0, -1) : body.messages,
+        message: learnerTurn && last ? last.text : "",
+        state: null,
+      },
+    });
+  });
+}

@@ -1,0 +1,123 @@
+// POST /functions/streamPrompt: a signed-in learner's turn. Every turn is kept in the
+// learner's thread; the thread's total is the lesson's score and the topic keeps its best.
+import crypto from "node:crypto";
+import type { SimplifiedChatMessage } from "@verbaloom/protocol";
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { type BackendContext, learnerProfile, speechOf } from "../backend_context";
+import { buildProgress } from "../engines/curriculum/progress";
+import type { TutorState } from "../engines/tutor/tutor_engine";
+import { badRequest, forbidden, notFound } from "../errors";
+import { languageField, readBody, text } from "../http/body";
+import { EventStream } from "../http/event_stream";
+import { requireUser } from "../platform/require_user";
+import type { ThreadRow } from "../storage/threads_repo";
+import { countSessionDay, noticeLevelChange, scoresOf } from "./learner_records";
+import { MAX_MESSAGE_LENGTH, runTutorTurn } from "./tutor_turn";
+
+export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): void {
+  const schema = z.object({
+    message: text(MAX_MESSAGE_LENGTH),
+    lang: languageField(app.content.catalogue.learning),
+    threadId: z.string().max(100).nullable().optional(),
+    topicId: z.string().max(100).optional().default(""),
+    isRecoveredThread: z.boolean().optional().default(false),
+    version: z.number().optional(),
+  });
+
+  app.post("/functions/streamPrompt", async (request, reply) => {
+    const user = await requireUser(request);
+    const body = readBody(request, schema);
+    const profile = await learnerProfile(app, user.uid);
+    const opening = body.message.trim() === "";
+    const now = ctx.now();
+
+    let thread: ThreadRow;
+    let earlier: string | null = null;
+    if (body.threadId) {
+      const found = ctx.threads.get(body.threadId);
+      if (!found) throw notFound("There is no conversation with that thread id.");
+      if (found.uid !== user.uid) throw forbidden("That conversation belongs to another account.");
+      if (found.lang !== body.lang)
+        throw badRequest(`That conversation is in ${found.lang}, not ${body.lang}.`);
+      thread = found;
+    } else {
+      let topicId = body.topicId;
+      if (topicId !== "" && !app.content.topic(topicId)) throw badRequest(`There is no topic "${topicId}".`);
+      if (topicId === "") {
+        const progress = buildProgress(
+          app.content,
+          body.lang,
+          profile.nativeLanguage,
+          scoresOf(ctx, user.uid, body.lang),
+        );
+        topicId = progress.currentTopicId ?? app.content.curriculum[app.content.curriculum.length - 1].id;
+      }
+      thread = ctx.threads.create(crypto.randomUUID(), user.uid, body.lang, topicId, now);
+      if (opening) earlier = ctx.threads.latestSpoken(user.uid, body.lang, thread.id);
+    }
+    if (opening) await countSessionDay(app, ctx, user.uid, profile, now);
+
+    const topic = app.content.topic(thread.topicId) ?? app.content.curriculum[0];
+    const history: SimplifiedChatMessage[] = ctx.threads
+      .messages(thread.id)
+      .map((m) => ({ text: m.text, isUserMessage: m.isUser }));
+    const levelBefore = buildProgress(
+      app.content,
+      body.lang,
+      profile.nativeLanguage,
+      scoresOf(ctx, user.uid, body.lang),
+    ).level;
+
+    const stream = new EventStream(reply);
+    stream.send({ type: "threadId", content: thread.id });
+    if (earlier !== null) stream.send({ type: "lastConversationThreadId", content: earlier });
+
+    await runTutorTurn({
+      stream,
+      tutor: app.tutorEngine,
+      speech: speechOf(app),
+      log: request.log,
+      request: {
+        language: body.lang,
+        nativeLanguage: profile.nativeLanguage,
+        learnerName: profile.name,
+        topic,
+        history,
+        message: opening ? "" : body.message,
+        state: parseState(thread.engineState),
+      },
+      store: (turn) => {
+        ctx.threads.recordTurn({
+          threadId: thread.id,
+          ...(opening
+            ? {}
+            : {
+                learner: {
+                  text: body.message,
+                  feedback: turn.feedback,
+                  score: turn.assessment?.incrementalScore ?? 0,
+                },
+              }),
+          tutor: { text: turn.reply, audio: turn.speech?.wav ?? null },
+          engineState: JSON.stringify(turn.state),
+          totalScore: turn.assessment?.totalScore ?? thread.totalScore,
+          at: ctx.now(),
+        });
+        if (!opening) noticeLevelChange(app, ctx, user.uid, body.lang, profile.nativeLanguage, levelBefore);
+      },
+    });
+  });
+}
+
+function parseState(json: string | null): TutorState | null {
+  if (json === null) return null;
+  try {
+    const value: unknown = JSON.parse(json);
+    return typeof value === "object" && value !== null && !Array.isArray(value)
+      ? (value as TutorState)
+      : null;
+  } catch {
+    return null;
+  }
+}

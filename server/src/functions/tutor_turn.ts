@@ -1,0 +1,104 @@
+// One tutor turn on an event stream, shared by the signed-in and the guest stream: the reply
+// in pieces, then feedback and points, then speech (mouth shapes before audio) when a speech
+// engine is configured, and "fullMessage" once the caller has stored the turn. A failing
+// engine ends the stream with "error"; a client that leaves stops the work.
+import type { MessageAssessment } from "@verbaloom/protocol";
+import type { FastifyBaseLogger } from "fastify";
+import type { SpeechEngine, SpeechResult } from "../engines/speech/speech_engine";
+import type { TutorEngine, TutorEvent, TutorState, TutorTurnRequest } from "../engines/tutor/tutor_engine";
+import type { EventStream } from "../http/event_stream";
+
+export interface CompletedTurn {
+  reply: string;
+  feedback: string | null;
+  assessment: MessageAssessment | null;
+  state: TutorState;
+  speech: SpeechResult | null;
+}
+
+export interface TurnOptions {
+  stream: EventStream;
+  tutor: TutorEngine;
+  speech: SpeechEngine | null;
+  request: TutorTurnRequest;
+  log: FastifyBaseLogger;
+  /** Stores the turn before the stream says it is complete; a failure here ends it with "error". */
+  store?: (turn: CompletedTurn) => void | Promise<void>;
+}
+
+export const MAX_MESSAGE_LENGTH = 2000;
+
+const ENGINE_FAILED = "The tutor could not answer just now. Please try again.";
+
+export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn | null> {
+  const { stream, tutor, speech, request, log } = options;
+  const signal = stream.signal;
+  let reply = "";
+  const speaking: { result: Promise<SpeechResult | null> | null } = { result: null };
+  const startSpeech = () => {
+    speaking.result ??= synthesise(speech, reply, request.language, signal, log);
+  };
+  try {
+    let done: Extract<TutorEvent, { kind: "done" }> | null = null;
+    for await (const event of tutor.reply(request, signal)) {
+      if (event.kind === "text") {
+        reply += event.text;
+        stream.send({ type: "message", content: event.text });
+      } else if (event.kind === "replyComplete") {
+        startSpeech();
+      } else {
+        startSpeech();
+        done = event;
+        break;
+      }
+    }
+    if (done === null) throw new Error("The tutor ended its turn without a result.");
+    if (done.feedback !== null && done.feedback !== "")
+      stream.send({ type: "feedback", content: done.feedback });
+    if (done.assessment !== null) stream.send({ type: "messageAssessment", content: done.assessment });
+    const spoken = await (speaking.result ?? Promise.resolve(null));
+    signal.throwIfAborted();
+    if (spoken) {
+      stream.send({ type: "visemes", content: spoken.visemes });
+      stream.send({ type: "audio", content: spoken.wav.toString("base64") });
+    }
+    const turn: CompletedTurn = {
+      reply,
+      feedback: done.feedback,
+      assessment: done.assessment,
+      state: done.state,
+      speech: spoken,
+    };
+    await options.store?.(turn);
+    signal.throwIfAborted();
+    stream.send({ type: "fullMessage", content: reply });
+    return turn;
+  } catch (error) {
+    if (signal.aborted) {
+      log.info("The client left before the tutor's reply was complete; the turn was dropped.");
+      return null;
+    }
+    log.error({ err: error }, "A tutor turn failed");
+    stream.send({ type: "error", content: ENGINE_FAILED });
+    return null;
+  } finally {
+    stream.end();
+  }
+}
+
+async function synthesise(
+  speech: SpeechEngine | null,
+  text: string,
+  language: string,
+  signal: AbortSignal,
+  log: FastifyBaseLogger,
+): Promise<SpeechResult | null> {
+  if (speech === null || text.trim() === "") return null;
+  try {
+    return await speech.synthesize(text, language, signal);
+  } catch (error) {
+    if (!signal.aborted)
+      log.warn({ err: error }, "Speech synthesis failed; the reply goes out without audio");
+    return null;
+  }
+}

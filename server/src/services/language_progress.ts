@@ -1,0 +1,21 @@
+// POST /services/language-progress: the learner's topics in a language, with scores, the
+// current topic, the locked ones and the level.
+import type { LanguageProgressAnswer } from "@verbaloom/protocol";
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { type BackendContext, learnerProfile } from "../backend_context";
+import { buildProgress } from "../engines/curriculum/progress";
+import { scoresOf } from "../functions/learner_records";
+import { languageField, readBody } from "../http/body";
+import { requireUser } from "../platform/require_user";
+
+export function languageProgressRoute(app: FastifyInstance, ctx: BackendContext): void {
+  const schema = z.object({ lang: languageField(app.content.catalogue.learning) });
+
+  app.post("/services/language-progress", async (request): Promise<LanguageProgressAnswer> => {
+    const user = await requireUser(request);
+    const { lang } = readBody(request, schema);
+    const profile = await learnerProfile(app, user.uid);
+    return buildProgress(app.content, lang, profile.nativeLanguage, scoresOf(ctx, user.uid, lang)).answer;
+  });
+}

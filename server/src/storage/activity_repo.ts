@@ -1,0 +1,63 @@
+// Per-learner counters (lessons completed per language, feedback panels opened, the last day
+// a session was counted) and the messages sent through the support form.
+import type { Db } from "./db";
+
+export function activityRepo(db: Db) {
+  const ensure = db.prepare("INSERT OR IGNORE INTO learner_activity (uid) VALUES (?)");
+  const addFeedback = db.prepare(
+    "UPDATE learner_activity SET feedback_count = feedback_count + 1 WHERE uid = ?",
+  );
+  const feedbackCount = db.prepare<[string], { n: number }>(
+    "SELECT feedback_count AS n FROM learner_activity WHERE uid = ?",
+  );
+  const lastDay = db.prepare<[string], { day: string | null }>(
+    "SELECT last_session_day AS day FROM learner_activity WHERE uid = ?",
+  );
+  const setDay = db.prepare("UPDATE learner_activity SET last_session_day = ? WHERE uid = ?");
+  const addLesson = db.prepare(
+    `INSERT INTO lessons_completed (uid, lang, count) VALUES (?, ?, 1)
+     ON CONFLICT(uid, lang) DO UPDATE SET count = count + 1`,
+  );
+  const lessons = db.prepare<[string, string], { n: number }>(
+    "SELECT count AS n FROM lessons_completed WHERE uid = ? AND lang = ?",
+  );
+  const addContact = db.prepare(
+    "INSERT INTO contact_messages (uid, email, title, description, created_at) VALUES (?, ?, ?, ?, ?)",
+  );
+  const mailed = db.prepare("UPDATE contact_messages SET mailed_at = ? WHERE id = ?");
+  const contacts = db.prepare<[string], { title: string; description: string; mailedAt: number | null }>(
+    "SELECT title, description, mailed_at AS mailedAt FROM contact_messages WHERE uid = ? ORDER BY id",
+  );
+
+  return {
+    countFeedbackOpened: db.transaction((uid: string): number => {
+      ensure.run(uid);
+      addFeedback.run(uid);
+      return feedbackCount.get(uid)?.n ?? 0;
+    }),
+    countLessonCompleted: db.transaction((uid: string, lang: string): number => {
+      addLesson.run(uid, lang);
+      return lessons.get(uid, lang)?.n ?? 0;
+    }),
+    /** Records that the learner practised on `day`; true when it is a day not counted before. */
+    markSessionDay: db.transaction((uid: string, day: string): boolean => {
+      ensure.run(uid);
+      if (lastDay.get(uid)?.day === day) return false;
+      setDay.run(day, uid);
+      return true;
+    }),
+    addContactMessage(
+      uid: string,
+      email: string | null,
+      title: string,
+      description: string,
+      at: number,
+    ): number {
+      return Number(addContact.run(uid, email, title, description, at).lastInsertRowid);
+    },
+    markContactMailed: (id: number, at: number) => mailed.run(at, id),
+    contactMessages: (uid: string) => contacts.all(uid),
+  };
+}
+
+export type ActivityRepo = ReturnType<typeof activityRepo>;

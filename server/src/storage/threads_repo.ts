@@ -1,0 +1,99 @@
+// Conversation threads of signed-in learners: their turns (learner and tutor text, the tutor's
+// audio, feedback and points) and the best score reached in each topic.
+import type { Db } from "./db";
+
+export interface ThreadRow {
+  id: string;
+  uid: string;
+  lang: string;
+  topicId: string;
+  engineState: string | null;
+  totalScore: number;
+  learnerTurns: number;
+}
+
+export interface StoredMessage {
+  isUser: boolean;
+  text: string;
+  audio: Buffer | null;
+}
+
+export interface TurnRecord {
+  threadId: string;
+  /** Absent on an opening turn. */
+  learner?: { text: string; feedback: string | null; score: number };
+  tutor: { text: string; audio: Buffer | null };
+  engineState: string;
+  totalScore: number;
+  at: number;
+}
+
+export function threadsRepo(db: Db) {
+  const insertThread = db.prepare(
+    `INSERT INTO threads (id, uid, lang, topic_id, engine_state, total_score, learner_turns, created_at, updated_at)
+     VALUES (?, ?, ?, ?, NULL, 0, 0, ?, ?)`,
+  );
+  const getThread = db.prepare<[string], ThreadRow>(
+    `SELECT id, uid, lang, topic_id AS topicId, engine_state AS engineState, total_score AS totalScore,
+            learner_turns AS learnerTurns FROM threads WHERE id = ?`,
+  );
+  const latestSpoken = db.prepare<[string, string, string], { id: string }>(
+    `SELECT id FROM threads WHERE uid = ? AND lang = ? AND learner_turns > 0 AND id <> ?
+     ORDER BY updated_at DESC, rowid DESC LIMIT 1`,
+  );
+  const nextSeq = db.prepare<[string], { n: number }>(
+    "SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM thread_messages WHERE thread_id = ?",
+  );
+  const insertMessage = db.prepare(
+    `INSERT INTO thread_messages (thread_id, seq, is_user, text, audio, feedback, score, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const updateThread = db.prepare(
+    `UPDATE threads SET engine_state = ?, total_score = ?, learner_turns = learner_turns + ?, updated_at = ?
+     WHERE id = ?`,
+  );
+  const messages = db.prepare<[string], { isUser: number; text: string; audio: Buffer | null }>(
+    "SELECT is_user AS isUser, text, audio FROM thread_messages WHERE thread_id = ? ORDER BY seq",
+  );
+  const upsertScore = db.prepare(
+    `INSERT INTO topic_scores (uid, lang, topic_id, best_score, updated_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(uid, lang, topic_id) DO UPDATE SET
+       best_score = MAX(best_score, excluded.best_score), updated_at = excluded.updated_at`,
+  );
+  const scores = db.prepare<[string, string], { topicId: string; bestScore: number; updatedAt: number }>(
+    "SELECT topic_id AS topicId, best_score AS bestScore, updated_at AS updatedAt FROM topic_scores WHERE uid = ? AND lang = ?",
+  );
+
+  return {
+    create(id: string, uid: string, lang: string, topicId: string, at: number): ThreadRow {
+      insertThread.run(id, uid, lang, topicId, at, at);
+      return { id, uid, lang, topicId, engineState: null, totalScore: 0, learnerTurns: 0 };
+    },
+    get: (id: string): ThreadRow | null => getThread.get(id) ?? null,
+    /** The learner's most recent other thread in that language in which they said something. */
+    latestSpoken: (uid: string, lang: string, except: string): string | null =>
+      latestSpoken.get(uid, lang, except)?.id ?? null,
+    /** Stores a whole turn at once, and the topic's best score with it. */
+    recordTurn: db.transaction((turn: TurnRecord): void => {
+      const thread = getThread.get(turn.threadId);
+      if (!thread) throw new Error(`No thread ${turn.threadId}`);
+      let seq = nextSeq.get(turn.threadId)?.n ?? 1;
+      if (turn.learner) {
+        const l = turn.learner;
+        insertMessage.run(turn.threadId, seq++, 1, l.text, null, l.feedback, l.score, turn.at);
+      }
+      insertMessage.run(turn.threadId, seq, 0, turn.tutor.text, turn.tutor.audio, null, null, turn.at);
+      updateThread.run(turn.engineState, turn.totalScore, turn.learner ? 1 : 0, turn.at, turn.threadId);
+      if (turn.learner) upsertScore.run(thread.uid, thread.lang, thread.topicId, turn.totalScore, turn.at);
+    }),
+    messages: (threadId: string): StoredMessage[] =>
+      messages.all(threadId).map((m) => ({ isUser: m.isUser === 1, text: m.text, audio: m.audio })),
+    topicScores(uid: string, lang: string): Map<string, { score: number; updatedAt: number }> {
+      return new Map(
+        scores.all(uid, lang).map((r) => [r.topicId, { score: r.bestScore, updatedAt: r.updatedAt }]),
+      );
+    },
+  };
+}
+
+export type ThreadsRepo = ReturnType<typeof threadsRepo>;

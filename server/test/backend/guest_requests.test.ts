@@ -1,0 +1,158 @@
+import type { OnboardingPromptAnswer } from "@verbaloom/protocol";
+import { describe, expect, it } from "vitest";
+import { aBackend, aFakeSpeech, aLearner, postForm, useSpeech } from "./fixtures";
+
+const ONBOARDING = "/functions/onboardingPrompt";
+
+async function onboard(
+  app: Awaited<ReturnType<typeof aBackend>>["app"],
+  lang: string,
+  learnerSays: string[],
+): Promise<OnboardingPromptAnswer[]> {
+  const answers: OnboardingPromptAnswer[] = [];
+  const messages: { text: string; isUserMessage: boolean }[] = [];
+  let name = "";
+  let learningLang = "";
+  for (const said of ["", ...learnerSays]) {
+    if (said !== "") messages.push({ text: said, isUserMessage: true });
+    const res = await app.inject({
+      method: "POST",
+      url: ONBOARDING,
+      headers: { contenttype: "application/json", "content-type": "text/plain;charset=UTF-8" },
+      payload: JSON.stringify({ messages, lang, learningLang, name, uid: "device-7" }),
+    });
+    expect(res.statusCode).toBe(200);
+    const answer = res.json();
+    answers.push(answer);
+    messages.push({ text: answer.message, isUserMessage: false });
+    name = answer.name ?? name;
+    learningLang = answer.learningLang ?? learningLang;
+  }
+  return answers;
+}
+
+describe("guest onboarding", () => {
+  it.each([
+    ["English", ["Hi! My name is tom.", "I would like to learn Japanese, please."], "Tom", "Japanese"],
+    ["Spanish", ["Hola, me llamo maría", "Quiero aprender portugués"], "María", "Portuguese (BR)"],
+    ["Spanish", ["Lucía", "Me interesa mucho el alemán"], "Lucía", "German"],
+  ])("in %s learns the name and then the language", async (lang, says, name, language) => {
+    const { app } = await aBackend();
+    const [opening, afterName, done] = await onboard(app, lang, says);
+    expect(opening.name).toBeUndefined();
+    expect(afterName).toMatchObject({ name });
+    expect(afterName.learningLang).toBeUndefined();
+    expect(afterName.message).toContain(name);
+    expect(done).toMatchObject({ name, learningLang: language });
+  });
+
+  it("asks again, listing the languages, when it does not recognise one", async () => {
+    const { app } = await aBackend();
+    const [, , again] = await onboard(app, "English", ["Sam", "Something fun"]);
+    expect(again.learningLang).toBeUndefined();
+    expect(again.message).toContain("Indonesian");
+    expect(again.message).toContain("Portuguese (PT)");
+  });
+
+  it("speaks its replies in the native language when speech is on", async () => {
+    const { app } = await aBackend();
+    const speech = aFakeSpeech();
+    useSpeech(app, speech);
+    const [opening] = await onboard(app, "Spanish", []);
+    expect(speech.calls).toEqual([{ text: opening.message, language: "Spanish" }]);
+    expect(Buffer.from(opening.speechBase64 as string, "base64").toString()).toContain("RIFF");
+    expect(opening.visemeData).toHaveLength(3);
+  });
+
+  it("refuses a native language it does not know", async () => {
+    const { app } = await aBackend();
+    const res = await app.inject({
+      method: "POST",
+      url: ONBOARDING,
+      payload: { messages: [], lang: "Dothraki", learningLang: "", name: "", uid: "" },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/native language/);
+  });
+});
+
+describe("translation", () => {
+  it("translates what the tutor says exactly, sentence by sentence", async () => {
+    const { app } = await aBackend();
+    const res = await postForm(app, "/services/guest-translation", {
+      text: "¡Hola, Leo! Soy Lina, tu tutora. El tema de hoy es: Preséntate. ¿Cómo te llamas?",
+      lang: "Spanish",
+      baseLang: "English",
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      message: "Hello, Leo! I'm Lina, your tutor. Today's topic is: Introduce yourself. What is your name?",
+    });
+  });
+
+  it("translates other text word by word and says it is approximate", async () => {
+    const { app } = await aBackend();
+    const res = await postForm(app, "/services/guest-translation", {
+      text: "My family eats bread at home",
+      lang: "English",
+      baseLang: "Spanish",
+    });
+    expect(res.json().message).toBe("(traducción aproximada) mi familia comer pan en casa");
+  });
+
+  it("translates into the signed-in learner's native language", async () => {
+    const { app } = await aBackend();
+    const learner = await aLearner(app, { baseLanguage: "Spanish", mostRecentLearningLanguage: "English" });
+    const res = await postForm(
+      app,
+      "/services/translation",
+      { text: "Very good! Where do you live?", lang: "English" },
+      learner.headers,
+    );
+    expect(res.json()).toEqual({ message: "¡Muy bien! ¿Dónde vives?" });
+    expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
+  });
+
+  it.each([
+    [
+      "an empty text",
+      "/services/guest-translation",
+      { text: " ", lang: "Spanish", baseLang: "English" },
+      400,
+    ],
+    [
+      "an unknown language",
+      "/services/guest-translation",
+      { text: "Hola", lang: "Spanish", baseLang: "Sindarin" },
+      400,
+    ],
+    [
+      "a huge text",
+      "/services/guest-translation",
+      { text: "x".repeat(2001), lang: "Spanish", baseLang: "English" },
+      400,
+    ],
+    ["a request without a token", "/services/translation", { text: "Hola", lang: "Spanish" }, 401],
+  ])("refuses %s", async (_name, url, fields, status) => {
+    const { app } = await aBackend();
+    const res = await postForm(app, url, fields);
+    expect(res.statusCode).toBe(status);
+    expect(typeof res.json().message).toBe("string");
+  });
+});
+
+describe("interface texts", () => {
+  it("serves each native language's document as UTF-8 JSON, and 404 for others", async () => {
+    const { app } = await aBackend();
+    const res = await app.inject({ url: "/services/app-content?lang=Portuguese" });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(res.json()).toMatchObject({ language: "Portuguese", chat: expect.any(Object) });
+    for (const lang of ["Klingon", "English", "../languages", ""]) {
+      const missing = await app.inject({ url: `/services/app-content?lang=${encodeURIComponent(lang)}` });
+      expect(missing.statusCode, lang).toBeGreaterThanOrEqual(400);
+      expect(missing.statusCode, lang).toBeLessThan(500);
+      expect(typeof missing.json().message).toBe("string");
+    }
+  });
+});

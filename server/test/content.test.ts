@@ -1,0 +1,107 @@
+// The content under server/content/: every language's tutor texts, native-language texts and
+// Wordsmith sentences line up with the English ones key for key, and every placeholder the
+// code fills is there.
+import { describe, expect, it } from "vitest";
+import { loadContent } from "../src/engines/language/content";
+import { SentenceBank } from "../src/engines/wordsmith/sentence_bank";
+
+const content = loadContent();
+const catalogue = content.catalogue;
+const english = content.tutor("English");
+const englishNative = content.native("English");
+const languages = catalogue.contentLanguages();
+const written = languages.filter((l) => content.tutor(l) !== null);
+
+const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+
+describe.each(written)("the tutor's %s", (language) => {
+  const tutor = content.tutor(language);
+  if (!tutor || !english) throw new Error("missing");
+
+  it("has every phrase, with the same placeholders and as many variants as English", () => {
+    for (const [key, value] of Object.entries(english.phrases)) {
+      const own = tutor.phrases[key as keyof typeof tutor.phrases];
+      if (Array.isArray(value)) {
+        expect(own, key).toHaveLength(value.length);
+      } else {
+        expect(placeholders(own as string), key).toEqual(placeholders(value));
+      }
+    }
+  });
+
+  it("has every topic of the curriculum with all its questions and answers", () => {
+    for (const topic of content.curriculum) {
+      const own = tutor.topics[topic.id];
+      expect(own, topic.id).toBeDefined();
+      expect(own.questions, topic.id).toHaveLength(english.topics[topic.id].questions.length);
+      expect(own.words, topic.id).toEqual(english.topics[topic.id].words);
+      for (const [q, a] of own.questions) expect(q.trim() !== "" && a.trim() !== "", topic.id).toBe(true);
+    }
+  });
+
+  it("has a word for every concept of the vocabulary", () => {
+    expect(Object.keys(tutor.vocabulary).sort()).toEqual(Object.keys(english.vocabulary).sort());
+  });
+});
+
+describe.each(catalogue.native.filter((l) => content.tutor(l) !== null))(
+  "texts for %s speakers",
+  (language) => {
+    it("have every text with the placeholders the code fills", () => {
+      const own = content.native(language);
+      expect(own.language).toBe(catalogue.contentLanguage(language));
+      const walk = (a: unknown, b: unknown, path: string) => {
+        if (typeof a === "string") {
+          expect(placeholders(b as string), path).toEqual(placeholders(a));
+        } else if (a && typeof a === "object" && !Array.isArray(a)) {
+          for (const key of Object.keys(a)) walk((a as never)[key], (b as never)[key], `${path}.${key}`);
+        }
+      };
+      walk(englishNative.feedback, own.feedback, "feedback");
+      walk(englishNative.onboarding, own.onboarding, "onboarding");
+      walk(englishNative.notices, own.notices, "notices");
+      walk(englishNative.wordsmith, own.wordsmith, "wordsmith");
+      expect(placeholders(own.progressTitle)).toEqual(["language", "level"]);
+    });
+  },
+);
+
+describe.each(catalogue.learning.filter((l) => content.wordsmith(l) !== null))(
+  "Wordsmith in %s",
+  (language) => {
+    const bank = new SentenceBank(content);
+    const words = content.wordsmith(language);
+
+    it("gives sets of 12 to 20 words, each word in a sentence only once", () => {
+      if (!words) throw new Error("missing");
+      for (const set of content.wordsmithSets) {
+        const ids = set.sentences.filter((id) => id in words.sentences);
+        if (ids.length === 0) continue;
+        const list = bank.wordsOf(ids, words, language);
+        expect(list.length, set.id).toBeGreaterThanOrEqual(12);
+        expect(list.length, set.id).toBeLessThanOrEqual(20);
+        for (const id of ids) {
+          const tokens = words.sentences[id].toLowerCase().split(" ");
+          expect(new Set(tokens).size, id).toBe(tokens.length);
+        }
+      }
+    });
+
+    it("translates every word into every native language written so far", () => {
+      if (!words) throw new Error("missing");
+      for (const concept of new Set(Object.values(words.lexicon))) {
+        for (const native of catalogue.native.filter((l) => content.tutor(l) !== null)) {
+          expect(content.tutor(native)?.vocabulary[concept], `${concept} in ${native}`).toBeDefined();
+        }
+      }
+    });
+
+    it("has every sentence in every native language written so far", () => {
+      if (!words) throw new Error("missing");
+      for (const native of catalogue.native.filter((l) => content.wordsmith(l) !== null)) {
+        const theirs = content.wordsmith(native)?.sentences ?? {};
+        for (const id of Object.keys(words.sentences)) expect(theirs[id], `${id} in ${native}`).toBeDefined();
+      }
+    });
+  },
+);
