@@ -7,7 +7,7 @@ import path from "node:path";
 import type { RuntimeConfig } from "@verbaloom/protocol";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { openPhone, type PhoneBrowser } from "./harness";
+import { openPhone, type PhoneBrowser, type RunningServer, startServer } from "./harness";
 
 interface Seen {
   method: string;
@@ -22,6 +22,7 @@ let recorder: http.Server;
 let recorderUrl: string;
 const seen: Seen[] = [];
 let phone: PhoneBrowser;
+let backend: RunningServer;
 
 /** A backend stand-in that answers preflights for the page's origin and records every request raw. */
 function startRecorder(): Promise<void> {
@@ -89,12 +90,14 @@ beforeAll(async () => {
   if (!address) throw new Error("The dev server is not listening.");
   pageOrigin = `http://localhost:${address.port}`;
   await startRecorder();
+  backend = await startServer({ VERBALOOM_ALLOWED_ORIGINS: pageOrigin });
   phone = await openPhone(pageOrigin, "cross-origin");
 });
 
 afterAll(async () => {
   await phone?.close();
   await devServer?.close();
+  await backend?.stop();
   await new Promise((resolve) => recorder?.close(resolve));
 });
 
@@ -128,6 +131,41 @@ function configFor(backend: string): RuntimeConfig {
     avatarFile: "",
   };
 }
+
+/** Runs a guest translation and a guest tutor turn from the page against `backend`. */
+async function guestCallsFromThePage(backend: string) {
+  await phone.page.goto("/");
+  await phone.page.waitForFunction(() => "verbaloomChat" in globalThis);
+  return phone.page.evaluate(async (config) => {
+    const chat = (globalThis as unknown as { verbaloomChat: PageChatApi }).verbaloomChat;
+    const api = { config, auth: { getIdToken: async () => null } };
+    const translation = await chat.noUserTranslateMessage(api, "Buenos días", "Spanish", "English");
+    const events: string[] = [];
+    await chat.getChatStreamNoLogin(
+      api,
+      [],
+      "Spanish",
+      "English",
+      "",
+      "d-1",
+      (d: string) => events.push(d),
+      () => {},
+      () => {},
+    );
+    const ended = () => events.some((e) => /"type":\s*"(fullMessage|error)"/.test(e));
+    for (let i = 0; i < 200 && !ended(); i++) await new Promise((r) => setTimeout(r, 50));
+    return { status: translation.status, answer: translation.json(), events };
+  }, configFor(backend));
+}
+
+test("the embedded server answers a page on an allowed origin", async () => {
+  const result = await guestCallsFromThePage(backend.url);
+  expect(result.status).toBe(200);
+  expect(result.answer).toEqual({ message: expect.stringMatching(/\S/) });
+  const types = result.events.filter((e) => e !== "").map((e) => (JSON.parse(e) as { type: string }).type);
+  expect(types).toContain("message");
+  expect(types[types.length - 1]).toBe("fullMessage");
+});
 
 test("a guest translation and a guest tutor stream pass the preflight from another origin", async () => {
   await phone.page.goto("/");

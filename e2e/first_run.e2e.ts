@@ -1,7 +1,9 @@
 // A guest's first visit: the spinner, the first-run language screen, choosing a native
 // language, and the guest screens with their bar.
+import fs from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { openPhone, type PhoneBrowser, type RunningServer, startServer } from "./harness";
+import { openPhone, type PhoneBrowser, type RunningServer, screenshotDir, startServer } from "./harness";
 
 let server: RunningServer;
 let phone: PhoneBrowser;
@@ -68,5 +70,34 @@ test("the sign-in page opens over the first-run screen and the back button close
   expect(await page.getByRole("navigation", { name: "Main" }).count()).toBe(0);
   await page.goBack();
   await page.getByText("Welcome to Verbaloom!").waitFor();
+  await context.close();
+});
+
+test("on a Spanish device the first-run screen speaks Spanish; the value chosen stays the English name", async () => {
+  const spanish = JSON.parse(
+    fs.readFileSync(
+      path.join(import.meta.dirname, "..", "server", "content", "app-content", "Spanish.json"),
+      "utf8",
+    ),
+  );
+  const context = await phone.browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "es-ES",
+  });
+  const page = await context.newPage();
+  await page.goto("/");
+  await page.getByText(spanish.nativeLanguageScreen.welcomeMessage).waitFor();
+  expect(await page.getByText(spanish.nativeLanguageScreen.title).isVisible()).toBe(true);
+  await page.screenshot({ path: path.join(screenshotDir, "first_run", "spanish-device.png") });
+
+  await page.getByRole("combobox", { name: "Native language" }).click();
+  await page.getByRole("option", { name: spanish.languageList.german }).click();
+  await page.getByRole("button", { name: spanish.nativeLanguageScreen.getStarted }).click();
+  await page.getByRole("heading", { name: "Chat" }).waitFor();
+  expect(await page.evaluate('localStorage.getItem("verbaloomBaseLanguage")')).toBe("German");
   await context.close();
 });

@@ -5,7 +5,7 @@ import type { SpeechEngine, SpeechResult } from "./speech_engine";
 import { SynthProcessHandle } from "./synth_process_handle";
 import type { SynthReply } from "./synth_protocol";
 import { visemesFromPhonemes } from "./visemes";
-import { voiceFor } from "./voices";
+import { type Voice, voiceFor } from "./voices";
 import { encodeWav } from "./wav";
 
 export interface SpeechLog {
@@ -30,6 +30,7 @@ interface Job {
   id: number;
   text: string;
   language: string;
+  voice: Voice;
   settle(result: SpeechResult | null): void;
   settled: boolean;
   /** Processes that died while this job was theirs. */
@@ -105,6 +106,7 @@ export class EspeakEngine implements SpeechEngine {
         id: this.nextId++,
         text,
         language,
+        voice,
         settled: false,
         losses: 0,
         settle: (result) => {
@@ -158,17 +160,12 @@ export class EspeakEngine implements SpeechEngine {
       if (!slot.handle?.isReady || slot.job) continue;
       const job = this.nextJob();
       if (!job) return;
-      const voice = voiceFor(job.language);
-      if (!voice) {
-        job.settle(null);
-        continue;
-      }
       slot.job = job;
       slot.timer = setTimeout(
         () => slot.handle?.kill(`no answer after ${this.timeoutMs} ms`),
         this.timeoutMs,
       );
-      slot.handle.send({ id: job.id, text: job.text, voice });
+      slot.handle.send({ id: job.id, text: job.text, voice: job.voice });
     }
   }
 
