@@ -75,7 +75,9 @@ describe.each(catalogue.learning.filter((l) => content.wordsmith(l) !== null))(
     it("gives sets of 12 to 20 words, each word in a sentence only once", () => {
       if (!words) throw new Error("missing");
       for (const set of content.wordsmithSets) {
-        const ids = set.sentences.filter((id) => id in words.sentences);
+        const ids = set.sentences.filter(
+          (id) => id in words.sentences && !words.translationOnly.includes(id),
+        );
         if (ids.length === 0) continue;
         const list = bank.wordsOf(ids, words, language);
         expect(list.length, set.id).toBeGreaterThanOrEqual(12);

@@ -107,6 +107,8 @@ const wordsmithFile = z.object({
   sentences: z.record(z.string(), z.string()),
   /** Word as written in the sentences (lower case) → concept key of the vocabulary. */
   lexicon: z.record(z.string(), z.string()),
+  /** Sentences written only so that others' games can be translated into this language. */
+  translationOnly: z.array(z.string()).default([]),
 });
 
 const interfaceDocument = z

@@ -69,7 +69,10 @@ export class SentenceBank implements WordsmithEngine {
   private playableSets(language: string) {
     const bank = this.bank(language);
     const sets = this.content.wordsmithSets
-      .map((s) => ({ id: s.id, sentences: s.sentences.filter((id) => id in bank.sentences) }))
+      .map((s) => ({
+        id: s.id,
+        sentences: s.sentences.filter((id) => id in bank.sentences && !bank.translationOnly.includes(id)),
+      }))
       .filter((s) => s.sentences.length > 0);
     if (sets.length === 0) throw new Error(`No Wordsmith sentences in ${language}`);
     return sets;
