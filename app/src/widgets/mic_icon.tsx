@@ -3,9 +3,9 @@
 import MicIcon_ from "@mui/icons-material/Mic";
 import { Box, ButtonBase } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useRef, useState } from "react";
-import { AnimationController, useAnimationValue } from "../core/animation_controller";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { withOpacity } from "../core/theme";
+import { AnimationController } from "../core/ui_controllers";
 
 export const MIC_SIZE = 65;
 /** The bars' height factors, from the outside in and out again. */
@@ -28,8 +28,12 @@ function barScale(controllerValue: number): number {
 export function MicIcon({ onStart, onStop, isListening }: MicIconProps) {
   const theme = useTheme();
   const { primary, onPrimary, secondary } = theme.palette.m3;
-  const [controller] = useState(() => new AnimationController(BAR_RUN_MS));
-  const a = barScale(useAnimationValue(controller));
+  const [controller] = useState(() => new AnimationController({ durationMs: BAR_RUN_MS }));
+  // the bars are drawn at the run's end value and the browser moves them there over the time
+  // the run takes, so a run turned back half-way takes half the time
+  useSyncExternalStore(controller.subscribe, () => `${controller.status}:${controller.target}`);
+  const a = barScale(controller.target);
+  const runMs = controller.runMs;
   const listening = useRef(isListening);
   listening.current = isListening;
 
@@ -43,7 +47,7 @@ export function MicIcon({ onStart, onStop, isListening }: MicIconProps) {
     }, BAR_TICK_MS);
     return () => {
       clearInterval(timer);
-      controller.stop();
+      controller.dispose();
     };
   }, [controller]);
 
@@ -76,6 +80,7 @@ export function MicIcon({ onStart, onStop, isListening }: MicIconProps) {
                 height: BAR_UNIT * factor * a,
                 borderRadius: 2.5,
                 bgcolor: onPrimary,
+                transition: `height ${runMs}ms linear`,
               }}
             />
           ))}

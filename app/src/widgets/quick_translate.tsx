@@ -13,26 +13,22 @@ import {
   Typography,
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useRef, useSyncExternalStore } from "react";
-import { easeOut, useAnimationValue } from "../core/animation_controller";
+import { useSyncExternalStore } from "react";
 import { useAppRef } from "../core/app_ref";
 import { useScreenState } from "../core/screen_state";
 import { isLanguageRTL } from "../helpers/speachToTextLocales";
-import { type QuickTranslateFields, QuickTranslateState } from "./quick_translate_state";
+import { type QuickTranslateProps, QuickTranslateState } from "./quick_translate_state";
 
-export type QuickTranslateProps = QuickTranslateFields;
+export type { QuickTranslateProps };
 
 export function QuickTranslate(props: QuickTranslateProps) {
   const theme = useTheme();
   const { api } = useAppRef();
-  const fields = useRef(props);
-  fields.current = props;
-  const state = useScreenState(() => new QuickTranslateState(() => fields.current, api));
-  const slide = easeOut(useAnimationValue(state._controller));
-  const text = useSyncExternalStore(
-    (onChange) => state.textController.addListener(onChange),
-    () => state.textController.text,
-  );
+  const state = useScreenState(() => new QuickTranslateState(props, api));
+  const slide = state._controller;
+  // drawn at the run's end; the browser slides there over the time the run takes
+  useSyncExternalStore(slide.subscribe, () => `${slide.status}:${slide.target}`);
+  const text = useSyncExternalStore(state.textController.subscribe, state.textController.snapshot);
   const white = "#fff";
 
   return (
@@ -45,7 +41,8 @@ export function QuickTranslate(props: QuickTranslateProps) {
         borderRadius: "10px 10px 0 0",
         overflow: "hidden",
         // from one panel height below its place up to it
-        transform: `translateY(${(1 - slide) * 100}%)`,
+        transform: `translateY(${(1 - slide.target) * 100}%)`,
+        transition: `transform ${slide.runMs}ms ease-out`,
       }}
     >
       <ButtonBase
@@ -89,7 +86,7 @@ export function QuickTranslate(props: QuickTranslateProps) {
         />
         <IconButton
           aria-label="Clear"
-          onClick={() => state.textController.clear()}
+          onClick={() => state._clearText()}
           sx={{ position: "absolute", top: 0, right: 0, width: 48, height: 48 }}
         >
           <CloseIcon />

@@ -38,12 +38,13 @@ describe("MicIcon", () => {
     renderInApp(<MicIcon onStart={() => {}} onStop={() => {}} isListening />);
     // at rest the bars stand at 0.2 of 19.5 × (0.7, 1.2, 1.5, 1.2, 0.7)
     const rest = [0.7, 1.2, 1.5, 1.2, 0.7].map((f) => 19.5 * f * 0.2);
-    barHeights().forEach((height, i) => expect(height).toBeCloseTo(rest[i], 2));
-    // the first half-second tick starts the rise, which takes a second
-    await act(() => vi.advanceTimersByTimeAsync(1_520));
-    const top = barHeights();
-    expect(top[2]).toBeCloseTo(19.5 * 1.5, 0);
-    expect(top[0]).toBeCloseTo(19.5 * 0.7, 0);
+    for (const [i, height] of barHeights().entries()) expect(height).toBeCloseTo(rest[i], 2);
+    // the first half-second tick starts the rise, which the browser draws over a second
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    const bars = [...screen.getByTestId("mic-bars").children];
+    const full = [0.7, 1.2, 1.5, 1.2, 0.7].map((f) => 19.5 * f);
+    for (const [i, height] of barHeights().entries()) expect(height).toBeCloseTo(full[i], 2);
+    expect(getComputedStyle(bars[2]).transition).toContain("1000ms");
   });
 });
 

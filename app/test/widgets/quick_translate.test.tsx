@@ -9,7 +9,7 @@ import { renderInApp } from "../render";
 function translationService() {
   const sent: URLSearchParams[] = [];
   const pending: (() => void)[] = [];
-  const fetch = (async (_input: RequestInfo | URL, init?: RequestInit) => {
+  const fetch: typeof globalThis.fetch = (async (_input: RequestInfo | URL, init?: RequestInit) => {
     const form = new URLSearchParams(String(init?.body));
     sent.push(form);
     await new Promise<void>((resolve) => pending.push(resolve));
@@ -44,7 +44,7 @@ describe("QuickTranslateState", () => {
 
   function aPanel() {
     const service = translationService();
-    const state = new QuickTranslateState(() => fields(), aRef({}, { fetch: service.fetch }).api);
+    const state = new QuickTranslateState(fields(), aRef({}, { fetch: service.fetch }).api);
     state.mount();
     return { state, service };
   }
@@ -118,9 +118,10 @@ describe("QuickTranslate", () => {
     const onClose = vi.fn();
     const { container } = renderInApp(<QuickTranslate {...fields(onClose)} />);
     const panel = container.querySelector('[role="dialog"]') as HTMLElement;
-    expect(panel.style.transform || getComputedStyle(panel).transform).toContain("100%");
-    await act(() => vi.advanceTimersByTimeAsync(400));
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(getComputedStyle(panel).transform).toContain("translateY(0%)");
+    expect(getComputedStyle(panel).transition).toContain("300ms");
+    await act(() => vi.advanceTimersByTimeAsync(400));
 
     const field = screen.getByRole("textbox", { name: "Type text to translate..." });
     fireEvent.change(field, { target: { value: "hi" } });
