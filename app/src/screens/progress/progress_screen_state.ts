@@ -204,7 +204,8 @@ export class _ProgressScreenState extends ScreenState {
 
 /** A text member of an answer; a missing or non-text member is a malformed answer. */
 function textMember(answer: unknown, key: string): string {
-  const value = typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>)[key] : null;
+  const value =
+    typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>)[key] : null;
   if (typeof value !== "string") throw new TypeError(`The progress answer's "${key}" must be text`);
   return value;
 }
