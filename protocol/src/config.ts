@@ -12,6 +12,12 @@ export interface FirebaseProjectConfig {
   authDomain?: string;
 }
 
+export interface FirebaseEmulatorHosts {
+  auth?: string;
+  firestore?: string;
+  storage?: string;
+}
+
 /** Addresses of the separately hosted services, under the names the app's requests use. */
 export interface ServiceAddresses {
   appContentServiceUrl: string;
@@ -37,10 +43,15 @@ export const SERVICE_ADDRESS_KEYS = [
 
 export interface RuntimeConfig extends ServiceAddresses {
   platform: PlatformKind;
-  /** Base address of the embedded platform routes (local platform only). */
+  /**
+   * Base address of the embedded platform routes: all of them on the local platform, the
+   * crash route alone on the firebase platform (the web has no crash service of Firebase's).
+   */
   platformBaseUrl?: string;
   /** Firebase project configuration (firebase platform only). */
   firebase?: FirebaseProjectConfig;
+  /** host:port of Firebase emulators to use instead of the hosted services (development only). */
+  firebaseEmulators?: FirebaseEmulatorHosts;
   /** Whether the local Google stand-in may be offered (local platform only). */
   localGoogleSignIn?: boolean;
   functionsBaseUrl: string;

@@ -14,6 +14,7 @@ import type { EngineChoice } from "./engines/plugin";
 import { speechPlugin } from "./engines/speech/plugin";
 import { HttpError } from "./errors";
 import { requestForLog } from "./log_redaction";
+import firebasePlatform from "./platform/firebase_platform";
 import localPlatform from "./platform/local_platform";
 import { runtimeConfig } from "./runtime_config";
 import type { Settings } from "./settings";
@@ -62,7 +63,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return runtimeConfig(settings);
   });
 
-  await app.register(localPlatform, { settings, db, now: options.now });
+  if (settings.platform === "firebase") {
+    await app.register(firebasePlatform, { settings, db, now: options.now });
+  } else {
+    await app.register(localPlatform, { settings, db, now: options.now });
+  }
   await app.register(backend, { settings, db, now: options.now, engines: options.engines });
 
   await registerApp(app, settings.appDir);

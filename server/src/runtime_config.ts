@@ -1,13 +1,30 @@
 // /config.json for the app. Addresses are relative to the page, so the same answer works on
 // whatever address and port the server is reached.
 import type { RuntimeConfig } from "@verbaloom/protocol";
-import type { Settings } from "./settings";
+import type { FirebaseSettings, Settings } from "./settings";
+
+/** Emulators the server was pointed at are the app's too, so a whole run stays on them. */
+function emulatorsFor(firebase: FirebaseSettings): Pick<RuntimeConfig, "firebaseEmulators"> {
+  const hosts = {
+    ...(firebase.authEmulatorHost ? { auth: firebase.authEmulatorHost } : {}),
+    ...(firebase.firestoreEmulatorHost ? { firestore: firebase.firestoreEmulatorHost } : {}),
+    ...(firebase.storageEmulatorHost ? { storage: firebase.storageEmulatorHost } : {}),
+  };
+  return Object.keys(hosts).length > 0 ? { firebaseEmulators: hosts } : {};
+}
 
 export function runtimeConfig(settings: Settings): RuntimeConfig {
+  const platform =
+    settings.platform === "firebase" && settings.firebase
+      ? {
+          platform: "firebase" as const,
+          firebase: settings.firebase.webConfig,
+          ...emulatorsFor(settings.firebase),
+        }
+      : { platform: "local" as const, localGoogleSignIn: settings.localGoogle };
   return {
-    platform: "local",
+    ...platform,
     platformBaseUrl: "",
-    localGoogleSignIn: settings.localGoogle,
     functionsBaseUrl: "/functions",
     appContentServiceUrl: "/services/app-content",
     languageProgressServiceUrl: "/services/language-progress",

@@ -1,8 +1,30 @@
 // Server settings, read once from the environment. Every setting and its default is listed
 // in the README; nothing else reads process.env.
+import fs from "node:fs";
 import path from "node:path";
+import type { FirebaseProjectConfig } from "@verbaloom/protocol";
+
+export type PlatformKind = "local" | "firebase";
+
+/** The hosted platform: a Firebase project, reached with the admin SDK. */
+export interface FirebaseSettings {
+  /** The web app's project configuration, handed to the app in /config.json (none of it is secret). */
+  webConfig: FirebaseProjectConfig;
+  /** Path of a service-account key file; null uses Application Default Credentials. */
+  serviceAccountFile: string | null;
+  /** host:port of an Auth emulator; the admin SDK reads the same variable and then skips token signatures. */
+  authEmulatorHost: string | null;
+  /** host:port of a Firestore emulator, read the same way by the admin SDK. */
+  firestoreEmulatorHost: string | null;
+  /** host:port of a Storage emulator; only handed to the app. */
+  storageEmulatorHost: string | null;
+}
 
 export interface Settings {
+  /** Which platform holds accounts, user documents and pictures. */
+  platform: PlatformKind;
+  /** Set when platform is "firebase". */
+  firebase: FirebaseSettings | null;
   port: number;
   host: string;
   dataDir: string;
@@ -64,6 +86,70 @@ function publicUrl(value: string | undefined): string | null {
   return url.href.replace(/\/+$/, "");
 }
 
+const WEB_CONFIG_KEYS = ["apiKey", "appId", "messagingSenderId", "projectId", "storageBucket"] as const;
+
+/** The web app's Firebase configuration: JSON text, or the path of a JSON file relative to cwd. */
+function firebaseWebConfig(value: string | undefined, cwd: string): FirebaseProjectConfig {
+  const name = "VERBALOOM_FIREBASE_CONFIG";
+  if (!value) throw new Error(`${name} must hold the Firebase web app configuration (JSON or a file path)`);
+  let text = value.trim();
+  if (!text.startsWith("{")) {
+    const file = path.resolve(cwd, text);
+    try {
+      text = fs.readFileSync(file, "utf8");
+    } catch {
+      throw new Error(`${name} names the file ${file}, which cannot be read`);
+    }
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new Error(`${name} is not valid JSON`);
+  }
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`${name} must be a JSON object`);
+  }
+  const config = parsed as Record<string, unknown>;
+  for (const key of WEB_CONFIG_KEYS) {
+    if (typeof config[key] !== "string" || config[key] === "") {
+      throw new Error(`${name} lacks "${key}"`);
+    }
+  }
+  if (config.authDomain !== undefined && typeof config.authDomain !== "string") {
+    throw new Error(`${name} has an "authDomain" that is not text`);
+  }
+  const picked: FirebaseProjectConfig = {
+    apiKey: config.apiKey as string,
+    appId: config.appId as string,
+    messagingSenderId: config.messagingSenderId as string,
+    projectId: config.projectId as string,
+    storageBucket: config.storageBucket as string,
+  };
+  if (typeof config.authDomain === "string") picked.authDomain = config.authDomain;
+  return picked;
+}
+
+function platformKind(value: string | undefined): PlatformKind {
+  const kind = value || "local";
+  if (kind !== "local" && kind !== "firebase") {
+    throw new Error(`VERBALOOM_PLATFORM must be "local" or "firebase", not "${value}"`);
+  }
+  return kind;
+}
+
+function firebaseSettings(env: Env, cwd: string): FirebaseSettings {
+  return {
+    webConfig: firebaseWebConfig(env.VERBALOOM_FIREBASE_CONFIG, cwd),
+    serviceAccountFile: env.VERBALOOM_FIREBASE_SERVICE_ACCOUNT
+      ? path.resolve(cwd, env.VERBALOOM_FIREBASE_SERVICE_ACCOUNT)
+      : null,
+    authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || null,
+    firestoreEmulatorHost: env.FIRESTORE_EMULATOR_HOST || null,
+    storageEmulatorHost: env.FIREBASE_STORAGE_EMULATOR_HOST || null,
+  };
+}
+
 function positiveInteger(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === "") return fallback;
   const n = Number(value);
@@ -77,6 +163,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   }
+  const platform = platformKind(env.VERBALOOM_PLATFORM);
   const speech = env.VERBALOOM_SPEECH || "espeak";
   if (speech !== "espeak" && speech !== "off") {
     throw new Error(`VERBALOOM_SPEECH must be "espeak" or "off", not "${speech}"`);
@@ -88,6 +175,8 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     );
   }
   return {
+    platform,
+    firebase: platform === "firebase" ? firebaseSettings(env, cwd) : null,
     port,
     host: env.HOST || "127.0.0.1",
     dataDir: path.resolve(cwd, env.VERBALOOM_DATA_DIR || "data"),

@@ -1,6 +1,22 @@
 // One topic of the learner's progress list, as the backend sends it.
 import { parseDateTime } from "./user";
 
+/** Month names of the "last practised" date; the same in every interface language. */
+export const MONTHS: ReadonlyMap<number, string> = new Map([
+  [1, "January"],
+  [2, "February"],
+  [3, "March"],
+  [4, "April"],
+  [5, "May"],
+  [6, "June"],
+  [7, "July"],
+  [8, "August"],
+  [9, "September"],
+  [10, "October"],
+  [11, "November"],
+  [12, "December"],
+]);
+
 export class Topic {
   constructor(
     readonly id: string,
@@ -9,7 +25,26 @@ export class Topic {
     readonly updatedAt: Date | null,
     readonly isDisabled: boolean,
     readonly isCurrentTopic: boolean,
+    /**
+     * Whether `updatedAt` was written as a UTC time (with "Z" or an offset), so that its calendar
+     * fields are the UTC ones; a time written without a zone is local.
+     */
+    readonly updatedAtIsUtc: boolean = false,
   ) {}
+
+  /**
+   * "March 5, 2024": the date of the last practice as its own calendar fields read, with no
+   * conversion to the device's zone; "N/A" when the topic was never practised.
+   */
+  get lastPracticedFormatted(): string {
+    const date = this.updatedAt;
+    if (date === null) return "N/A";
+    const utc = this.updatedAtIsUtc;
+    const year = utc ? date.getUTCFullYear() : date.getFullYear();
+    const month = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
+    const day = utc ? date.getUTCDate() : date.getDate();
+    return `${MONTHS.get(month)} ${day}, ${String(year).padStart(4, "0")}`;
+  }
 
   /** Builds a topic from a backend object; a member of the wrong type throws a TypeError. */
   static fromJson(json: unknown): Topic {
@@ -36,6 +71,26 @@ export class Topic {
       typeof updatedAt === "string" ? parseDateTime(updatedAt) : null,
       isDisabled,
       isCurrentTopic,
+      typeof updatedAt === "string" && writtenInUtc(updatedAt),
     );
   }
+}
+
+/**
+ * The topics of a `getLanguageProgress` answer, in order. An answer without a `progress` list,
+ * or with a topic of the wrong shape, throws a TypeError.
+ */
+export function topicsFromProgressAnswer(answer: unknown): Topic[] {
+  const progress =
+    typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>).progress : undefined;
+  if (!Array.isArray(progress)) throw new TypeError('A progress answer must hold a "progress" list');
+  return progress.map((json) => Topic.fromJson(json));
+}
+
+/**
+ * A zone designator makes the parsed time UTC; so does a bare date, which the date parser reads
+ * as UTC midnight.
+ */
+function writtenInUtc(text: string): boolean {
+  return /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/.test(text.trim()) || /^\d{4}-\d{2}-\d{2}$/.test(text.trim());
 }

@@ -1,6 +1,7 @@
 // The one place that wires the platform adapters together, from the runtime configuration:
 // the embedded server's platform plus the browser's own services, or the hosted services.
 import type { RuntimeConfig } from "@verbaloom/protocol";
+import type { FirebaseServices } from "./firebase/create_firebase_platform";
 import { LocalAuth } from "./local/auth";
 import { LocalCrashReporter } from "./local/crash_reporter";
 import { LocalFileStore } from "./local/file_store";
@@ -28,12 +29,25 @@ export async function createPlatform(
   config: RuntimeConfig,
   env: PlatformEnvironment = {},
 ): Promise<Platform> {
-  if (config.platform === "firebase") {
-    // The Firebase adapters are loaded here, with import("./firebase/..."), so that the SDK is
-    // fetched only by deployments that use it.
-    throw new PlatformUnavailableError("The Firebase platform is not built into this app yet");
-  }
+  if (config.platform === "firebase") return createFirebasePlatform(config, env);
   return createLocalPlatform(config, env);
+}
+
+/** Hosted accounts, documents and pictures; the SDK is fetched only by deployments that use it. */
+async function createFirebasePlatform(config: RuntimeConfig, env: PlatformEnvironment): Promise<Platform> {
+  const { createFirebaseServices } = await import("./firebase/create_firebase_platform");
+  const pageUrl = env.pageUrl ?? window.location.href;
+  const crashHttp: LocalHttp = {
+    baseUrl: resolveBaseUrl(config.platformBaseUrl, pageUrl),
+    fetch: env.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init)),
+  };
+  let hosted: FirebaseServices;
+  try {
+    hosted = createFirebaseServices(config, crashHttp);
+  } catch (error) {
+    throw new PlatformUnavailableError(`The Firebase platform cannot start: ${(error as Error).message}`);
+  }
+  return { ...hosted, ...webServices(env.storage ?? window.localStorage) };
 }
 
 function createLocalPlatform(config: RuntimeConfig, env: PlatformEnvironment): Platform {

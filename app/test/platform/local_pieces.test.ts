@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createPlatform, PlatformUnavailableError } from "../../src/platform/create_platform";
+import { createPlatform } from "../../src/platform/create_platform";
 import { describeError } from "../../src/platform/local/crash_reporter";
 import { objectPath } from "../../src/platform/local/file_store";
 import { LocalGoogleSignIn } from "../../src/platform/local/google_sign_in";
@@ -109,12 +109,6 @@ describe("local wire details", () => {
 });
 
 describe("createPlatform", () => {
-  it("refuses the Firebase platform with a clear message until it is built in", async () => {
-    await expect(createPlatform({ ...config, platform: "firebase" })).rejects.toThrow(
-      new PlatformUnavailableError("The Firebase platform is not built into this app yet"),
-    );
-  });
-
   it("talks to the page's own server on the local platform", async () => {
     const asked: string[] = [];
     const platform = await createPlatform(config, {

@@ -23,7 +23,10 @@ const report = z.looseObject({
 
 const KNOWN = new Set(["fatal", "message", "stack", "context"]);
 
-export function crashRoutes(app: FastifyInstance, ctx: PlatformContext): void {
+export function crashRoutes(
+  app: FastifyInstance,
+  ctx: Pick<PlatformContext, "db" | "now" | "rateLimits">,
+): void {
   const reports = crashReportsRepo(ctx.db);
 
   app.post("/platform/crash", { bodyLimit: MAX_CRASH_REPORT_BYTES }, async (request, reply) => {
