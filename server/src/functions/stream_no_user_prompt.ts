@@ -16,7 +16,9 @@ export function streamNoUserPromptRoute(app: FastifyInstance, ctx: BackendContex
   const schema = z.object({
     messages: z.array(z.object({ text: text(MAX_MESSAGE_LENGTH), isUserMessage: z.boolean() })).max(100),
     lang: languageField(catalogue.learning),
-    baseLang: languageField(catalogue.native).optional().default("English"),
+    baseLang: languageField([...catalogue.native, ...catalogue.learning])
+      .optional()
+      .default("English"),
     name: text(60).optional().default(""),
     uid: text(128).optional().default(""),
   });
