@@ -42,7 +42,8 @@ test("a new guest chooses a native language and reaches the guest screens", asyn
   await phone.screenshot("guest-chat");
 
   for (const [item, shown] of [
-    ["Progress", page.getByRole("heading", { name: "Progress" })],
+    // the sample progress heading names the level
+    ["Progress", page.getByRole("heading", { name: /A1/ })],
     ["Play", page.getByRole("heading", { name: "Games" })],
     ["Profile", page.getByRole("button", { name: "Login" })],
     ["Chat", page.getByRole("heading", { name: "Chat" })],
