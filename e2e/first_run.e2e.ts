@@ -35,7 +35,7 @@ test("a new guest chooses a native language and reaches the guest screens", asyn
   expect(await page.getByRole("combobox", { name: "Native language" }).textContent()).toBe("Spanish");
   await page.getByRole("button", { name: "Get Started" }).click();
 
-  await page.getByRole("heading", { name: "Chat" }).waitFor();
+  await page.getByRole("heading", { name: "Verbaloom" }).waitFor();
   const bar = page.getByRole("navigation", { name: "Main" });
   expect(await bar.isVisible()).toBe(true);
   expect(await page.evaluate('localStorage.getItem("verbaloomBaseLanguage")')).toBe("Spanish");
@@ -45,7 +45,7 @@ test("a new guest chooses a native language and reaches the guest screens", asyn
     ["Progress", "Progress"],
     ["Play", "Games"],
     ["Profile", "Sign up"],
-    ["Chat", "Chat"],
+    ["Chat", "Verbaloom"],
   ]) {
     await bar.getByRole("button", { name: item }).click();
     await page.getByRole("heading", { name: heading }).waitFor();
@@ -54,7 +54,7 @@ test("a new guest chooses a native language and reaches the guest screens", asyn
 
   // The choice is remembered: the next visit opens on the guest chat.
   await page.reload();
-  await page.getByRole("heading", { name: "Chat" }).waitFor();
+  await page.getByRole("heading", { name: "Verbaloom" }).waitFor();
   expect(await page.getByText("Welcome to Verbaloom!").count()).toBe(0);
 });
 
@@ -97,7 +97,7 @@ test("on a Spanish device the first-run screen speaks Spanish; the value chosen 
   await page.getByRole("combobox", { name: "Native language" }).click();
   await page.getByRole("option", { name: spanish.languageList.german }).click();
   await page.getByRole("button", { name: spanish.nativeLanguageScreen.getStarted }).click();
-  await page.getByRole("heading", { name: "Chat" }).waitFor();
+  await page.getByRole("heading", { name: "Verbaloom" }).waitFor();
   expect(await page.evaluate('localStorage.getItem("verbaloomBaseLanguage")')).toBe("German");
   await context.close();
 });

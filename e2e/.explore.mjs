@@ -1,0 +1,16 @@
+import { chromium } from "playwright-core";
+const url = process.argv[2] ?? "http://127.0.0.1:8147";
+const browser = await chromium.launch({ executablePath: "/usr/bin/chromium", headless: true, args: ["--autoplay-policy=no-user-gesture-required", "--disable-gpu"] });
+const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: "en-US" });
+const page = await context.newPage();
+page.on("console", (m) => console.log("console:", m.type(), m.text().slice(0, 300)));
+page.on("pageerror", (e) => console.log("pageerror:", e.message));
+await page.goto(url);
+await page.getByText("Welcome to Verbaloom!").waitFor();
+await page.getByRole("combobox", { name: "Native language" }).click();
+await page.getByRole("option", { name: "English" }).click();
+await page.getByRole("button", { name: "Get Started" }).click();
+await page.getByRole("heading", { name: "Verbaloom" }).waitFor();
+await page.waitForTimeout(4000);
+await page.screenshot({ path: "/tmp/cv_shots/01-chat.png" });
+await browser.close();
