@@ -1,7 +1,7 @@
 // The progress tab: a signed-in learner who has practised a little sees the topics with the
 // score, the current badge, the level popup and the notice on a locked topic; a guest sees the
 // locked samples under the sign-up banner.
-import type { SessionAnswer } from "@verbaloom/protocol";
+import type { SessionAnswer, StreamPromptBody } from "@verbaloom/protocol";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { openPhone, type PhoneBrowser, type RunningServer, startServer } from "./harness";
 
@@ -52,8 +52,15 @@ async function practise(token: string, answers: string[]): Promise<number> {
   let threadId: string | null = null;
   let total = 0;
   for (const message of ["", ...answers]) {
-    const body = { message, lang: "Spanish", threadId, topicId: "", isRecoveredThread: false, version: 2 };
-    const text = await (await call("/functions/streamPrompt", body, token)).text();
+    const body: StreamPromptBody = {
+      message,
+      lang: "Spanish",
+      threadId,
+      topicId: "",
+      isRecoveredThread: false,
+      version: 2,
+    };
+    const text: string = await (await call("/functions/streamPrompt", body, token)).text();
     threadId = /"type":"threadId","content":"([^"]+)"/.exec(text)?.[1] ?? threadId;
     const scores = [...text.matchAll(/"totalScore":(\d+)/g)];
     if (scores.length > 0) total = Number(scores[scores.length - 1][1]);
@@ -72,12 +79,15 @@ test("a learner sees their topics, the level popup and why a topic is locked", a
 
   // Signed in as the app keeps a session between visits.
   await page.goto("/");
-  await page.evaluate((stored) => localStorage.setItem("verbaloomLocalSession", JSON.stringify(stored)), {
+  const stored = {
     user: session.user,
     idToken: session.idToken,
     refreshToken: session.refreshToken,
     expiresAt: Date.now() + session.expiresIn * 1000,
-  });
+  };
+  await page.evaluate(
+    `localStorage.setItem("verbaloomLocalSession", ${JSON.stringify(JSON.stringify(stored))})`,
+  );
   await page.reload();
   const bar = page.getByRole("navigation", { name: "Main" });
   await bar.getByRole("button", { name: "Progress" }).click();
@@ -113,7 +123,7 @@ test("a learner sees their topics, the level popup and why a topic is locked", a
 
 test("a guest sees the locked samples and is invited to sign up", async () => {
   const { page } = phone;
-  await page.evaluate(() => localStorage.clear());
+  await page.evaluate("localStorage.clear()");
   await page.reload();
   await page.getByRole("button", { name: "Get Started" }).click();
   const bar = page.getByRole("navigation", { name: "Main" });
