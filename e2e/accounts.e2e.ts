@@ -29,7 +29,7 @@ interface StoredSession {
 }
 
 async function session(page: Page): Promise<StoredSession> {
-  const text = await page.evaluate(() => localStorage.getItem("verbaloomLocalSession"));
+  const text = await page.evaluate<string | null>('localStorage.getItem("verbaloomLocalSession")');
   if (!text) throw new Error("no session is stored");
   return JSON.parse(text) as StoredSession;
 }
@@ -130,8 +130,8 @@ test("sign-up, verification from the outbox, then the signed-in screens", async 
 test("giving up on verification, a wrong password, a reset mail, then signing in", async () => {
   const { page } = phone;
   // A second person signs up on the same phone and leaves at the verification screen.
-  await page.evaluate(() => localStorage.removeItem("verbaloomLocalSession"));
-  await page.evaluate(() => localStorage.removeItem("verbaloomBaseLanguage"));
+  await page.evaluate('localStorage.removeItem("verbaloomLocalSession")');
+  await page.evaluate('localStorage.removeItem("verbaloomBaseLanguage")');
   await page.goto("/");
   await page.getByRole("button", { name: "I already have an account" }).click();
   await page.getByRole("button", { name: "Back" }).waitFor();
@@ -196,7 +196,10 @@ test("the local Google stand-in signs a new account in from the first-run screen
   await chooser.getByRole("button", { name: "Continue" }).click();
   // Verified at once and without a username: onboarding, with no verification screen.
   await expect
-    .poll(async () => (await page.evaluate(() => localStorage.getItem("verbaloomLocalSession"))) !== null)
+    .poll(
+      async () =>
+        (await page.evaluate<string | null>('localStorage.getItem("verbaloomLocalSession")')) !== null,
+    )
     .toBe(true);
   await page.getByRole("button", { name: "Sign in with Google" }).waitFor({ state: "detached" });
   expect(await page.getByRole("heading", { name: "Check your email for a verification link." }).count()).toBe(
