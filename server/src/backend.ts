@@ -24,6 +24,7 @@ import type { Db } from "./storage/db";
 import { noticesRepo } from "./storage/notices_repo";
 import { rateLimitsRepo } from "./storage/rate_limits_repo";
 import { threadsRepo } from "./storage/threads_repo";
+import { turnReplaysRepo } from "./storage/turn_replays_repo";
 import { wordsmithRepo } from "./storage/wordsmith_repo";
 
 export interface BackendOptions extends EnginesOptions {
@@ -43,6 +44,7 @@ export async function backend(app: FastifyInstance, options: BackendOptions): Pr
     wordsmith: wordsmithRepo(db),
     notices: noticesRepo(db),
     activity: activityRepo(db),
+    turnReplays: turnReplaysRepo(db),
     rateLimits: new RateLimits(rateLimitsRepo(db), now),
     supportMailer:
       settings.smtpUrl && settings.supportEmail

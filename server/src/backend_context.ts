@@ -9,6 +9,7 @@ import type { Settings } from "./settings";
 import type { ActivityRepo } from "./storage/activity_repo";
 import type { NoticesRepo } from "./storage/notices_repo";
 import type { ThreadsRepo } from "./storage/threads_repo";
+import type { TurnReplaysRepo } from "./storage/turn_replays_repo";
 import type { WordsmithRepo } from "./storage/wordsmith_repo";
 
 export interface BackendContext {
@@ -18,6 +19,8 @@ export interface BackendContext {
   wordsmith: WordsmithRepo;
   notices: NoticesRepo;
   activity: ActivityRepo;
+  /** Recently completed tutor turns, replayed when the app sends one again. */
+  turnReplays: TurnReplaysRepo;
   /** Counters behind the limits on guest requests (no account to tie them to). */
   rateLimits: RateLimits;
   /** Sends support messages; null when no SMTP server or support address is configured. */

@@ -12,7 +12,10 @@ export function onboardingPromptRoute(app: FastifyInstance, ctx: BackendContext)
   const catalogue = app.content.catalogue;
   const schema = z.object({
     messages: z.array(z.object({ text: text(MAX_MESSAGE_LENGTH), isUserMessage: z.boolean() })).max(50),
-    lang: z.string().refine((v) => catalogue.isNative(v), { error: "must be a native language name" }),
+    // The app sends a name of its native list; the learning list's names are understood as well.
+    lang: z.string().refine((v) => catalogue.isNative(v) || catalogue.isLearning(v), {
+      error: "must be a native language name",
+    }),
     learningLang: text(60).optional().default(""),
     name: text(60).optional().default(""),
     uid: text(128).optional().default(""),

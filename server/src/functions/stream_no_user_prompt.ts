@@ -5,7 +5,7 @@ import { z } from "zod";
 import { type BackendContext, limitGuest, speechOf } from "../backend_context";
 import { HttpError } from "../errors";
 import { languageField, readBody, text } from "../http/body";
-import { EventStream } from "../http/event_stream";
+import { RecordedEventStream, rememberTurn, replayTurn, turnKey } from "./turn_replay";
 import { MAX_MESSAGE_LENGTH, runTutorTurn } from "./tutor_turn";
 
 /** A guest conversation is refused by the app beyond nine messages; the server holds the same line. */
@@ -16,7 +16,9 @@ export function streamNoUserPromptRoute(app: FastifyInstance, ctx: BackendContex
   const schema = z.object({
     messages: z.array(z.object({ text: text(MAX_MESSAGE_LENGTH), isUserMessage: z.boolean() })).max(100),
     lang: languageField(catalogue.learning),
-    baseLang: languageField(catalogue.native).optional().default("English"),
+    baseLang: languageField([...catalogue.native, ...catalogue.learning])
+      .optional()
+      .default("English"),
     name: text(60).optional().default(""),
     uid: text(128).optional().default(""),
   });
@@ -27,10 +29,19 @@ export function streamNoUserPromptRoute(app: FastifyInstance, ctx: BackendContex
       throw new HttpError(403, "Sign up to keep talking: a guest conversation holds at most nine messages.");
     }
     limitGuest(ctx, request, body.uid);
+    // Without a device id the client address stands for the guest.
+    const key = turnKey("streamNoUserPrompt", [
+      body.uid !== "" ? body.uid : `ip:${request.ip}`,
+      body.messages,
+      body.lang,
+      body.baseLang,
+      body.name,
+    ]);
+    if (replayTurn(ctx, key, reply)) return;
 
     const last = body.messages.at(-1);
     const learnerTurn = last?.isUserMessage === true && last.text.trim() !== "";
-    const stream = new EventStream(reply);
+    const stream = new RecordedEventStream(reply);
     await runTutorTurn({
       stream,
       tutor: app.tutorEngine,
@@ -45,6 +56,7 @@ export function streamNoUserPromptRoute(app: FastifyInstance, ctx: BackendContex
         message: learnerTurn && last ? last.text : "",
         state: null,
       },
+      store: (turn) => rememberTurn(ctx, key, stream, turn, request.log),
     });
   });
 }

@@ -9,10 +9,10 @@ import { buildProgress } from "../engines/curriculum/progress";
 import type { TutorState } from "../engines/tutor/tutor_engine";
 import { badRequest, forbidden, notFound } from "../errors";
 import { languageField, readBody, text } from "../http/body";
-import { EventStream } from "../http/event_stream";
 import { requireUser } from "../platform/require_user";
 import type { ThreadRow } from "../storage/threads_repo";
 import { countSessionDay, noticeLevelChange, scoresOf } from "./learner_records";
+import { RecordedEventStream, rememberTurn, replayTurn, turnKey } from "./turn_replay";
 import { MAX_MESSAGE_LENGTH, runTutorTurn } from "./tutor_turn";
 
 export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): void {
@@ -28,6 +28,21 @@ export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): vo
   app.post("/functions/streamPrompt", async (request, reply) => {
     const user = await requireUser(request);
     const body = readBody(request, schema);
+    const key = turnKey("streamPrompt", [
+      user.uid,
+      body.threadId ?? null,
+      body.message,
+      body.lang,
+      body.topicId,
+      body.isRecoveredThread,
+    ]);
+    // A repeat comes while the thread still ends with the recorded turn.
+    const threadLength = (id: string) => ctx.threads.messages(id).length;
+    const unchanged = (state: string) => {
+      const [id, length] = JSON.parse(state) as [string, number];
+      return threadLength(id) === length;
+    };
+    if (replayTurn(ctx, key, reply, unchanged)) return;
     const profile = await learnerProfile(app, user.uid);
     const opening = body.message.trim() === "";
     const now = ctx.now();
@@ -69,7 +84,7 @@ export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): vo
       scoresOf(ctx, user.uid, body.lang),
     ).level;
 
-    const stream = new EventStream(reply);
+    const stream = new RecordedEventStream(reply);
     stream.send({ type: "threadId", content: thread.id });
     if (earlier !== null) stream.send({ type: "lastConversationThreadId", content: earlier });
 
@@ -105,6 +120,14 @@ export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): vo
           at: ctx.now(),
         });
         if (!opening) noticeLevelChange(app, ctx, user.uid, body.lang, profile.nativeLanguage, levelBefore);
+        rememberTurn(
+          ctx,
+          key,
+          stream,
+          turn,
+          request.log,
+          JSON.stringify([thread.id, threadLength(thread.id)]),
+        );
       },
     });
   });

@@ -7,6 +7,7 @@ import {
 } from "./backend_schema";
 import type { MigrationGroup } from "./db";
 import { platformMigrations } from "./platform_schema";
+import { turnReplayMigrations } from "./turn_replays_repo";
 
 export const migrationGroups: MigrationGroup[] = [
   platformMigrations,
@@ -14,4 +15,5 @@ export const migrationGroups: MigrationGroup[] = [
   wordsmithMigrations,
   noticesMigrations,
   activityMigrations,
+  turnReplayMigrations,
 ];

@@ -1,32 +1,12 @@
 // The admin-SDK user documents against an in-process Firestore emulator on 127.0.0.1.
-import { FirestoreServer } from "@firestore-emulator/server";
 import type { FastifyInstance } from "fastify";
 import { deleteApp, initializeApp } from "firebase-admin/app";
 import { type Firestore, getFirestore, Timestamp } from "firebase-admin/firestore";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FirestoreUserDocuments } from "../../src/platform/firestore_user_documents";
+import { startFirestoreEmulator } from "../firebase/firestore_emulator";
 import { firebaseTestSettings } from "./firebase_fixtures";
 import { aPlatform } from "./fixtures";
-
-/** Starts the emulator on loopback; the package itself only binds every interface. */
-async function startFirestoreEmulator(): Promise<{ host: string; stop(): void }> {
-  const emulator = new FirestoreServer();
-  type Bind = (
-    address: string,
-    credentials: unknown,
-    done: (error: Error | null, port: number) => void,
-  ) => void;
-  const grpc = (emulator as unknown as { server: { bindAsync: Bind } }).server;
-  const bind = grpc.bindAsync.bind(grpc);
-  let port = 0;
-  grpc.bindAsync = (_address, credentials, done) =>
-    bind("127.0.0.1:0", credentials, (error, bound) => {
-      port = bound;
-      done(error, bound);
-    });
-  await emulator.start(0);
-  return { host: `127.0.0.1:${port}`, stop: () => emulator.stop() };
-}
 
 let emulator: { host: string; stop(): void };
 let admin: ReturnType<typeof initializeApp>;

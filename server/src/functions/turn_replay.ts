@@ -1,0 +1,73 @@
+// No turn twice. The app sends the very same request again when a tutor stream breaks. A turn
+// that the server completed is recorded with all its events; a repeat of it (same learner or
+// device, thread, message and conversation) within two minutes gets those events again, and
+// the turn is not run a second time: the thread does not hold the message twice and its points
+// count once. A turn that failed or was cut off before it was stored simply runs again.
+import crypto from "node:crypto";
+import type { TutorStreamEvent } from "@verbaloom/protocol";
+import type { FastifyBaseLogger, FastifyReply } from "fastify";
+import type { BackendContext } from "../backend_context";
+import { EventStream } from "../http/event_stream";
+import type { CompletedTurn } from "./tutor_turn";
+
+export const REPLAY_WINDOW_MS = 2 * 60_000;
+
+/** A key for everything that makes two requests the same turn. */
+export function turnKey(route: string, parts: unknown[]): string {
+  return crypto
+    .createHash("sha256")
+    .update(JSON.stringify([route, ...parts]))
+    .digest("hex");
+}
+
+/** An event stream that keeps a copy of every event of the turn. */
+export class RecordedEventStream extends EventStream {
+  readonly sent: TutorStreamEvent[] = [];
+
+  override send(event: TutorStreamEvent): void {
+    this.sent.push(event);
+    super.send(event);
+  }
+}
+
+/**
+ * Answers with the recorded events when this turn was completed lately; false otherwise.
+ * `unchangedSince` tells whether the conversation is still as the turn left it: a learner may
+ * well send the same words again later in a conversation, and that is a new turn.
+ */
+export function replayTurn(
+  ctx: BackendContext,
+  key: string,
+  reply: FastifyReply,
+  unchangedSince: (state: string) => boolean = () => true,
+): boolean {
+  const recorded = ctx.turnReplays.find(key, ctx.now() - REPLAY_WINDOW_MS);
+  if (recorded === null || (recorded.state !== null && !unchangedSince(recorded.state))) return false;
+  reply.log.info("A repeated tutor turn was answered from its recorded events.");
+  const stream = new EventStream(reply);
+  for (const event of recorded.events) stream.send(event);
+  stream.end();
+  return true;
+}
+
+/**
+ * Records a turn once it is stored, with the "fullMessage" that ends it. Called from the turn's
+ * store step, so a turn is replayable exactly when it was kept; a failure here only costs the
+ * replay.
+ */
+export function rememberTurn(
+  ctx: BackendContext,
+  key: string,
+  stream: RecordedEventStream,
+  turn: CompletedTurn,
+  log: FastifyBaseLogger,
+  state: string | null = null,
+): void {
+  const now = ctx.now();
+  const events: TutorStreamEvent[] = [...stream.sent, { type: "fullMessage", content: turn.reply }];
+  try {
+    ctx.turnReplays.save(key, { events, state }, now, now - REPLAY_WINDOW_MS);
+  } catch (error) {
+    log.warn({ err: error }, "A tutor turn could not be recorded for replay");
+  }
+}

@@ -1,0 +1,95 @@
+// The offline speech engine behind the real routes: every reply comes with audio that decodes
+// and mouth shapes that fit it, in the reply's language.
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { TutorStreamEvent } from "@verbaloom/protocol";
+import { describe, expect, it } from "vitest";
+import { aBackend, aLearner, eventOrder, events, replyText } from "./fixtures";
+
+function wavSeconds(base64: string): number {
+  const wav = Buffer.from(base64, "base64");
+  expect(wav.toString("ascii", 0, 4)).toBe("RIFF");
+  expect(wav.toString("ascii", 8, 12)).toBe("WAVE");
+  const sampleRate = wav.readUInt32LE(24);
+  return wav.readUInt32LE(40) / 2 / sampleRate;
+}
+
+function expectLipSync(visemes: { startTime: number; visemeId: number }[], seconds: number): void {
+  expect(visemes.length).toBeGreaterThan(3);
+  expect(visemes[0]).toEqual({ startTime: 0, visemeId: 0 });
+  expect(visemes.at(-1)?.visemeId).toBe(0);
+  const times = visemes.map((v) => v.startTime);
+  expect(times).toEqual([...times].sort((a, b) => a - b));
+  expect(Math.max(...times)).toBeLessThanOrEqual(seconds);
+  expect(visemes.every((v) => Number.isInteger(v.visemeId) && v.visemeId >= 0 && v.visemeId <= 21)).toBe(
+    true,
+  );
+}
+
+// The languages whose tutor and onboarding texts are written so far.
+const contentDir = fileURLToPath(new URL("../../content/", import.meta.url));
+const written = (folder: string) =>
+  fs.readdirSync(path.join(contentDir, folder)).flatMap((f) => (f.endsWith(".json") ? [f.slice(0, -5)] : []));
+
+describe("spoken replies with the offline engine", () => {
+  it("speaks the guest tutor's opening in every learning language, visemes then audio after the text", async () => {
+    const { app } = await aBackend({ speech: "espeak", guestRequestLimit: 1000 });
+    const languages = written("tutor");
+    expect(languages).toContain("Spanish");
+    for (const lang of languages) {
+      const res = await app.inject({
+        method: "POST",
+        url: "/functions/streamNoUserPrompt",
+        payload: { messages: [], lang, baseLang: "English", name: "Ana", uid: "device-1" },
+      });
+      const list = events(res.body);
+      expect(replyText(list), lang).not.toBe("");
+      const order = eventOrder(list);
+      expect(order.indexOf("visemes"), lang).toBeGreaterThan(order.lastIndexOf("message"));
+      expect(order.indexOf("audio"), lang).toBe(order.indexOf("visemes") + 1);
+      expect(order.at(-1)).toBe("fullMessage");
+      const audio = list.find((e): e is Extract<TutorStreamEvent, { type: "audio" }> => e.type === "audio");
+      const visemes = list.find(
+        (e): e is Extract<TutorStreamEvent, { type: "visemes" }> => e.type === "visemes",
+      );
+      const seconds = wavSeconds(audio?.content ?? "");
+      expect(seconds, lang).toBeGreaterThan(0.5);
+      expectLipSync(visemes?.content ?? [], seconds);
+    }
+  });
+
+  it("speaks onboarding replies in the guest's native language", async () => {
+    const { app } = await aBackend({ speech: "espeak", guestRequestLimit: 1000 });
+    const languages = written("native");
+    expect(languages).toContain("English");
+    for (const lang of languages) {
+      const res = await app.inject({
+        method: "POST",
+        url: "/functions/onboardingPrompt",
+        payload: { messages: [], lang, learningLang: "", name: "", uid: "device-2" },
+      });
+      expect(res.statusCode, lang).toBe(200);
+      const answer = res.json();
+      const seconds = wavSeconds(answer.speechBase64);
+      expect(seconds, lang).toBeGreaterThan(0.5);
+      expectLipSync(answer.visemeData, seconds);
+    }
+  });
+
+  it("answers getAudioDataForMessage with the message spoken", async () => {
+    const { app } = await aBackend({ speech: "espeak" });
+    const learner = await aLearner(app);
+    const text = "¿Qué te gustaría comer esta noche?";
+    const res = await app.inject({
+      method: "POST",
+      url: "/functions/getAudioDataForMessage",
+      headers: { ...learner.headers, "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ lang: "Spanish", text }).toString(),
+    });
+    expect(res.statusCode).toBe(200);
+    const seconds = wavSeconds(res.json().audioData);
+    expect(seconds).toBeGreaterThan(1);
+    expect(seconds).toBeLessThan(6);
+  });
+});
