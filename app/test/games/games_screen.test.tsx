@@ -32,7 +32,7 @@ function contentService() {
 }
 
 describe("GamesScreenState", () => {
-  it.each<[string, { user?: string; device?: string; stored?: object }, string[]]>([
+  it.each<[string, { user?: string; device?: string; stored?: Record<string, unknown> }, string[]]>([
     ["a user's native language", { user: "French", device: "German" }, ["French"]],
     ["a user without one, whatever the device holds", { user: "", device: "German" }, []],
     ["a guest's language chosen on the device", { device: "German" }, ["German"]],

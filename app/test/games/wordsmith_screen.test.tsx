@@ -9,7 +9,7 @@ import { aRef, aUser } from "../fixtures";
 import { renderInApp } from "../render";
 import { aWordSet, WordsmithBackend } from "./wordsmith_backend";
 
-function aScreen(options: { learning?: string; content?: object; sentences?: string[] } = {}) {
+function aScreen(options: { learning?: string; content?: Record<string, unknown>; sentences?: string[] } = {}) {
   const backend = new WordsmithBackend();
   backend.replies.words = [aWordSet(["Yo", "como", "pan", "como"])];
   const ref = aRef(
