@@ -43,7 +43,7 @@ test("a new guest chooses a native language and reaches the guest screens", asyn
 
   for (const [item, heading] of [
     ["Progress", "Progress"],
-    ["Play", "Games"],
+    ["Play", "Let's play!"],
     ["Profile", "Sign up"],
     ["Chat", "Chat"],
   ]) {

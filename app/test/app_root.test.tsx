@@ -25,7 +25,7 @@ describe("the app from the root", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Get Started" })));
     expect(screen.getByRole("heading", { name: "Chat" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Play" }));
-    expect(screen.getByRole("heading", { name: "Games" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Let's play!" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Profile" }));
     expect(screen.getByRole("heading", { name: "Sign up" })).toBeTruthy();
   });
