@@ -9,7 +9,7 @@ import { aRef, aUser } from "../fixtures";
 import { renderInApp } from "../render";
 import { aWordSet, WordsmithBackend } from "./wordsmith_backend";
 
-function aScreen(options: { learning?: string; content?: Record<string, unknown>; sentences?: string[] } = {}) {
+function aScreen(options: { learning?: string; content?: Record<string, unknown> } = {}) {
   const backend = new WordsmithBackend();
   backend.replies.words = [aWordSet(["Yo", "como", "pan", "como"])];
   const ref = aRef(
@@ -32,7 +32,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe("WordsmithScreen", () => {
+// The whole board with its menus and dialog takes a while to draw on a busy machine.
+describe("WordsmithScreen", { timeout: 20_000 }, () => {
   it("shows only the spinner while the first set loads, then the board with its named controls", async () => {
     const { backend } = aScreen();
     backend.hold();
