@@ -41,12 +41,14 @@ test("a new guest chooses a native language and reaches the guest screens", asyn
   expect(await page.evaluate('localStorage.getItem("verbaloomBaseLanguage")')).toBe("Spanish");
   await phone.screenshot("guest-chat");
 
-  for (const [item, heading] of [
-    ["Progress", "Progress"],
+  const tabs: [string, string | RegExp][] = [
+    // the sample progress heading names the level
+    ["Progress", /A1/],
     ["Play", "Let's play!"],
     ["Profile", "Sign up"],
     ["Chat", "Chat"],
-  ]) {
+  ];
+  for (const [item, heading] of tabs) {
     await bar.getByRole("button", { name: item }).click();
     await page.getByRole("heading", { name: heading }).waitFor();
     await phone.screenshot(`guest-${item.toLowerCase()}`);

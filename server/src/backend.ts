@@ -36,7 +36,11 @@ export interface BackendOptions extends EnginesOptions {
 export async function backend(app: FastifyInstance, options: BackendOptions): Promise<void> {
   const { settings, db } = options;
   const now = options.now ?? Date.now;
-  await app.register(enginesPlugin, { content: options.content, engines: options.engines });
+  await app.register(enginesPlugin, {
+    content: options.content,
+    engines: options.engines,
+    llm: settings.llm,
+  });
   const ctx: BackendContext = {
     settings,
     now,

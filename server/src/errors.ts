@@ -18,5 +18,6 @@ export const unauthenticated = (message = "Sign in first.") => new HttpError(401
 export const forbidden = (message = "That belongs to another account.") =>
   new HttpError(403, message, "permission-denied");
 export const notFound = (message = "Not found.") => new HttpError(404, message, "not-found");
+export const badGateway = (message: string) => new HttpError(502, message);
 export const tooManyRequests = (message = "Too many attempts. Try again later.") =>
   new HttpError(429, message, "too-many-requests");

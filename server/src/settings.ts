@@ -54,6 +54,20 @@ export interface Settings {
   supportEmail: string | null;
   /** Guest tutor and translation requests allowed per client address (and per device) in ten minutes. */
   guestRequestLimit: number;
+  /** An OpenAI-compatible model server for the engines named in `llm.engines`; null keeps them offline. */
+  llm: LlmSettings | null;
+}
+
+export const MODEL_ENGINES = ["tutor", "onboarding", "translation"] as const;
+export type ModelEngineName = (typeof MODEL_ENGINES)[number];
+
+export interface LlmSettings {
+  baseUrl: string;
+  model: string;
+  /** Optional for local servers; never logged. */
+  apiKey: string | null;
+  timeoutMs: number;
+  engines: ModelEngineName[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -150,6 +164,30 @@ function firebaseSettings(env: Env, cwd: string): FirebaseSettings {
   };
 }
 
+function readLlm(env: Env): LlmSettings | null {
+  const baseUrl = env.VERBALOOM_LLM_BASE_URL || "";
+  if (baseUrl === "") return null;
+  if (!/^https?:\/\//.test(baseUrl)) {
+    throw new Error(`VERBALOOM_LLM_BASE_URL must start with http:// or https://, not "${baseUrl}"`);
+  }
+  const model = env.VERBALOOM_LLM_MODEL || "";
+  if (model === "")
+    throw new Error("VERBALOOM_LLM_MODEL must name the model when VERBALOOM_LLM_BASE_URL is set");
+  const engines = env.VERBALOOM_LLM_ENGINES ? list(env.VERBALOOM_LLM_ENGINES) : [...MODEL_ENGINES];
+  for (const name of engines) {
+    if (!(MODEL_ENGINES as readonly string[]).includes(name)) {
+      throw new Error(`VERBALOOM_LLM_ENGINES takes ${MODEL_ENGINES.join(", ")}, not "${name}"`);
+    }
+  }
+  return {
+    baseUrl,
+    model,
+    apiKey: env.VERBALOOM_LLM_API_KEY || null,
+    timeoutMs: positiveInteger("VERBALOOM_LLM_TIMEOUT_MS", env.VERBALOOM_LLM_TIMEOUT_MS, 30_000),
+    engines: engines as ModelEngineName[],
+  };
+}
+
 function positiveInteger(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === "") return fallback;
   const n = Number(value);
@@ -193,6 +231,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     publicUrl: publicUrl(env.VERBALOOM_PUBLIC_URL),
     supportEmail: env.VERBALOOM_SUPPORT_EMAIL || null,
     guestRequestLimit: positiveInteger("VERBALOOM_GUEST_LIMIT", env.VERBALOOM_GUEST_LIMIT, 120),
+    llm: readLlm(env),
   };
 }
 

@@ -2,7 +2,7 @@
 // navigation bar.
 import CloseIcon from "@mui/icons-material/Close";
 import TranslateIcon from "@mui/icons-material/Translate";
-import { Box, Button, IconButton, Snackbar, Typography } from "@mui/material";
+import { Box, Button, IconButton, Snackbar, SnackbarContent, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { NoticeQueue, type ShownNotice } from "./notice_queue";
@@ -101,6 +101,19 @@ function NoticeContent({ notice, queue }: { notice: ShownNotice; queue: NoticeQu
             {notice.actionLabel}
           </Button>
         </Box>
+      );
+    case "plain":
+      return (
+        <SnackbarContent
+          dir={dir}
+          message={notice.message}
+          action={
+            <Button color="inherit" onClick={() => queue.clear()} sx={{ minWidth: 48, minHeight: 48 }}>
+              {notice.actionLabel}
+            </Button>
+          }
+          sx={{ ...frame, flexWrap: "nowrap" }}
+        />
       );
   }
 }

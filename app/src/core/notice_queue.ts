@@ -2,7 +2,7 @@
 // its own time. Framework-free, so that state classes can show notices and tests can drive the
 // timing with fake timers; NoticeHost draws the current one.
 
-export type NoticeKind = "success" | "error" | "failed" | "manualClose";
+export type NoticeKind = "success" | "error" | "failed" | "manualClose" | "plain";
 
 export interface Notice {
   readonly kind: NoticeKind;
@@ -11,7 +11,7 @@ export interface Notice {
   readonly isLanguageRTL: boolean | null;
   /** How long the notice stays once shown. */
   readonly durationMs: number;
-  /** Label of the notice's action button (manual-close notices). */
+  /** Label of the notice's action button (manual-close and plain notices). */
   readonly actionLabel?: string;
 }
 

@@ -28,3 +28,13 @@ export function FailedSnackbar(message: string, isLanguageRTL = false): Notice {
 export function ManualCloseSnackbar(actionLabel: string, message: string, isLanguageRTL = false): Notice {
   return { kind: "manualClose", message, isLanguageRTL, durationMs: MANUAL_CLOSE_DURATION_MS, actionLabel };
 }
+
+/** The toolkit's own notice look, with an action button that removes every notice of the host. */
+export function PlainSnackbar(
+  message: string,
+  actionLabel: string,
+  durationMs: number,
+  isLanguageRTL: boolean | null = null,
+): Notice {
+  return { kind: "plain", message, isLanguageRTL, durationMs, actionLabel };
+}

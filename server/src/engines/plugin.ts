@@ -2,8 +2,10 @@
 // test, or the model-backed providers) hands in others; routes only see the interfaces.
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
+import type { LlmSettings } from "../settings";
 import { type ContentBank, loadContent } from "./language/content";
 import { Lexicons } from "./language/lexicon";
+import { modelEngines } from "./model/model_engines";
 import type { OnboardingEngine } from "./onboarding/onboarding_engine";
 import { ScriptedOnboarding } from "./onboarding/scripted_onboarding";
 import { PhraseBankTranslator } from "./translation/phrase_bank_translator";
@@ -23,13 +25,15 @@ export interface EngineChoice {
 export interface EnginesOptions {
   content?: ContentBank;
   engines?: EngineChoice;
+  /** A model server for the engines it names (settings); engines given above still win. */
+  llm?: LlmSettings | null;
 }
 
 export const enginesPlugin = fp(
   async (app: FastifyInstance, options: EnginesOptions) => {
     const content = options.content ?? loadContent();
     const lexicons = new Lexicons(content);
-    const chosen = options.engines ?? {};
+    const chosen = { ...modelEngines(options.llm ?? null, content), ...options.engines };
     app.decorate("content", content);
     app.decorate("lexicons", lexicons);
     app.decorate("tutorEngine", chosen.tutor ?? new ScriptedTutor(content, lexicons));

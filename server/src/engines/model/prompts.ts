@@ -1,0 +1,18 @@
+// The instructions given to the model, one plain-language file per engine in prompts/, with
+// {{placeholders}} filled in per request.
+import fs from "node:fs";
+
+export type PromptName = "tutor" | "tutor_assessment" | "onboarding" | "translation" | "wordsmith_check";
+
+const cache = new Map<PromptName, string>();
+
+export function prompt(name: PromptName, values: Record<string, string>): string {
+  let text = cache.get(name);
+  if (text === undefined) {
+    text = fs.readFileSync(new URL(`./prompts/${name}.md`, import.meta.url), "utf8").trim();
+    cache.set(name, text);
+  }
+  return text.replace(/\{\{(\w+)\}\}/g, (whole, key: string) =>
+    Object.hasOwn(values, key) ? values[key] : whole,
+  );
+}
