@@ -41,16 +41,15 @@ test("a new guest chooses a native language and reaches the guest screens", asyn
   expect(await page.evaluate('localStorage.getItem("verbaloomBaseLanguage")')).toBe("Spanish");
   await phone.screenshot("guest-chat");
 
-  const tabs: [string, string | RegExp][] = [
+  for (const [item, shown] of [
     // the sample progress heading names the level
-    ["Progress", /A1/],
-    ["Play", "Let's play!"],
-    ["Profile", "Sign up"],
-    ["Chat", "Chat"],
-  ];
-  for (const [item, heading] of tabs) {
+    ["Progress", page.getByRole("heading", { name: /A1/ })],
+    ["Play", page.getByRole("heading", { name: "Let's play!" })],
+    ["Profile", page.getByRole("button", { name: "Login" })],
+    ["Chat", page.getByRole("heading", { name: "Chat" })],
+  ] as const) {
     await bar.getByRole("button", { name: item }).click();
-    await page.getByRole("heading", { name: heading }).waitFor();
+    await shown.waitFor();
     await phone.screenshot(`guest-${item.toLowerCase()}`);
   }
 
@@ -68,7 +67,7 @@ test("the sign-in page opens over the first-run screen and the back button close
   const page = await context.newPage();
   await page.goto("/");
   await page.getByRole("button", { name: "I already have an account" }).click();
-  await page.getByRole("heading", { name: "Sign up" }).waitFor();
+  await page.getByRole("button", { name: "Login" }).waitFor();
   expect(await page.getByRole("navigation", { name: "Main" }).count()).toBe(0);
   await page.goBack();
   await page.getByText("Welcome to Verbaloom!").waitFor();

@@ -27,7 +27,7 @@ describe("the app from the root", () => {
     fireEvent.click(screen.getByRole("button", { name: "Play" }));
     expect(screen.getByRole("heading", { name: "Let's play!" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Profile" }));
-    expect(screen.getByRole("heading", { name: "Sign up" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Login" })).toBeTruthy();
   });
 
   it("a signed-in learner reaches the signed-in tree, and signing out shows the guest tree", async () => {
