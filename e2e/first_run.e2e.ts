@@ -35,7 +35,7 @@ test("a new guest chooses a native language and reaches the guest screens", asyn
   expect(await page.getByRole("combobox", { name: "Native language" }).textContent()).toBe("Spanish");
   await page.getByRole("button", { name: "Get Started" }).click();
 
-  await page.getByRole("heading", { name: "Chat" }).waitFor();
+  await page.getByRole("heading", { name: "Verbaloom" }).waitFor();
   const bar = page.getByRole("navigation", { name: "Main" });
   expect(await bar.isVisible()).toBe(true);
   expect(await page.evaluate('localStorage.getItem("verbaloomBaseLanguage")')).toBe("Spanish");
@@ -46,7 +46,7 @@ test("a new guest chooses a native language and reaches the guest screens", asyn
     ["Progress", page.getByRole("heading", { name: /A1/ })],
     ["Play", page.getByRole("heading", { name: "Let's play!" })],
     ["Profile", page.getByRole("button", { name: "Login" })],
-    ["Chat", page.getByRole("heading", { name: "Chat" })],
+    ["Chat", page.getByRole("heading", { name: "Verbaloom" })],
   ] as const) {
     await bar.getByRole("button", { name: item }).click();
     await shown.waitFor();
@@ -55,7 +55,7 @@ test("a new guest chooses a native language and reaches the guest screens", asyn
 
   // The choice is remembered: the next visit opens on the guest chat.
   await page.reload();
-  await page.getByRole("heading", { name: "Chat" }).waitFor();
+  await page.getByRole("heading", { name: "Verbaloom" }).waitFor();
   expect(await page.getByText("Welcome to Verbaloom!").count()).toBe(0);
 });
 
@@ -98,7 +98,7 @@ test("on a Spanish device the first-run screen speaks Spanish; the value chosen 
   await page.getByRole("combobox", { name: "Native language" }).click();
   await page.getByRole("option", { name: spanish.languageList.german }).click();
   await page.getByRole("button", { name: spanish.nativeLanguageScreen.getStarted }).click();
-  await page.getByRole("heading", { name: "Chat" }).waitFor();
+  await page.getByRole("heading", { name: "Verbaloom" }).waitFor();
   expect(await page.evaluate('localStorage.getItem("verbaloomBaseLanguage")')).toBe("German");
   await context.close();
 });
