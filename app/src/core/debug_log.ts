@@ -5,6 +5,12 @@
 export const DebugPrefix = {
   timezone: "Error getting timezone: ",
   languageContent: "Error getting app language content: ",
+  profilePhoto: "Error uploading profile photo: ",
+  onboardingSave: "Error saving onboarding settings: ",
+  settingsSave: "Error saving settings: ",
+  signOut: "Error signing out: ",
+  deleteAccount: "Error deleting account: ",
+  supportForm: "Error sending support message: ",
 } as const;
 
 export function describeError(error: unknown): string {
