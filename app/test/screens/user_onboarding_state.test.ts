@@ -38,8 +38,8 @@ function routeOf(ref: TestRef) {
     authEventReceived: true,
     user: ref.store.get(userProvider),
     startupDelayElapsed: true,
-    signedInIndex: 0,
-    guestIndex: 2,
+    signedInIndex: ref.store.get(currentScreenProvider),
+    guestIndex: ref.store.get(currentScreenProviderNoLogin),
   });
 }
 
