@@ -35,28 +35,27 @@ test("a new guest chooses a native language and reaches the guest screens", asyn
   expect(await page.getByRole("combobox", { name: "Native language" }).textContent()).toBe("Spanish");
   await page.getByRole("button", { name: "Get Started" }).click();
 
-  await page.getByRole("heading", { name: "Chat" }).waitFor();
+  await page.getByRole("heading", { name: "Verbaloom" }).waitFor();
   const bar = page.getByRole("navigation", { name: "Main" });
   expect(await bar.isVisible()).toBe(true);
   expect(await page.evaluate('localStorage.getItem("verbaloomBaseLanguage")')).toBe("Spanish");
   await phone.screenshot("guest-chat");
 
-  const tabs: [string, string | RegExp][] = [
+  for (const [item, shown] of [
     // the sample progress heading names the level
-    ["Progress", /A1/],
-    ["Play", "Games"],
-    ["Profile", "Sign up"],
-    ["Chat", "Chat"],
-  ];
-  for (const [item, heading] of tabs) {
+    ["Progress", page.getByRole("heading", { name: /A1/ })],
+    ["Play", page.getByRole("heading", { name: "Games" })],
+    ["Profile", page.getByRole("button", { name: "Login" })],
+    ["Chat", page.getByRole("heading", { name: "Verbaloom" })],
+  ] as const) {
     await bar.getByRole("button", { name: item }).click();
-    await page.getByRole("heading", { name: heading }).waitFor();
+    await shown.waitFor();
     await phone.screenshot(`guest-${item.toLowerCase()}`);
   }
 
   // The choice is remembered: the next visit opens on the guest chat.
   await page.reload();
-  await page.getByRole("heading", { name: "Chat" }).waitFor();
+  await page.getByRole("heading", { name: "Verbaloom" }).waitFor();
   expect(await page.getByText("Welcome to Verbaloom!").count()).toBe(0);
 });
 
@@ -68,7 +67,7 @@ test("the sign-in page opens over the first-run screen and the back button close
   const page = await context.newPage();
   await page.goto("/");
   await page.getByRole("button", { name: "I already have an account" }).click();
-  await page.getByRole("heading", { name: "Sign up" }).waitFor();
+  await page.getByRole("button", { name: "Login" }).waitFor();
   expect(await page.getByRole("navigation", { name: "Main" }).count()).toBe(0);
   await page.goBack();
   await page.getByText("Welcome to Verbaloom!").waitFor();
@@ -99,7 +98,7 @@ test("on a Spanish device the first-run screen speaks Spanish; the value chosen 
   await page.getByRole("combobox", { name: "Native language" }).click();
   await page.getByRole("option", { name: spanish.languageList.german }).click();
   await page.getByRole("button", { name: spanish.nativeLanguageScreen.getStarted }).click();
-  await page.getByRole("heading", { name: "Chat" }).waitFor();
+  await page.getByRole("heading", { name: "Verbaloom" }).waitFor();
   expect(await page.evaluate('localStorage.getItem("verbaloomBaseLanguage")')).toBe("German");
   await context.close();
 });

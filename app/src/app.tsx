@@ -5,6 +5,7 @@ import { Fragment, type ReactElement, useEffect, useState } from "react";
 import type { AppRoute } from "./app_route";
 import { AppState } from "./app_state";
 import { useAppRef } from "./core/app_ref";
+import { AppNoticeHost } from "./core/notice_host";
 import { PageStackView } from "./core/page_stack_view";
 import { useScreenState } from "./core/screen_state";
 import { AuthScreen } from "./screens/auth/auth_screen";
@@ -83,8 +84,10 @@ export function App() {
         boxShadow: { sm: 4 },
       }}
     >
-      <Fragment key={key}>{shownFor(route, screens)}</Fragment>
-      <PageStackView />
+      <AppNoticeHost>
+        <Fragment key={key}>{shownFor(route, screens)}</Fragment>
+        <PageStackView />
+      </AppNoticeHost>
     </Box>
   );
 }

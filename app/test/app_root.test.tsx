@@ -23,11 +23,12 @@ describe("the app from the root", () => {
     await pass(1_500);
     await pass(0);
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Get Started" })));
-    expect(screen.getByRole("heading", { name: "Chat" })).toBeTruthy();
+    await pass(0);
+    expect(screen.getByRole("heading", { name: "Verbaloom" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Play" }));
     expect(screen.getByRole("heading", { name: "Games" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Profile" }));
-    expect(screen.getByRole("heading", { name: "Sign up" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Login" })).toBeTruthy();
   });
 
   it("a signed-in learner reaches the signed-in tree, and signing out shows the guest tree", async () => {
@@ -46,7 +47,8 @@ describe("the app from the root", () => {
     fireEvent.click(screen.getByRole("button", { name: "Profile" }));
     expect(screen.getByRole("heading", { name: "Settings" })).toBeTruthy();
     act(() => ref.store.set(userProvider, null));
-    expect(screen.getByRole("heading", { name: "Chat" })).toBeTruthy();
+    await pass(0);
+    expect(screen.getByRole("heading", { name: "Verbaloom" })).toBeTruthy();
   });
 
   it("shows onboarding at once for a verified account with an incomplete profile", async () => {

@@ -5,6 +5,10 @@
 export const DebugPrefix = {
   timezone: "Error getting timezone: ",
   languageContent: "Error getting app language content: ",
+  googleSignIn: "Failed to sign in with Google: ",
+  emailSignIn: "Failed to sign in: ",
+  emailVerification: "Error verifying email: ",
+  sendingEmail: "Error sending email: ",
   profilePhoto: "Error uploading profile photo: ",
   onboardingSave: "Error saving onboarding settings: ",
   settingsSave: "Error saving settings: ",

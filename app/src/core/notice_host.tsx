@@ -4,7 +4,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import TranslateIcon from "@mui/icons-material/Translate";
 import { Box, Button, IconButton, Snackbar, SnackbarContent, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { NoticeQueue, type ShownNotice } from "./notice_queue";
 import { withOpacity } from "./theme";
 
@@ -16,6 +16,27 @@ export function useNoticeQueue(): NoticeQueue {
   const [queue] = useState(() => new NoticeQueue());
   useEffect(() => () => queue.dispose(), [queue]);
   return queue;
+}
+
+const AppNoticesContext = createContext<NoticeQueue | null>(null);
+
+/**
+ * The notices of the whole app, drawn over every screen and page: for a pushed page that closes
+ * itself right after showing a notice, which must outlive it.
+ */
+export function AppNoticeHost({ children }: { children?: ReactNode }) {
+  const queue = useNoticeQueue();
+  return (
+    <AppNoticesContext.Provider value={queue}>
+      {children}
+      <NoticeHost queue={queue} />
+    </AppNoticesContext.Provider>
+  );
+}
+
+/** The app-wide queue of AppNoticeHost; null outside it. */
+export function useAppNotices(): NoticeQueue | null {
+  return useContext(AppNoticesContext);
 }
 
 export function NoticeHost({ queue }: { queue: NoticeQueue }) {

@@ -1,8 +1,23 @@
 // Draws the pushed pages over the screen tree and ties them to the browser's history, so the
 // back button (or gesture) closes the top page.
-import { useEffect, useRef } from "react";
+import { createContext, useCallback, useContext, useEffect, useRef } from "react";
 import { PageStackProvider, pageStackProvider } from "../providers/page_stack_provider";
 import { useAppStore, useProvider } from "../providers/store";
+
+const PageIdContext = createContext<number | null>(null);
+
+/**
+ * Closes the pushed page this view is drawn in (and only that page, even when another one has
+ * been opened over it); null when the view is not on a pushed page and so cannot be closed.
+ */
+export function usePageClose(): (() => void) | null {
+  const store = useAppStore();
+  const id = useContext(PageIdContext);
+  const close = useCallback(() => {
+    if (id !== null) PageStackProvider.remove(store, id);
+  }, [store, id]);
+  return id === null ? null : close;
+}
 
 export function PageStackView() {
   const store = useAppStore();
@@ -48,7 +63,7 @@ export function PageStackView() {
           key={page.id}
           style={{ position: "absolute", inset: 0, zIndex: 10, display: "flex", flexDirection: "column" }}
         >
-          {page.element}
+          <PageIdContext.Provider value={page.id}>{page.element}</PageIdContext.Provider>
         </div>
       ))}
     </>

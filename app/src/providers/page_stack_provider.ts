@@ -24,6 +24,16 @@ export const PageStackProvider = {
     if (pages.length > 0) store.set(pageStackProvider, pages.slice(0, -1));
   },
 
+  /** Closes the page with this id wherever it is in the stack; nothing happens when it is gone. */
+  remove(store: AppStore, id: number): void {
+    const pages = store.get(pageStackProvider);
+    if (pages.some((page) => page.id === id))
+      store.set(
+        pageStackProvider,
+        pages.filter((page) => page.id !== id),
+      );
+  },
+
   /** Closes every pushed page, back to the screen tree. */
   popToFirst(store: AppStore): void {
     if (store.get(pageStackProvider).length > 0) store.set(pageStackProvider, []);

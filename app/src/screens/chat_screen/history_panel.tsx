@@ -1,0 +1,242 @@
+// The history panel above the input bar. Compact: the tutor's last message (or the typing dots)
+// with its "View Translation" line. Expanded: the whole conversation, drawing only the rows in
+// view, ending with the typing indicator and the resume and retry prompts when they apply.
+import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import type { ChatMessage } from "../../models/chat_message";
+import { ChatTextCTA } from "../../widgets/chat_text_cta";
+import { TypingIndicator } from "../../widgets/typing_indicator";
+import { TypingIndicatorNoBubble } from "../../widgets/typing_indicator_no_bubble";
+import type { ChatScreenState } from "./chat_screen_state";
+import { type ChatViewValues, directionOf } from "./chat_view_values";
+import { MessageRow } from "./message_row";
+import { animateScrollToEnd } from "./scroll_to_end";
+
+export const PANEL_MS = 300;
+/** Room under the panel: the input bar. */
+export const PANEL_BOTTOM = 75;
+const COMPACT_HEIGHT = "17.5dvh";
+// the screen less its system insets, the title bar (56) and the bars below (56 + 65 + 10); never
+// taller than the room the body leaves above the input bar
+const EXPANDED_HEIGHT = `max(0px, min(calc(100dvh - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px) - 56px - ${56 + 65 + 10}px), calc(100% - ${PANEL_BOTTOM}px)))`;
+
+export interface HistoryPanelTexts {
+  viewTranslation: string;
+  continuePreviousConversation: string;
+  tryAgain: string;
+  feedback: string;
+}
+
+export interface HistoryPanelProps {
+  state: ChatScreenState;
+  messages: readonly ChatMessage[];
+  values: ChatViewValues;
+  screenWidth: number;
+  profilePicUrl: string | null;
+  texts: HistoryPanelTexts;
+  /** Drawn under the handle: the sign-up banner or the lesson strip. */
+  top?: ReactNode;
+  onDisplayFeedback: (message: ChatMessage) => void;
+}
+
+export function HistoryPanel(props: HistoryPanelProps) {
+  const theme = useTheme();
+  const { state } = props;
+  const expanded = state.isHistoryExpanded;
+  return (
+    <Box
+      data-testid="history-panel"
+      sx={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: PANEL_BOTTOM,
+        height: expanded ? EXPANDED_HEIGHT : COMPACT_HEIGHT,
+        transition: `height ${PANEL_MS}ms ease-in-out`,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: theme.palette.m3.surface,
+        borderRadius: "16px 16px 0 0",
+        overflow: "hidden",
+        boxShadow: "0 -2px 10px rgba(0, 0, 0, 0.12)",
+        zIndex: 1,
+      }}
+    >
+      <ButtonBase
+        aria-label={expanded ? "Show less of the conversation" : "Show the whole conversation"}
+        aria-expanded={expanded}
+        onClick={() => state._toggleHistoryExpanded()}
+        sx={{ flexShrink: 0, width: "100%", height: 24, bgcolor: theme.palette.m3.primary }}
+      >
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "#fff" }} />
+      </ButtonBase>
+      {props.top}
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {expanded ? <ExpandedHistory {...props} /> : <CompactHistory {...props} />}
+      </Box>
+    </Box>
+  );
+}
+
+function CompactHistory({ state, messages, values, texts }: HistoryPanelProps) {
+  const theme = useTheme();
+  if (state.isWaitingForReply) {
+    return (
+      <Box sx={{ px: 2, py: 1 }} dir={directionOf(values.learningRTL)}>
+        <TypingIndicatorNoBubble />
+      </Box>
+    );
+  }
+  const m = values.lastTutorMessage;
+  const showTranslation = m.text !== "" && !state.isGuestOnboarding;
+  return (
+    <Box data-testid="compact-history" sx={{ flex: 1, overflowY: "auto", px: 2, py: "10px" }}>
+      <Box dir={directionOf(values.learningRTL)}>
+        <Typography
+          sx={{
+            fontSize: 17,
+            lineHeight: 1.45,
+            textAlign: "start",
+            whiteSpace: "pre-wrap",
+            color: theme.palette.m3.onSurface,
+          }}
+        >
+          {m.text}
+        </Typography>
+      </Box>
+      {showTranslation && (
+        <Box
+          data-testid="view-translation-line"
+          sx={{ display: "flex", justifyContent: values.nativeRTL ? "flex-start" : "flex-end", mt: "4px" }}
+        >
+          <ButtonBase
+            dir={directionOf(values.nativeRTL)}
+            onClick={() => void state._translateAndShowMessage(messages.length, m.text)}
+            sx={{ position: "relative", minHeight: 36, px: 1, borderRadius: 1 }}
+          >
+            <Typography
+              sx={{
+                fontSize: 14,
+                fontWeight: 600,
+                color: theme.palette.m3.secondary,
+                // keeps its place under the progress ring
+                opacity: state.isTranslating ? 0 : 1,
+              }}
+            >
+              {texts.viewTranslation}
+            </Typography>
+            {state.isTranslating && (
+              <CircularProgress
+                size={18}
+                thickness={5}
+                aria-label="Translating"
+                sx={{ position: "absolute" }}
+              />
+            )}
+          </ButtonBase>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function ExpandedHistory(props: HistoryPanelProps) {
+  const { state, messages, texts } = props;
+  const list = useRef<HTMLDivElement>(null);
+  const n = messages.length;
+  const w = state.isWaitingForReply ? 1 : 0;
+  const r = state.lastConversationThreadId !== "" ? 1 : 0;
+  const e = state.showRetryPrompt ? 1 : 0;
+  const count = n + w + r + e;
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => list.current,
+    estimateSize: () => 72,
+    overscan: 6,
+  });
+
+  // opened at the latest message, where the learner left the conversation
+  useLayoutEffect(() => {
+    virtualizer.scrollToEnd();
+  }, [virtualizer]);
+
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    state.scrollController.attach({
+      animateToEnd: (durationMs) => {
+        const element = list.current;
+        if (!element) return;
+        stop?.();
+        stop = animateScrollToEnd(element, durationMs, () => virtualizer.scrollToEnd());
+      },
+    });
+    return () => {
+      stop?.();
+      state.scrollController.attach(null);
+    };
+  }, [state, virtualizer]);
+
+  const item = (index: number): ReactNode => {
+    if (index < n) {
+      return (
+        <MessageRow
+          message={messages[index]}
+          index={index}
+          screenWidth={props.screenWidth}
+          learningRTL={props.values.learningRTL}
+          profilePicUrl={props.profilePicUrl}
+          placeholderPictureNumber={state.placeholderPictureNumber}
+          isGuestOnboarding={state.isGuestOnboarding}
+          audioLoadingIndex={state.audioLoadingIndex}
+          translatingIndex={state.translatingIndex}
+          feedbackLabel={texts.feedback}
+          onDisplayFeedback={props.onDisplayFeedback}
+          onPlay={(i, audio, text) => void state._playSpeechThroughIconClick(i, audio, text)}
+          onTranslate={(i, text) => void state._translateAndShowMessage(i, text)}
+        />
+      );
+    }
+    let rest = index - n;
+    if (w === 1 && rest-- === 0) return <TypingIndicator />;
+    if (r === 1 && rest-- === 0)
+      return (
+        <ChatTextCTA
+          text={texts.continuePreviousConversation}
+          onTap={() => void state._onRecoverPreviousConversation()}
+        />
+      );
+    return <ChatTextCTA text={texts.tryAgain} onTap={() => void state._onRetryPrompt()} />;
+  };
+
+  return (
+    <Box
+      ref={list}
+      data-testid="expanded-history"
+      role="log"
+      aria-label="Conversation"
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}
+    >
+      <Box sx={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <Box
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            sx={{
+              position: "absolute",
+              top: 0,
+              left: 0,
+              width: "100%",
+              transform: `translateY(${row.start}px)`,
+            }}
+          >
+            {item(row.index)}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
