@@ -101,6 +101,17 @@ export class SettingsScreenState extends ScreenState {
     this.profilePicUrl = record?.profilePicUrl ?? "";
     this.nativeLanguage = record === null ? "English" : record.baseLanguage;
     this.playbackSpeed = record?.playbackSpeed ?? null;
+    this.#clearMarksOnEdit();
+  }
+
+  /** A field's message goes away as soon as it is typed into. */
+  #clearMarksOnEdit(): void {
+    this.nameController.addListener(() => {
+      if (this.nameMissing) this.setState(() => (this.nameMissing = false));
+    });
+    this.usernameController.addListener(() => {
+      if (this.usernameMissing) this.setState(() => (this.usernameMissing = false));
+    });
   }
 
   override dispose(): void {

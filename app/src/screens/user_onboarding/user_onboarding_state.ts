@@ -80,6 +80,17 @@ export class UserOnboardingState extends ScreenState {
     // A fresh proposal every time, even over a username the record already holds.
     this.usernameController.text = proposeUsername(record, now);
     if (record !== null && record.baseLanguage !== "") this.nativeLanguage = record.baseLanguage;
+    this.#clearMarksOnEdit();
+  }
+
+  /** A field's message goes away as soon as it is typed into. */
+  #clearMarksOnEdit(): void {
+    this.nameController.addListener(() => {
+      if (this.nameMissing) this.setState(() => (this.nameMissing = false));
+    });
+    this.usernameController.addListener(() => {
+      if (this.usernameMissing) this.setState(() => (this.usernameMissing = false));
+    });
   }
 
   override dispose(): void {
