@@ -60,14 +60,11 @@ async function verifiedAccount(): Promise<void> {
 async function noticeShown(text: string): Promise<void> {
   const notice = phone.page.getByText(text);
   await notice.waitFor();
-  await expect
-    .poll(() =>
-      notice.evaluate((element) => {
-        const shown = element.closest(".MuiSnackbar-root")?.firstElementChild;
-        return shown ? getComputedStyle(shown).opacity : "1";
-      }),
-    )
-    .toBe("1");
+  const opacity = `(() => {
+    const shown = document.querySelector(".MuiSnackbar-root > *");
+    return shown ? getComputedStyle(shown).opacity : "gone";
+  })()`;
+  await expect.poll(() => phone.page.evaluate(opacity)).toBe("1");
 }
 
 async function signIn(): Promise<void> {
