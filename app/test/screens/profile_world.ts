@@ -20,14 +20,14 @@ export class ProfileBackend {
   content: Record<string, Record<string, unknown>> = {};
   /** The next answers of the support service (200 with {} once they run out); an Error fails the request. */
   contactAnswers: ({ status: number; body: unknown } | Error)[] = [];
-  /** Resolves requests to the content service only when the test calls this (when set). */
-  holdContent: Promise<void> | null = null;
+  /** When set, every request waits for it before it is answered. */
+  hold: Promise<void> | null = null;
 
   readonly fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input));
     this.requests.push({ method: init?.method ?? "GET", url, body: String(init?.body ?? "") });
+    if (this.hold) await this.hold;
     if (url.pathname.includes("app-content")) {
-      if (this.holdContent) await this.holdContent;
       const document = this.content[url.searchParams.get("lang") ?? ""];
       return json(document ? 200 : 404, document ?? { message: "no such language" });
     }

@@ -105,7 +105,7 @@ describe("SettingsScreenState", () => {
       const world = signedInWorld({ baseLanguage: "Spanish" });
       world.backend.content.Spanish = spanish;
       let release = () => {};
-      world.backend.holdContent = new Promise<void>((resolve) => {
+      world.backend.hold = new Promise<void>((resolve) => {
         release = resolve;
       });
       const { state } = shown(world.ref);

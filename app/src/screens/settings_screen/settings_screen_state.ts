@@ -92,15 +92,18 @@ export class SettingsScreenState extends ScreenState {
 
   override initState(): void {
     void this._loadLanguageContent();
-    this.avatarNumber = pickAvatarNumber();
     const record = this.#ref.store.get(userProvider);
-    this.nameController.text = record?.name ?? "";
-    this.usernameController.text = record?.username ?? "";
-    this.name = this.nameController.text;
-    this.username = this.usernameController.text;
-    this.profilePicUrl = record?.profilePicUrl ?? "";
-    this.nativeLanguage = record === null ? "English" : record.baseLanguage;
-    this.playbackSpeed = record?.playbackSpeed ?? null;
+    // The view has drawn once already, from the fields' first values.
+    this.setState(() => {
+      this.avatarNumber = pickAvatarNumber();
+      this.nameController.text = record?.name ?? "";
+      this.usernameController.text = record?.username ?? "";
+      this.name = this.nameController.text;
+      this.username = this.usernameController.text;
+      this.profilePicUrl = record?.profilePicUrl ?? "";
+      this.nativeLanguage = record === null ? "English" : record.baseLanguage;
+      this.playbackSpeed = record?.playbackSpeed ?? null;
+    });
     this.#clearMarksOnEdit();
   }
 

@@ -74,12 +74,15 @@ export class UserOnboardingState extends ScreenState {
   override initState(): void {
     const record = this.#ref.store.get(userProvider);
     const now = Date.now();
-    this.avatarNumber = pickAvatarNumber(now);
-    this.nameController.text = record?.name ?? "";
-    this.profilePicUrl = record?.profilePicUrl ?? "";
-    // A fresh proposal every time, even over a username the record already holds.
-    this.usernameController.text = proposeUsername(record, now);
-    if (record !== null && record.baseLanguage !== "") this.nativeLanguage = record.baseLanguage;
+    // The view has drawn once already, from the fields' first values.
+    this.setState(() => {
+      this.avatarNumber = pickAvatarNumber(now);
+      this.nameController.text = record?.name ?? "";
+      this.profilePicUrl = record?.profilePicUrl ?? "";
+      // A fresh proposal every time, even over a username the record already holds.
+      this.usernameController.text = proposeUsername(record, now);
+      if (record !== null && record.baseLanguage !== "") this.nativeLanguage = record.baseLanguage;
+    });
     this.#clearMarksOnEdit();
   }
 
