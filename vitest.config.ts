@@ -2,6 +2,9 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
+    // Half the cores by default: several test runs often share one machine. CI and a quiet
+    // machine can raise it with VERBALOOM_TEST_WORKERS.
+    maxWorkers: process.env.VERBALOOM_TEST_WORKERS ?? "50%",
     projects: [
       {
         test: {
