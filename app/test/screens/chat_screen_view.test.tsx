@@ -60,7 +60,8 @@ async function aChat(options: { ref?: TestRef; signedIn?: ReturnType<typeof aUse
     });
   if (options.signedIn) ref.store.set(userProvider, options.signedIn);
   let state: ChatScreenState | null = null;
-  const quiet = async () => {};
+  // streams that never answer
+  const quiet = async () => ({ close: () => {}, finished: new Promise<void>(() => {}) });
   const rendered = renderInApp(
     <ChatScreen
       createState={(r) => {
