@@ -61,14 +61,13 @@ async function aChat(options: { ref?: TestRef; signedIn?: ReturnType<typeof aUse
   if (options.signedIn) ref.store.set(userProvider, options.signedIn);
   let state: ChatScreenState | null = null;
   // streams that never answer
-  const quiet = async () => ({ close: () => {}, finished: new Promise<void>(() => {}) });
   const rendered = renderInApp(
     <ChatScreen
       createState={(r) => {
         state = new ChatScreenState(r, {
           api: {
-            getChatStreamNoLogin: quiet,
-            getChatMessageStream: quiet,
+            getChatStreamNoLogin: async () => {},
+            getChatMessageStream: async () => ({ close: () => {}, finished: new Promise<void>(() => {}) }),
             getNextInAppNotifications: async () => new Response("{}", { status: 500 }) as never,
             getLanguageProgress: async () => new Response("{}", { status: 500 }) as never,
           },
