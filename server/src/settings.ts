@@ -58,7 +58,7 @@ export interface Settings {
   llm: LlmSettings | null;
 }
 
-export const MODEL_ENGINES = ["tutor", "onboarding", "translation"] as const;
+export const MODEL_ENGINES = ["tutor", "onboarding", "translation", "wordsmith"] as const;
 export type ModelEngineName = (typeof MODEL_ENGINES)[number];
 
 export interface LlmSettings {

@@ -11,7 +11,10 @@ afterEach(async () => {
   for (const s of servers.splice(0)) await s.close();
 });
 
-async function withModel(engines?: ("tutor" | "onboarding" | "translation")[], timeoutMs = 5000) {
+async function withModel(
+  engines?: ("tutor" | "onboarding" | "translation" | "wordsmith")[],
+  timeoutMs = 5000,
+) {
   const model = await aFakeModelServer();
   servers.push(model);
   const backend = await aBackend({
@@ -20,7 +23,7 @@ async function withModel(engines?: ("tutor" | "onboarding" | "translation")[], t
       model: "fake-model",
       apiKey: null,
       timeoutMs,
-      engines: engines ?? ["tutor", "onboarding", "translation"],
+      engines: engines ?? ["tutor", "onboarding", "translation", "wordsmith"],
     },
   });
   return { model, ...backend };
@@ -198,6 +201,40 @@ describe("requests through a model server", () => {
     });
   });
 
+  it("checks Wordsmith sentences the bank does not know with the model, only ever with the set's words", async () => {
+    const { app, model } = await withModel(["wordsmith"]);
+    const learner = await aLearner(app, { baseLanguage: "English" });
+    const post = (url: string, body: object) =>
+      app.inject({
+        method: "POST",
+        url,
+        headers: { ...learner.headers, "content-type": "application/json" },
+        payload: body,
+      });
+    const game = (
+      await post("/functions/generateWordsmithWords", { lang: "Spanish", previousSessionId: "" })
+    ).json();
+    const check = (sentence: string) =>
+      post("/services/sentence-validation", { lang: "Spanish", sentence, sessionId: game.sessionId });
+
+    expect((await check("el gato es negro")).json()).toMatchObject({
+      valid: true,
+      translation: "The cat is black.",
+    });
+    expect((await check("el gato es xyzzy")).json()).toMatchObject({ valid: false });
+    expect(model.requests).toHaveLength(0);
+
+    const ownSentence = ["es", "negro", "el", "gato", "grande"]
+      .filter((w) => game.words.includes(w))
+      .join(" ");
+    model.script({ content: JSON.stringify({ valid: true, translation: "My own sentence." }) });
+    expect((await check(ownSentence)).json()).toMatchObject({ valid: true, translation: "My own sentence." });
+    expect(model.requests[0].messages[0].content).toContain("gato");
+
+    model.script({ content: "yes" });
+    expect((await check(`${ownSentence} ${ownSentence}`)).statusCode).toBe(502);
+  });
+
   it("keeps the other engines offline when only some are handed to the model", async () => {
     const { app, model } = await withModel(["translation"]);
     const res = await app.inject({
@@ -217,14 +254,14 @@ describe("model settings", () => {
       readSettings({
         VERBALOOM_LLM_BASE_URL: "http://127.0.0.1:11434/v1",
         VERBALOOM_LLM_MODEL: "llama3",
-        VERBALOOM_LLM_ENGINES: "tutor, translation",
+        VERBALOOM_LLM_ENGINES: "tutor, wordsmith",
       }).llm,
     ).toEqual({
       baseUrl: "http://127.0.0.1:11434/v1",
       model: "llama3",
       apiKey: null,
       timeoutMs: 30_000,
-      engines: ["tutor", "translation"],
+      engines: ["tutor", "wordsmith"],
     });
     expect(() => readSettings({ VERBALOOM_LLM_BASE_URL: "http://x/v1" })).toThrow(/VERBALOOM_LLM_MODEL/);
     expect(() =>

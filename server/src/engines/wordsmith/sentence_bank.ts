@@ -65,6 +65,13 @@ export class SentenceBank implements WordsmithEngine {
     return result(false, texts.unknown);
   }
 
+  /** The words of a set, as the game shows them. */
+  wordsOfSet(language: string, setId: string): string[] {
+    const set = this.playableSets(language).find((s) => s.id === setId);
+    if (!set) throw new Error(`No word set ${setId} in ${language}`);
+    return this.wordsOf(set.sentences, this.bank(language), language);
+  }
+
   /** The sets whose every sentence is written in that language. */
   private playableSets(language: string) {
     const bank = this.bank(language);
@@ -122,7 +129,7 @@ export class SentenceBank implements WordsmithEngine {
   }
 }
 
-function tokensOf(sentence: string): string[] {
+export function tokensOf(sentence: string): string[] {
   return sentence
     .trim()
     .replace(/[\s.!?…。！？؟।]+$/u, "")
