@@ -39,6 +39,17 @@ export function useAppNotices(): NoticeQueue | null {
   return useContext(AppNoticesContext);
 }
 
+/**
+ * The app-wide queue, for screens that stack as pages and whose notices must not overlap or
+ * outlive them; outside the app (a view on its own) a queue of the view's own. `host` draws
+ * that own queue and is null when the app's host draws the notices.
+ */
+export function useAppNoticesOrOwn(): { notices: NoticeQueue; host: ReactNode } {
+  const app = useAppNotices();
+  const own = useNoticeQueue();
+  return app !== null ? { notices: app, host: null } : { notices: own, host: <NoticeHost queue={own} /> };
+}
+
 export function NoticeHost({ queue }: { queue: NoticeQueue }) {
   const notice = useSyncExternalStore(queue.subscribe, queue.snapshot, queue.snapshot);
   return (

@@ -19,7 +19,7 @@ import {
 import type { InterfaceTextPath } from "@verbaloom/protocol";
 import type { ReactElement } from "react";
 import { useAppRef } from "../../core/app_ref";
-import { NoticeHost, useAppNotices, useNoticeQueue } from "../../core/notice_host";
+import { useAppNoticesOrOwn } from "../../core/notice_host";
 import { usePageClose } from "../../core/page_stack_view";
 import { useScreenState } from "../../core/screen_state";
 import { type InterfaceTextContent, lookupText, useTexts } from "../../core/text_lookup";
@@ -44,11 +44,9 @@ const WIDE_BUTTON = {
 export function AuthScreen({ tabMode }: { tabMode: boolean }) {
   const ref = useAppRef();
   const { t, content, isRTL } = useTexts();
-  const ownNotices = useNoticeQueue();
-  const appNotices = useAppNotices();
+  // The page closes itself after every attempt: its notices are the app's, which outlive it.
+  const { notices, host } = useAppNoticesOrOwn();
   const pageClose = usePageClose();
-  // A page closes itself after every attempt, so its notices go where they outlive it.
-  const notices = !tabMode && appNotices !== null ? appNotices : ownNotices;
   const close = tabMode ? null : pageClose;
   const state = useScreenState(() => new AuthScreenState(ref, { notices, close }));
   const dir = isRTL ? "rtl" : "ltr";
@@ -160,7 +158,7 @@ export function AuthScreen({ tabMode }: { tabMode: boolean }) {
           </Box>
         </Box>
       </AuthWireframe>
-      {notices === ownNotices && <NoticeHost queue={ownNotices} />}
+      {host}
     </>
   );
 }

@@ -1,7 +1,7 @@
 // Shown instead of every other screen while a signed-in e-mail account is not yet confirmed.
 import { Box, Button, Link, Typography } from "@mui/material";
 import { useAppRef } from "../../core/app_ref";
-import { NoticeHost, useNoticeQueue } from "../../core/notice_host";
+import { useAppNoticesOrOwn } from "../../core/notice_host";
 import { useScreenState } from "../../core/screen_state";
 import { useTexts } from "../../core/text_lookup";
 import { AuthWireframe } from "../../widgets/auth_wireframe/auth_wireframe";
@@ -9,7 +9,7 @@ import { EmailVerificationState } from "./email_verification_state";
 
 export function EmailVerification() {
   const ref = useAppRef();
-  const notices = useNoticeQueue();
+  const { notices, host } = useAppNoticesOrOwn();
   const state = useScreenState(() => new EmailVerificationState(ref, notices));
   const { t, isRTL } = useTexts();
   return (
@@ -51,7 +51,7 @@ export function EmailVerification() {
           </Box>
         </Box>
       </AuthWireframe>
-      <NoticeHost queue={notices} />
+      {host}
     </>
   );
 }

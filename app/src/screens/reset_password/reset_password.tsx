@@ -1,7 +1,7 @@
 // The password-reset page, opened over the sign-in screen by "Forgot Password?".
 import { Box, Button, Link, TextField } from "@mui/material";
 import { useAppRef } from "../../core/app_ref";
-import { NoticeHost, useNoticeQueue } from "../../core/notice_host";
+import { useAppNoticesOrOwn } from "../../core/notice_host";
 import { usePageClose } from "../../core/page_stack_view";
 import { useScreenState } from "../../core/screen_state";
 import { useTexts } from "../../core/text_lookup";
@@ -10,7 +10,7 @@ import { ResetPasswordState } from "./reset_password_state";
 
 export function ResetPassword({ email }: { email: string }) {
   const ref = useAppRef();
-  const notices = useNoticeQueue();
+  const { notices, host } = useAppNoticesOrOwn();
   const close = usePageClose();
   const state = useScreenState(() => new ResetPasswordState(ref, email, notices));
   const { t, isRTL } = useTexts();
@@ -62,7 +62,7 @@ export function ResetPassword({ email }: { email: string }) {
           </Link>
         </Box>
       </AuthWireframe>
-      <NoticeHost queue={notices} />
+      {host}
     </>
   );
 }
