@@ -44,7 +44,7 @@ test("a new guest chooses a native language and reaches the guest screens", asyn
   for (const [item, shown] of [
     // the sample progress heading names the level
     ["Progress", page.getByRole("heading", { name: /A1/ })],
-    ["Play", page.getByRole("heading", { name: "Games" })],
+    ["Play", page.getByRole("heading", { name: "Let's play!" })],
     ["Profile", page.getByRole("button", { name: "Login" })],
     ["Chat", page.getByRole("heading", { name: "Verbaloom" })],
   ] as const) {

@@ -26,7 +26,7 @@ describe("the app from the root", () => {
     await pass(0);
     expect(screen.getByRole("heading", { name: "Verbaloom" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Play" }));
-    expect(screen.getByRole("heading", { name: "Games" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Let's play!" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Profile" }));
     expect(screen.getByRole("button", { name: "Login" })).toBeTruthy();
   });
