@@ -84,8 +84,9 @@ export function ChatScreen() {
   const _displayFeedback = async (message: ChatMessage) => {
     message.toggleFeedbackDisplay();
     redraw();
-    // counted on opening only; a failure is left to the app's handler of uncaught errors
-    if (message.feedbackDisplayed) await incrementFeedbackCount(ref.api);
+    // counted on opening only, for the learner's account (a guest has none to count on); a
+    // failure is left to the app's handler of uncaught errors
+    if (message.feedbackDisplayed && user !== null) await incrementFeedbackCount(ref.api);
   };
 
   const lessonStrip = (placement: { hideBar: boolean; hideLowerRow: boolean; shadeOpacity: number }) => (
