@@ -185,7 +185,10 @@ export class ContentBank {
       out.push({ language, name: language.replace(/\s*\(.*\)$/, "") });
       const localised = this.languageName(language, inLanguage);
       out.push({ language, name: localised });
-      out.push({ language, name: localised.replace(/\s*[(（].*[)）]$/, "") });
+      const plain = localised.replace(/\s*[(（].*[)）]$/, "");
+      out.push({ language, name: plain });
+      // Japanese learners often write the "language" suffix in kana: スペインご.
+      if (plain.endsWith("語")) out.push({ language, name: `${plain.slice(0, -1)}ご` });
     }
     return out;
   }
