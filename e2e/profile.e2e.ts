@@ -18,6 +18,12 @@ const spanish = JSON.parse(
     "utf8",
   ),
 );
+const arabic = JSON.parse(
+  fs.readFileSync(
+    path.join(import.meta.dirname, "..", "server", "content", "app-content", "Arabic.json"),
+    "utf8",
+  ),
+);
 const email = "lena@example.com";
 const password = "lena's password";
 
@@ -56,15 +62,18 @@ async function verifiedAccount(): Promise<void> {
   await expect.poll(() => page.locator("h1").textContent()).toBe("Your email has been verified");
 }
 
-/** Waits until the notice showing this text has finished sliding in, for the screenshot. */
-async function noticeShown(text: string): Promise<void> {
-  const notice = phone.page.getByText(text);
-  await notice.waitFor();
+/** Waits until what the selector finds has finished fading in, for the screenshot. */
+async function settled(selector: string): Promise<void> {
   const opacity = `(() => {
-    const shown = document.querySelector(".MuiSnackbar-root > *");
+    const shown = document.querySelector(${JSON.stringify(selector)});
     return shown ? getComputedStyle(shown).opacity : "gone";
   })()`;
   await expect.poll(() => phone.page.evaluate(opacity)).toBe("1");
+}
+
+async function noticeShown(text: string): Promise<void> {
+  await phone.page.getByText(text).waitFor();
+  await settled(".MuiSnackbar-root > *");
 }
 
 async function signIn(): Promise<void> {
@@ -133,6 +142,7 @@ test("settings: change the profile and the voice's speed, ask for support, sign 
   const dialog = page.getByRole("dialog", { name: spanish.profile.supportDialog.dialogTitle });
   await dialog.getByLabel(spanish.profile.supportDialog.title).fill("Speed");
   await dialog.getByLabel(spanish.profile.supportDialog.message).fill("1.2x is just right");
+  await settled(".MuiDialog-container");
   await phone.screenshot("support-dialog");
   await dialog.getByRole("button", { name: spanish.profile.supportDialog.submit }).click();
   await dialog.waitFor({ state: "detached" });
@@ -156,13 +166,23 @@ test("settings: change the profile and the voice's speed, ask for support, sign 
   await phone.screenshot("settings-after-sign-in");
 });
 
-test("deleting the account", async () => {
+test("in Arabic the settings run right to left; deleting the account", async () => {
   const { page } = phone;
-  await page.getByRole("button", { name: spanish.profile.deleteAccount }).click();
-  const dialog = page.getByRole("dialog", { name: spanish.profile.deleteAccount });
+  await page.getByRole("combobox", { name: "Native language" }).click();
+  await page.getByRole("option", { name: spanish.languageList.arabic }).click();
+  await page.getByRole("button", { name: spanish.profile.save }).click();
+  await noticeShown(spanish.profile.saveSuccess);
+  await page.getByRole("button", { name: arabic.profile.save }).waitFor();
+  expect(await page.getByRole("main").getAttribute("dir")).toBe("rtl");
+  await page.mouse.wheel(0, 2000);
+  await phone.screenshot("settings-arabic");
+
+  await page.getByRole("button", { name: arabic.profile.deleteAccount }).click();
+  const dialog = page.getByRole("dialog", { name: arabic.profile.deleteAccount });
+  await settled(".MuiDialog-container");
   await phone.screenshot("delete-dialog");
-  await dialog.getByRole("button", { name: spanish.profile.deleteDialog.confirm }).click();
-  await noticeShown(spanish.profile.deleteDialog.success);
+  await dialog.getByRole("button", { name: arabic.profile.deleteDialog.confirm }).click();
+  await noticeShown(arabic.profile.deleteDialog.success);
   await phone.screenshot("deleted");
   expect((await call("/platform/auth/signin", { email, password })).status).toBe(400);
 });

@@ -92,6 +92,16 @@ describe("translation", () => {
     });
   });
 
+  it("names the language the tutor asks for as the target language names it", async () => {
+    const { app } = await aBackend();
+    const res = await postForm(app, "/services/guest-translation", {
+      text: "Пожалуйста, постарайся ответить на русском языке. Как тебя зовут?",
+      lang: "Russian",
+      baseLang: "Spanish",
+    });
+    expect(res.json().message).toBe("Por favor, intenta responder en ruso. ¿Cómo te llamas?");
+  });
+
   it("translates other text word by word and says it is approximate", async () => {
     const { app } = await aBackend();
     const res = await postForm(app, "/services/guest-translation", {

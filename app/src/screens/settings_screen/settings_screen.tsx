@@ -12,6 +12,7 @@ import { useTexts } from "../../core/text_lookup";
 import { BackgroundContainer } from "../../widgets/background_container";
 import { LanguagesDropdown } from "../../widgets/base_languages_dropdown";
 import { BottomNavbar } from "../../widgets/bottom_navbar";
+import { DirectionScope } from "../../widgets/direction_scope";
 import { PermissionDialog } from "../../widgets/permission_dialog";
 import { BoundTextField, PhotoButton, ProfileAvatar } from "../../widgets/profile_form";
 import { DeleteAccountDialog, SupportDialog } from "./settings_dialogs";
@@ -36,14 +37,13 @@ export function SettingsScreen() {
   );
   const texts = useTexts();
   const { t, isRTL, content } = texts;
-  const dir = isRTL ? "rtl" : "ltr";
 
   if (state.isContentLoading) return <BackgroundContainer />;
 
   const speedSet = state.playbackSpeed !== null;
   return (
     <BackgroundContainer>
-      <Box component="main" dir={dir} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <DirectionScope rtl={isRTL} component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <Box
           sx={{
             px: 2,
@@ -186,11 +186,11 @@ export function SettingsScreen() {
             />
           </Box>
         </Box>
-      </Box>
+        <SupportDialog state={state} texts={texts} />
+        <DeleteAccountDialog state={state} texts={texts} />
+        <PermissionDialog queue={state.permissionDialogs} />
+      </DirectionScope>
       <BottomNavbar />
-      <SupportDialog state={state} texts={texts} />
-      <DeleteAccountDialog state={state} texts={texts} />
-      <PermissionDialog queue={state.permissionDialogs} />
       <NoticeHost queue={screenNotices} />
     </BackgroundContainer>
   );

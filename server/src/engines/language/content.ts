@@ -36,6 +36,8 @@ const tutorPhrases = z.object({
 
 const tutorFile = z.object({
   language: z.string(),
+  /** The language's own name as it fits the "answer in {language}" phrase ("español", "русском"). */
+  selfName: z.string(),
   /** Written in front of a translation that was made word by word. */
   approximate: z.string(),
   phrases: tutorPhrases,

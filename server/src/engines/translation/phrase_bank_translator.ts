@@ -4,6 +4,7 @@
 import type { ContentBank } from "../language/content";
 import type { Lexicon, Lexicons } from "../language/lexicon";
 import type { Match } from "../language/matcher";
+import { languageNameForText } from "../tutor/scripted_tutor";
 import type { Translation, TranslationEngine } from "./translation_engine";
 
 export class PhraseBankTranslator implements TranslationEngine {
@@ -52,8 +53,18 @@ export class PhraseBankTranslator implements TranslationEngine {
       const value = match.slots[slot];
       if (value === undefined) return whole;
       if (slot === "name") return value;
+      if (slot === "language") return this.languageName(value, target);
       return this.slotValue(value, source, target);
     });
+  }
+
+  /** A language's own name ("español") as the target language calls it ("Spanish"). */
+  private languageName(value: string, target: Lexicon): string {
+    const wanted = value.trim().toLowerCase();
+    const language = this.content.catalogue
+      .contentLanguages()
+      .find((l) => this.content.tutor(l)?.selfName.toLowerCase() === wanted);
+    return language ? languageNameForText(this.content, language, target.info.name) : value;
   }
 
   /** A topic title or a topic word inside a phrase: translated when known, else kept. */
