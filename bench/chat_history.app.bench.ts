@@ -1,9 +1,14 @@
+// Benchmarks named *.app.bench.ts run the app's own views and are type-checked with the app.
+//
 // The chat's expanded history draws only the rows in view, so a long conversation should cost
 // about what a short one does. Renders the chat screen (in happy-dom, with a fixed layout: a
 // 600 px list of 72 px rows) holding 20, 200 and 2,000 messages, opens the whole conversation
 // and streams 20 text pieces into the last reply; prints the rows drawn and the medians of five
 // runs of the time to open and the time per piece, and the ratio of 2,000 to 20.
 import { GlobalWindow } from "happy-dom";
+import type { ReactElement } from "react";
+import type { AppRef } from "../app/src/core/app_ref";
+import type { ChatScreenProps } from "../app/src/screens/chat_screen/chat_screen";
 
 const window = new GlobalWindow({ width: 390, height: 844, url: "http://localhost/" });
 for (const key of Object.getOwnPropertyNames(window)) {
@@ -122,8 +127,8 @@ async function measure(count: number): Promise<Figures> {
       createElement(
         ThemeProvider,
         { theme },
-        createElement(ChatScreen, {
-          createState: (r) => {
+        createElement(ChatScreen as (props: ChatScreenProps) => ReactElement, {
+          createState: (r: AppRef) => {
             state = new ChatScreenState(r, {
               api: {
                 getChatStreamNoLogin: async () => {},
@@ -194,4 +199,3 @@ console.log(
 );
 await window.happyDOM.abort();
 window.close();
-process.exit(0);
