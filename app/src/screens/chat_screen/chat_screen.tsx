@@ -65,7 +65,7 @@ export function ChatScreen({ createState = (ref) => new ChatScreenState(ref) }: 
   const ref = useAppRef();
   const state = useScreenState(() => createState(ref));
   const theme = useTheme();
-  const { t } = useTexts();
+  const { t, isRTL: interfaceRTL } = useTexts();
   const messages = useProvider(chatMessagesProvider);
   const user = useProvider(userProvider);
   const keyboard = useKeyboardInset();
@@ -200,6 +200,7 @@ export function ChatScreen({ createState = (ref) => new ChatScreenState(ref) }: 
             continuePreviousConversation: t("chat.continuePreviousConversation"),
             tryAgain: t("chat.tryAgain"),
             feedback: t("chat.feedback"),
+            interfaceRTL,
           }}
         />
         <InputBar state={state} values={values} screenWidth={screenWidth} hint={t("chat.typeMessage")} />
