@@ -1,9 +1,10 @@
 // The progress tab: a signed-in learner who has practised a little sees the topics with the
 // score, the current badge, the level popup and the notice on a locked topic; a guest sees the
 // locked samples under the sign-up banner.
-import type { SessionAnswer, StreamPromptBody } from "@verbaloom/protocol";
+import type { StreamPromptBody } from "@verbaloom/protocol";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { openPhone, type PhoneBrowser, type RunningServer, startServer } from "./harness";
+import { aLearner, callPlatform, closeNoticesWhenShown, openSignedIn } from "./learner";
 
 let server: RunningServer;
 let phone: PhoneBrowser;
@@ -18,33 +19,8 @@ afterAll(async () => {
   await server?.stop();
 });
 
-async function call(path: string, body: object, token?: string, method = "POST"): Promise<Response> {
-  return fetch(`${server.url}${path}`, {
-    method,
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-}
-
-/** A verified learner of Spanish with a complete profile, as onboarding leaves one. */
-async function aLearner(email: string): Promise<SessionAnswer> {
-  const session = (await (
-    await call("/platform/auth/signup", { email, password: "a long password" })
-  ).json()) as SessionAnswer;
-  const uid = session.user.uid;
-  const document = {
-    id: uid,
-    email,
-    isEmailVerified: true,
-    name: "Ana",
-    username: "ana1234",
-    baseLanguage: "English",
-    mostRecentLearningLanguage: "Spanish",
-    isTutorialShown: true,
-    sessions: 1,
-  };
-  expect((await call(`/platform/documents/users/${uid}`, document, session.idToken, "PUT")).status).toBe(200);
-  return session;
+function call(path: string, body: object, token?: string): Promise<Response> {
+  return callPlatform(server.url, path, body, token);
 }
 
 /** Turns of the current lesson through the tutor stream; the thread's total becomes the topic's score. */
@@ -70,25 +46,15 @@ async function practise(token: string, answers: string[]): Promise<number> {
 
 test("a learner sees their topics, the level popup and why a topic is locked", async () => {
   const { page } = phone;
-  const session = await aLearner("ana@example.com");
+  const session = await aLearner(server.url, "ana@example.com");
   const score = await practise(session.idToken, [
     "Hola, me llamo Ana y soy de Madrid.",
     "Tengo treinta años y trabajo como profesora.",
   ]);
   expect(score).toBeGreaterThan(0);
 
-  // Signed in as the app keeps a session between visits.
-  await page.goto("/");
-  const stored = {
-    user: session.user,
-    idToken: session.idToken,
-    refreshToken: session.refreshToken,
-    expiresAt: Date.now() + session.expiresIn * 1000,
-  };
-  await page.evaluate(
-    `localStorage.setItem("verbaloomLocalSession", ${JSON.stringify(JSON.stringify(stored))})`,
-  );
-  await page.reload();
+  await closeNoticesWhenShown(page);
+  await openSignedIn(page, session);
   const bar = page.getByRole("navigation", { name: "Main" });
   await bar.getByRole("button", { name: "Progress" }).click();
 
@@ -137,5 +103,7 @@ test("a guest sees the locked samples and is invited to sign up", async () => {
   await phone.screenshot("guest");
 
   await page.getByRole("button", { name: "Sign Up" }).click();
-  await page.getByRole("heading", { name: "Sign up" }).waitFor();
+  // the banner leads to the sign-up tab
+  await expect.poll(() => page.locator("[data-topic-card]").count()).toBe(0);
+  expect(await bar.getByRole("button", { name: "Profile" }).getAttribute("class")).toContain("Mui-selected");
 });

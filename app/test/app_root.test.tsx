@@ -45,7 +45,9 @@ describe("the app from the root", () => {
     render(<AppRoot appRef={ref} />);
     await pass(1_500);
     fireEvent.click(screen.getByRole("button", { name: "Profile" }));
-    expect(screen.getByRole("heading", { name: "Settings" })).toBeTruthy();
+    await pass(0);
+    expect(screen.getByRole("form", { name: "Your profile" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Sign Out" })).toBeTruthy();
     act(() => ref.store.set(userProvider, null));
     await pass(0);
     expect(screen.getByRole("heading", { name: "Verbaloom" })).toBeTruthy();
@@ -57,6 +59,6 @@ describe("the app from the root", () => {
     render(<AppRoot appRef={ref} />);
     await pass(0);
     act(() => ref.store.set(userProvider, aUser({ username: "" })));
-    expect(screen.getByRole("heading", { name: "Onboarding" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Save/ Guardar/ 保存" })).toBeTruthy();
   });
 });

@@ -56,6 +56,8 @@ export interface Settings {
   guestRequestLimit: number;
   /** An OpenAI-compatible model server for the engines named in `llm.engines`; null keeps them offline. */
   llm: LlmSettings | null;
+  /** Least time from a reply's last text piece to its speech and end (the app applies pieces 300 ms late). */
+  replySettleMs: number;
 }
 
 export const MODEL_ENGINES = ["tutor", "onboarding", "translation", "wordsmith"] as const;
@@ -232,6 +234,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     supportEmail: env.VERBALOOM_SUPPORT_EMAIL || null,
     guestRequestLimit: positiveInteger("VERBALOOM_GUEST_LIMIT", env.VERBALOOM_GUEST_LIMIT, 120),
     llm: readLlm(env),
+    replySettleMs: 400,
   };
 }
 
@@ -242,6 +245,8 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     dataDir,
     appDir: null,
     logLevel: "silent",
+    // stream tests read whole answers; the pacing has its own test
+    replySettleMs: 0,
     ...overrides,
   };
 }

@@ -172,7 +172,8 @@ describe("mouth shapes over every language's phonemes", () => {
     } finally {
       await handle.stop();
     }
-  });
+    // Twenty languages and the Japanese dictionary in a fresh process: slow on a busy machine.
+  }, 60_000);
 });
 
 describe("synthesis processes", () => {

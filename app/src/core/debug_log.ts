@@ -9,6 +9,12 @@ export const DebugPrefix = {
   emailSignIn: "Failed to sign in: ",
   emailVerification: "Error verifying email: ",
   sendingEmail: "Error sending email: ",
+  profilePhoto: "Error uploading profile photo: ",
+  onboardingSave: "Error saving onboarding settings: ",
+  settingsSave: "Error saving settings: ",
+  signOut: "Error signing out: ",
+  deleteAccount: "Error deleting account: ",
+  supportForm: "Error sending support message: ",
 } as const;
 
 export function describeError(error: unknown): string {

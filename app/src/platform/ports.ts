@@ -176,7 +176,10 @@ export interface PickedImage {
 }
 
 export interface GalleryPicker {
-  /** Lets the user pick one picture; null when they pick none. */
+  /**
+   * Lets the user pick one picture, scaled to at most `maxWidth` pixels wide and re-encoded at
+   * `quality` (0 to 1); null when they pick none.
+   */
   pickImage(options: { maxWidth: number; quality: number }): Promise<PickedImage | null>;
 }
 

@@ -20,10 +20,7 @@ export function InAppNotificationDialog({ notification, closeLabel, onClose }: I
           <DialogTitle id="in-app-notification-title">{notification.title}</DialogTitle>
           <DialogContent>
             <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: "20px" }}>
-              <Icon
-                data-testid="notification-icon"
-                sx={{ fontSize: 34, flexShrink: 0, color: color ?? theme.palette.m3.primary }}
-              />
+              <Icon sx={{ fontSize: 34, flexShrink: 0, color: color ?? theme.palette.m3.primary }} />
               <Typography sx={{ flex: 1, minWidth: 0 }}>{notification.message}</Typography>
             </Box>
           </DialogContent>

@@ -72,6 +72,10 @@ describe("ProgressScreen", () => {
     expect(getComputedStyle(badge).left).toBe("18px");
     expect(getComputedStyle(badge).right).not.toBe("18px");
     expect(screen.getByRole("heading").closest("[dir]")?.getAttribute("dir")).toBe("rtl");
+    // the lock stays on the right, so a right-to-left title keeps clear of it
+    expect(getComputedStyle(screen.getByText("Travel").parentElement as HTMLElement).paddingRight).toBe(
+      "48px",
+    );
   });
 
   it("toggles the information popup from its icon and closes it on a tap elsewhere", async () => {

@@ -1,7 +1,10 @@
+import { deepOrange } from "@mui/material/colors";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { colorRolesFromSeed } from "../../src/core/theme";
 import { currentScreenProviderNoLogin } from "../../src/providers/current_screen_provider_no_login";
 import { ChatTextCTA } from "../../src/widgets/chat_text_cta";
+import { InAppNotificationDialog } from "../../src/widgets/in_app_notification_dialog";
 import { MicIcon } from "../../src/widgets/mic_icon";
 import { SignInBanner } from "../../src/widgets/sign_in_banner";
 import { aRef } from "../fixtures";
@@ -68,5 +71,40 @@ describe("SignInBanner", () => {
     expect(ref.store.get(currentScreenProviderNoLogin)).toBe(3);
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     expect(onDismissed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("InAppNotificationDialog", () => {
+  const rgb = (hex: string) =>
+    `rgb(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(", ")})`;
+
+  it.each([
+    { icon: "trending_down", testId: "TrendingDownIcon", color: deepOrange[500] },
+    { icon: "no-such-icon", testId: "NotificationsIcon", color: colorRolesFromSeed().primary },
+  ])("shows $icon as $testId", ({ icon, testId, color }) => {
+    renderInApp(
+      <InAppNotificationDialog
+        notification={{ title: "Keep going", icon, message: "Your score fell this week." }}
+        closeLabel="Close"
+        onClose={() => {}}
+      />,
+    );
+    expect(screen.getByRole("dialog", { name: "Keep going" })).toBeTruthy();
+    // the icons carry their own names as test ids
+    const shown = screen.getByTestId(testId);
+    expect([color.toLowerCase(), rgb(color)]).toContain(getComputedStyle(shown).color.toLowerCase());
+  });
+
+  it("closes with its button", () => {
+    const onClose = vi.fn();
+    renderInApp(
+      <InAppNotificationDialog
+        notification={{ title: "Tip", icon: "lightbulb", message: "Speak daily." }}
+        closeLabel="Close"
+        onClose={onClose}
+      />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -56,6 +56,7 @@ export function streamNoUserPromptRoute(app: FastifyInstance, ctx: BackendContex
         message: learnerTurn && last ? last.text : "",
         state: null,
       },
+      settleMs: ctx.settings.replySettleMs,
       store: (turn) => rememberTurn(ctx, key, stream, turn, request.log),
     });
   });

@@ -102,6 +102,7 @@ export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): vo
         message: opening ? "" : body.message,
         state: parseState(thread.engineState),
       },
+      settleMs: ctx.settings.replySettleMs,
       store: (turn) => {
         ctx.threads.recordTurn({
           threadId: thread.id,

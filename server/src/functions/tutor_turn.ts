@@ -24,6 +24,12 @@ export interface TurnOptions {
   log: FastifyBaseLogger;
   /** Stores the turn before the stream says it is complete; a failure here ends it with "error". */
   store?: (turn: CompletedTurn) => void | Promise<void>;
+  /**
+   * The least time between the last text piece and the reply's speech and end. The app applies
+   * each piece 300 ms after it arrives, and the speech and the end to whatever message is last
+   * when they arrive; synthesis usually fills most of this time already.
+   */
+  settleMs: number;
 }
 
 export const MAX_MESSAGE_LENGTH = 2000;
@@ -34,6 +40,7 @@ export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn 
   const { stream, tutor, speech, request, log } = options;
   const signal = stream.signal;
   let reply = "";
+  let lastPieceAt = 0;
   const speaking: { result: Promise<SpeechResult | null> | null } = { result: null };
   const startSpeech = () => {
     speaking.result ??= synthesise(speech, reply, request.language, signal, log);
@@ -44,6 +51,7 @@ export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn 
       if (event.kind === "text") {
         reply += event.text;
         stream.send({ type: "message", content: event.text });
+        lastPieceAt = Date.now();
       } else if (event.kind === "replyComplete") {
         startSpeech();
       } else {
@@ -57,6 +65,7 @@ export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn 
       stream.send({ type: "feedback", content: done.feedback });
     if (done.assessment !== null) stream.send({ type: "messageAssessment", content: done.assessment });
     const spoken = await (speaking.result ?? Promise.resolve(null));
+    await settle(lastPieceAt, options.settleMs, signal);
     signal.throwIfAborted();
     if (spoken) {
       stream.send({ type: "visemes", content: spoken.visemes });
@@ -84,6 +93,21 @@ export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn 
   } finally {
     stream.end();
   }
+}
+
+/** Waits until `settleMs` have passed since the last text piece (at once when none was sent). */
+async function settle(lastPieceAt: number, settleMs: number, signal: AbortSignal): Promise<void> {
+  const wait = lastPieceAt === 0 ? 0 : lastPieceAt + settleMs - Date.now();
+  if (wait <= 0 || signal.aborted) return;
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(done, wait);
+    signal.addEventListener("abort", done, { once: true });
+    function done() {
+      clearTimeout(timer);
+      signal.removeEventListener("abort", done);
+      resolve();
+    }
+  });
 }
 
 async function synthesise(

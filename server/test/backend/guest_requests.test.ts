@@ -36,6 +36,8 @@ describe("guest onboarding", () => {
     ["English", ["Hi! My name is tom.", "I would like to learn Japanese, please."], "Tom", "Japanese"],
     ["Spanish", ["Hola, me llamo maría", "Quiero aprender portugués"], "María", "Portuguese (BR)"],
     ["Spanish", ["Lucía", "Me interesa mucho el alemán"], "Lucía", "German"],
+    ["Japanese", ["こんにちは、ゆきです。", "スペインごを べんきょう したいです"], "ゆき", "Spanish"],
+    ["Mandarin", ["你好，我叫小明。", "我想學日語"], "小明", "Japanese"],
   ])("in %s learns the name and then the language", async (lang, says, name, language) => {
     const { app } = await aBackend();
     const [opening, afterName, done] = await onboard(app, lang, says);
@@ -88,6 +90,16 @@ describe("translation", () => {
     expect(res.json()).toEqual({
       message: "Hello, Leo! I'm Lina, your tutor. Today's topic is: Introduce yourself. What is your name?",
     });
+  });
+
+  it("names the language the tutor asks for as the target language names it", async () => {
+    const { app } = await aBackend();
+    const res = await postForm(app, "/services/guest-translation", {
+      text: "Пожалуйста, постарайся ответить на русском языке. Как тебя зовут?",
+      lang: "Russian",
+      baseLang: "Spanish",
+    });
+    expect(res.json().message).toBe("Por favor, intenta responder en ruso. ¿Cómo te llamas?");
   });
 
   it("translates other text word by word and says it is approximate", async () => {

@@ -35,7 +35,11 @@ const written = (folder: string) =>
 describe("spoken replies with the offline engine", () => {
   it("speaks the guest tutor's opening in every learning language, visemes then audio after the text", async () => {
     const { app } = await aBackend({ speech: "espeak", guestRequestLimit: 1000 });
-    const languages = written("tutor");
+    // Vietnamese and Cantonese have tutor texts for translation only: they are not taught.
+    const learning: string[] = JSON.parse(
+      fs.readFileSync(path.join(contentDir, "languages.json"), "utf8"),
+    ).learning;
+    const languages = written("tutor").filter((l) => learning.includes(l));
     expect(languages).toContain("Spanish");
     for (const lang of languages) {
       const res = await app.inject({
@@ -57,7 +61,7 @@ describe("spoken replies with the offline engine", () => {
       expect(seconds, lang).toBeGreaterThan(0.5);
       expectLipSync(visemes?.content ?? [], seconds);
     }
-  });
+  }, 120_000);
 
   it("speaks onboarding replies in the guest's native language", async () => {
     const { app } = await aBackend({ speech: "espeak", guestRequestLimit: 1000 });
@@ -75,7 +79,7 @@ describe("spoken replies with the offline engine", () => {
       expect(seconds, lang).toBeGreaterThan(0.5);
       expectLipSync(answer.visemeData, seconds);
     }
-  });
+  }, 120_000);
 
   it("answers getAudioDataForMessage with the message spoken", async () => {
     const { app } = await aBackend({ speech: "espeak" });

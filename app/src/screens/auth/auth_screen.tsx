@@ -200,9 +200,9 @@ function GoogleButton({
     <Button
       variant="outlined"
       onClick={onClick}
-      startIcon={<GoogleIcon />}
-      sx={{ ...sx, fontSize: fromLoadedTexts ? 14 : 18, fontWeight: 500, color: "text.primary" }}
+      sx={{ ...sx, fontSize: fromLoadedTexts ? 14 : 18, fontWeight: 500, color: "text.primary", gap: 1 }}
     >
+      <GoogleIcon aria-hidden />
       {label}
     </Button>
   );

@@ -4,7 +4,7 @@
 import { Box, Typography } from "@mui/material";
 import { keyframes, useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useReducer, useState } from "react";
-import { useAppRef } from "../../core/app_ref";
+import { type AppRef, useAppRef } from "../../core/app_ref";
 import { useKeyboardInset } from "../../core/keyboard_inset";
 import { NoticeHost } from "../../core/notice_host";
 import { useScreenState } from "../../core/screen_state";
@@ -56,11 +56,16 @@ function useScreenWidth(node: HTMLElement | null): number {
   return width;
 }
 
-export function ChatScreen() {
+export interface ChatScreenProps {
+  /** Makes the screen's state; tests hand in one built with fake backend calls. */
+  createState?: (ref: AppRef) => ChatScreenState;
+}
+
+export function ChatScreen({ createState = (ref) => new ChatScreenState(ref) }: ChatScreenProps = {}) {
   const ref = useAppRef();
-  const state = useScreenState(() => new ChatScreenState(ref));
+  const state = useScreenState(() => createState(ref));
   const theme = useTheme();
-  const { t } = useTexts();
+  const { t, isRTL: interfaceRTL } = useTexts();
   const messages = useProvider(chatMessagesProvider);
   const user = useProvider(userProvider);
   const keyboard = useKeyboardInset();
@@ -84,8 +89,9 @@ export function ChatScreen() {
   const _displayFeedback = async (message: ChatMessage) => {
     message.toggleFeedbackDisplay();
     redraw();
-    // counted on opening only; a failure is left to the app's handler of uncaught errors
-    if (message.feedbackDisplayed) await incrementFeedbackCount(ref.api);
+    // counted on opening only, for the learner's account (a guest has none to count on); a
+    // failure is left to the app's handler of uncaught errors
+    if (message.feedbackDisplayed && user !== null) await incrementFeedbackCount(ref.api);
   };
 
   const lessonStrip = (placement: { hideBar: boolean; hideLowerRow: boolean; shadeOpacity: number }) => (
@@ -194,6 +200,7 @@ export function ChatScreen() {
             continuePreviousConversation: t("chat.continuePreviousConversation"),
             tryAgain: t("chat.tryAgain"),
             feedback: t("chat.feedback"),
+            interfaceRTL,
           }}
         />
         <InputBar state={state} values={values} screenWidth={screenWidth} hint={t("chat.typeMessage")} />

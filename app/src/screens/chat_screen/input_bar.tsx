@@ -37,7 +37,8 @@ export function inputBarControls(
     clear: !empty && !state.isListening,
     microphone: empty || state.isListening,
     send: !empty && !state.isListening,
-    replay: !state.isHistoryExpanded && state.isVoiceMode && lastTutorAudio !== null,
+    // never over the field: the send button and the microphone take that side then
+    replay: !state.isHistoryExpanded && state.isVoiceMode && lastTutorAudio !== null && empty,
   };
 }
 

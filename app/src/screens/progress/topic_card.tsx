@@ -44,10 +44,9 @@ export function TopicCard({ topic, guest, highlighted, isRTL, onTap }: TopicCard
         minHeight: 56,
         boxSizing: "border-box",
         py: "12px",
-        // room for the badge at the end and the lock on the right
-        paddingInlineStart: "16px",
-        paddingInlineEnd: showsBadge ? "88px" : "16px",
-        ...(locked ? { [isRTL ? "paddingLeft" : "paddingRight"]: "48px" } : {}),
+        // room for the badge at the end and for the lock, which sits on the right in both directions
+        paddingLeft: `${Math.max(16, isRTL && showsBadge ? 88 : 0)}px`,
+        paddingRight: `${Math.max(16, !isRTL && showsBadge ? 88 : 0, locked ? 48 : 0)}px`,
         display: "flex",
         flexDirection: "column",
         justifyContent: "center",

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PreferenceKeys } from "../../../src/helpers/local_preferences";
 import { ChatMessage } from "../../../src/models/chat_message";
+import { currentLevelDescriptionProvider } from "../../../src/providers/current_level_description_provider";
 import { languageContentProvider } from "../../../src/providers/language_content_provider";
 import { lessonProgressProvider } from "../../../src/providers/lesson_progress_provider";
 import { ChatMessagesProvider, chatMessagesProvider } from "../../../src/providers/messages_provider";
+import { selectedTopicDisplayProvider } from "../../../src/providers/selected_topic_display_provider";
 import { selectedTopicProvider } from "../../../src/providers/selected_topic_provider";
 import { threadProvider } from "../../../src/providers/thread_provider";
 import { userProvider } from "../../../src/providers/user_provider";
@@ -500,5 +502,41 @@ describe("the device's language", () => {
     expect(state.getDeviceLocale()).toBe("English");
     expect(state.guestNativeLanguage).toBe(kept);
     expect(state.deviceLanguagePending).toBe(false);
+  });
+});
+
+describe("the lesson topic", () => {
+  const topic = (id: string, isCurrentTopic: boolean) => ({
+    id,
+    title: `Title ${id}`,
+    isDisabled: false,
+    isCurrentTopic,
+  });
+
+  it.each([
+    [
+      "the backend's current topic",
+      { body: { progress: [topic("a", false), topic("b", true)], displayLevel: "B1" } },
+      ["b", "Title b", "B1"],
+    ],
+    ["an empty topic when none is current", { body: { progress: [topic("a", false)] } }, ["", "", ""]],
+    ["nothing on an error answer", { status: 500, body: { message: "down" } }, [null, null, null]],
+  ])("selects %s", async (_, reply, [id, title, level]) => {
+    const backend = new FakeBackend().on("getLanguageProgress", reply);
+    const { ref } = await showChat({ user: aUser(), backend });
+    expect(backend.callsOf("getLanguageProgress")).toEqual([["Spanish"]]);
+    expect(ref.store.get(selectedTopicProvider)).toBe(id);
+    expect(ref.store.get(selectedTopicDisplayProvider)).toBe(title);
+    expect(ref.store.get(currentLevelDescriptionProvider)).toBe(level);
+  });
+
+  it("asks nothing for a guest or when a topic is already selected", async () => {
+    const guest = await showChat({ preferences: guestWithProfile });
+    const chosen = await showChat({
+      user: aUser(),
+      before: (ref) => ref.store.set(selectedTopicProvider, "t9"),
+    });
+    expect(guest.backend.callsOf("getLanguageProgress")).toEqual([]);
+    expect(chosen.backend.callsOf("getLanguageProgress")).toEqual([]);
   });
 });

@@ -36,6 +36,8 @@ const tutorPhrases = z.object({
 
 const tutorFile = z.object({
   language: z.string(),
+  /** The language's own name as it fits the "answer in {language}" phrase ("español", "русском"). */
+  selfName: z.string(),
   /** Written in front of a translation that was made word by word. */
   approximate: z.string(),
   phrases: tutorPhrases,
@@ -185,7 +187,10 @@ export class ContentBank {
       out.push({ language, name: language.replace(/\s*\(.*\)$/, "") });
       const localised = this.languageName(language, inLanguage);
       out.push({ language, name: localised });
-      out.push({ language, name: localised.replace(/\s*[(（].*[)）]$/, "") });
+      const plain = localised.replace(/\s*[(（].*[)）]$/, "");
+      out.push({ language, name: plain });
+      // Japanese learners often write the "language" suffix in kana: スペインご.
+      if (plain.endsWith("語")) out.push({ language, name: `${plain.slice(0, -1)}ご` });
     }
     return out;
   }

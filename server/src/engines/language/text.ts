@@ -20,6 +20,7 @@ const WIDE_CHAR = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}ー々]/
 export function normalizeUnit(text: string, language: LanguageInfo): string {
   let out = text.normalize("NFC").toLowerCase();
   if (language.foldMarks) out = out.normalize("NFD").replace(/\p{M}/gu, "").normalize("NFC");
+  if (language.script === "Hangul") out = stripKoreanParticle(out);
   if (language.script === "Arabic") {
     out = out
       .replace(/[أإآٱ]/g, "ا")
@@ -27,6 +28,33 @@ export function normalizeUnit(text: string, language: LanguageInfo): string {
       .replace(/ـ/g, "");
   }
   return out;
+}
+
+// Korean writes particles onto the word before them (고양이는, 집에서): they are left out so
+// that a word matches whatever particle follows it.
+const KOREAN_PARTICLES = [
+  "에서",
+  "으로",
+  "하고",
+  "은",
+  "는",
+  "이",
+  "가",
+  "을",
+  "를",
+  "에",
+  "도",
+  "의",
+  "와",
+  "과",
+  "로",
+];
+
+function stripKoreanParticle(word: string): string {
+  for (const particle of KOREAN_PARTICLES) {
+    if (word.length > particle.length && word.endsWith(particle)) return word.slice(0, -particle.length);
+  }
+  return word;
 }
 
 /**

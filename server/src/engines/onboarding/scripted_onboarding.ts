@@ -59,6 +59,7 @@ export class ScriptedOnboarding implements OnboardingEngine {
   findName(text: string, nativeLanguage: string): string | null {
     const info = this.content.catalogue.get(nativeLanguage);
     const texts = this.content.native(nativeLanguage).onboarding;
+    if (!info.spaced) return this.findNameUnspaced(text, nativeLanguage);
     const list = units(text, info);
     const languageUnits = new Set<number>();
     for (const m of this.matcherFor(nativeLanguage).findAll(text).matches) {
@@ -92,6 +93,39 @@ export class ScriptedOnboarding implements OnboardingEngine {
     if ([...name].length > MAX_NAME_LENGTH) return null;
     const [first, ...rest] = [...name];
     return info.casing ? first.toLocaleUpperCase() + rest.join("") : name;
+  }
+
+  /**
+   * For languages written without blanks: the first phrase that is not a greeting, after its
+   * lead-in ("我叫") and without what follows a name ("です").
+   */
+  private findNameUnspaced(text: string, nativeLanguage: string): string | null {
+    const texts = this.content.native(nativeLanguage).onboarding;
+    const squeeze = (t: string) => t.replace(/\s+/g, "");
+    const leadIns = texts.nameLeadIns.map(squeeze).sort((a, b) => b.length - a.length);
+    const suffixes = texts.nameSuffixes.map(squeeze).sort((a, b) => b.length - a.length);
+    const notNames = new Set(texts.notNames.map(squeeze));
+    const languages = new Set(this.content.learningLanguageNames(nativeLanguage).map((n) => squeeze(n.name)));
+    for (const part of text.split(/[\p{P}\p{S}\n]+/u)) {
+      let candidate = squeeze(part);
+      // A phrase that names a language is about the language, not the name.
+      if ([...languages].some((l) => l !== "" && candidate.includes(l))) continue;
+      const lead = leadIns.find((l) => candidate.includes(l));
+      if (lead) candidate = candidate.slice(candidate.indexOf(lead) + lead.length);
+      for (let trimmed = true; trimmed; ) {
+        trimmed = false;
+        for (const suffix of suffixes) {
+          if (candidate.length > suffix.length && candidate.endsWith(suffix)) {
+            candidate = candidate.slice(0, -suffix.length);
+            trimmed = true;
+          }
+        }
+      }
+      if (candidate === "" || notNames.has(candidate) || languages.has(candidate)) continue;
+      if (/\p{N}/u.test(candidate) || [...candidate].length > 10) return null;
+      return candidate;
+    }
+    return null;
   }
 
   private languageList(nativeLanguage: string): string {

@@ -4,6 +4,7 @@
 import type { ContentBank } from "../language/content";
 import type { Lexicon, Lexicons } from "../language/lexicon";
 import type { Match } from "../language/matcher";
+import { languageNameForText } from "../tutor/scripted_tutor";
 import type { Translation, TranslationEngine } from "./translation_engine";
 
 export class PhraseBankTranslator implements TranslationEngine {
@@ -51,12 +52,23 @@ export class PhraseBankTranslator implements TranslationEngine {
     return template.replace(/\{(\w+)\}/g, (whole, slot: string) => {
       const value = match.slots[slot];
       if (value === undefined) return whole;
-      if (slot === "name") return value;
-      return this.slotValue(value, source, target);
+      if (slot === "language") return this.languageName(value, target);
+      if (slot === "topic") return this.slotValue(value, source, target);
+      // A name, or a word the learner used, stays as written.
+      return value;
     });
   }
 
-  /** A topic title or a topic word inside a phrase: translated when known, else kept. */
+  /** A language's own name ("español") as the target language calls it ("Spanish"). */
+  private languageName(value: string, target: Lexicon): string {
+    const wanted = value.trim().toLowerCase();
+    const language = this.content.catalogue
+      .contentLanguages()
+      .find((l) => this.content.tutor(l)?.selfName.toLowerCase() === wanted);
+    return language ? languageNameForText(this.content, language, target.info.name) : value;
+  }
+
+  /** A topic title inside a phrase: translated when known, else word by word. */
   private slotValue(value: string, source: Lexicon, target: Lexicon): string {
     const { matches, units } = source.phrases.findAll(value);
     if (matches.length === 1 && matches[0].length === units.length) {

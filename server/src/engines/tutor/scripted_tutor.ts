@@ -118,7 +118,8 @@ class Script {
     const feedback = analysis.remarks.length > 0 ? analysis.remarks.join(" ") : null;
 
     if (analysis.otherLanguage) {
-      return this.result(this.join(p.otherLanguage, this.prompt(state)), feedback, 0, state);
+      const askAgain = fill(p.otherLanguage, { language: this.tutor.selfName });
+      return this.result(this.join(askAgain, this.prompt(state)), feedback, 0, state);
     }
     if (analysis.asks && !analysis.states) {
       const reply =
