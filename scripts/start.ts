@@ -29,7 +29,13 @@ if (builtAt < changedAt) {
       ? "Building the app (first start)..."
       : "The app changed since its last build; building it...",
   );
-  execFileSync("npm", ["run", "build", "-w", "app"], { cwd: root, stdio: "inherit" });
+  // A production build even when started from a test run (which sets NODE_ENV=test), so the
+  // journeys see the app as learners get it.
+  execFileSync("npm", ["run", "build", "-w", "app"], {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, NODE_ENV: "production" },
+  });
 }
 
 process.env.VERBALOOM_APP_DIR ??= path.join(appDir, "dist");
