@@ -29,8 +29,8 @@ if (builtAt < changedAt) {
       ? "Building the app (first start)..."
       : "The app changed since its last build; building it...",
   );
-  // A production build even when started from a test run (which sets NODE_ENV=test), so the
-  // journeys see the app as learners get it.
+  // Always the production build: a caller's NODE_ENV (test runners set "test") would otherwise
+  // give React's development build, which mounts every screen twice.
   execFileSync("npm", ["run", "build", "-w", "app"], {
     cwd: root,
     stdio: "inherit",

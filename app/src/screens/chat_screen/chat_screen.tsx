@@ -21,6 +21,7 @@ import { FullScreenSpinner } from "../../widgets/full_screen_spinner";
 import { InAppNotificationDialog } from "../../widgets/in_app_notification_dialog";
 import { LearningLanguagesDropdown } from "../../widgets/learning_languages_dropdown";
 import { LessonProgress } from "../../widgets/lesson_progress/lesson_progress";
+import { PermissionDialog } from "../../widgets/permission_dialog";
 import { QuickTranslateOverlay } from "../../widgets/quick_translate";
 import { SignInBanner } from "../../widgets/sign_in_banner";
 import { AvatarBackground } from "../avatar_background/avatar_background";
@@ -224,6 +225,7 @@ export function ChatScreen({ createState = (ref) => new ChatScreenState(ref) }: 
         closeLabel={t("chat.closeNotification")}
         onClose={() => state._closeNotification()}
       />
+      <PermissionDialog queue={state.permissionDialogs} />
       <NoticeHost queue={state.noticeHost} />
     </Box>
   );
