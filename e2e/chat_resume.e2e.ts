@@ -4,7 +4,7 @@
 import type { StreamPromptBody } from "@verbaloom/protocol";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { openPhone, type PhoneBrowser, type RunningServer, startServer } from "./harness";
-import { aLearner, callPlatform, dismissWelcome, openSignedIn } from "./learner";
+import { aLearner, callPlatform, openSignedIn } from "./learner";
 
 let server: RunningServer;
 let phone: PhoneBrowser;
@@ -47,7 +47,7 @@ test("a returning learner resumes the previous conversation and goes on in it", 
   // the tutor waits until the notice is closed
   await page.getByRole("dialog").waitFor();
   await phone.screenshot("welcome-notice");
-  await dismissWelcome(page);
+  await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
   const panel = page.getByRole("button", { name: "Show the whole conversation" });
   await panel.waitFor();
   await page.getByText("View Translation").waitFor({ timeout: 60_000 });
