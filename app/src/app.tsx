@@ -17,6 +17,7 @@ import { ProgressScreen } from "./screens/progress/progress_screen";
 import { SettingsScreen } from "./screens/settings_screen/settings_screen";
 import { UserOnboarding } from "./screens/user_onboarding/user_onboarding";
 import { FullScreenSpinner } from "./widgets/full_screen_spinner";
+import { AppOfflineNotice } from "./widgets/offline_notice";
 
 export const APP_TITLE = "Verbaloom";
 
@@ -87,6 +88,7 @@ export function App() {
       <AppNoticeHost>
         <Fragment key={key}>{shownFor(route, screens)}</Fragment>
         <PageStackView />
+        <AppOfflineNotice />
       </AppNoticeHost>
     </Box>
   );
