@@ -32,7 +32,12 @@ interface TurnTiming {
   words: number;
 }
 
+let turnCount = 0;
+
 async function turn(base: string, message: string): Promise<TurnTiming> {
+  // A device of its own for every turn: the same request twice would be answered from the
+  // record of the first, which is not what this measures.
+  const device = `bench-device-${++turnCount}`;
   const start = performance.now();
   const response = await fetch(`${base}/functions/streamNoUserPrompt`, {
     method: "POST",
@@ -45,7 +50,7 @@ async function turn(base: string, message: string): Promise<TurnTiming> {
       lang: LANGUAGE,
       baseLang: "English",
       name: "Ana",
-      uid: "bench-device",
+      uid: device,
     }),
   });
   if (!response.body) throw new Error(`no stream (status ${response.status})`);

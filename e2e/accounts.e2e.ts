@@ -1,5 +1,5 @@
-// A guest makes an account with e-mail and password, confirms it from the outbox page and
-// reaches the signed-in screens; a second person gives up on verification, a returning learner
+// A guest makes an account with e-mail and password, confirms it from the outbox page,
+// completes onboarding with a picture, reaches the signed-in chat, signs out and back in; a second person gives up on verification, a returning learner
 // mistypes the password, asks for a reset mail and signs in; another signs in with the local
 // Google stand-in.
 
@@ -10,6 +10,16 @@ import { openPhone, type PhoneBrowser, type RunningServer, screenshotDir, startS
 
 let server: RunningServer;
 let phone: PhoneBrowser;
+/** The profile picture chosen during onboarding. */
+const picture = path.join(
+  import.meta.dirname,
+  "..",
+  "app",
+  "public",
+  "assets",
+  "images",
+  "avatar-profile-1.jpeg",
+);
 
 beforeAll(async () => {
   server = await startServer();
@@ -49,7 +59,7 @@ async function followOutboxLink(subject: string, heading: string): Promise<void>
   await outbox.goto("/platform/outbox");
   const row = outbox.locator("tr", { hasText: subject }).first();
   await row.waitFor();
-  await phone.screenshot("outbox");
+  await outbox.screenshot({ path: path.join(screenshotDir, "accounts", "outbox.png") });
   await row.getByRole("link", { name: "Open link" }).click();
   await expect.poll(() => outbox.locator("h1").textContent()).toBe(heading);
   await outbox.close();
@@ -70,11 +80,11 @@ async function expectSignedInTree(page: Page): Promise<void> {
   await bar.getByRole("button", { name: "Chat" }).click();
 }
 
-test("sign-up, verification from the outbox, then the signed-in screens", async () => {
+test("sign-up, verification from the outbox, onboarding, then signing out and in again", async () => {
   const { page } = phone;
   await page.goto("/");
   await page.getByRole("combobox", { name: "Native language" }).click();
-  await page.getByRole("option", { name: "French" }).click();
+  await page.getByRole("option", { name: "English" }).click();
   await page.getByRole("button", { name: "Get Started" }).click();
   await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Profile" }).click();
   await page.getByRole("button", { name: "Login" }).waitFor();
@@ -94,7 +104,7 @@ test("sign-up, verification from the outbox, then the signed-in screens", async 
     email: LUCIA.email,
     isEmailVerified: false,
     loginType: "email",
-    baseLanguage: "French",
+    baseLanguage: "English",
     platform: "android",
   });
 
@@ -107,24 +117,36 @@ test("sign-up, verification from the outbox, then the signed-in screens", async 
   await phone.screenshot("resend-refused");
 
   await followOutboxLink("Verify your email", "Your email has been verified");
+  // The refusal's notice runs out while the app's tab is back in front.
+  await page.getByRole("alert").waitFor({ state: "detached" });
   await page.getByRole("button", { name: "Verified Email? Login" }).click();
-  await page.getByRole("heading", { name: "Check your email for a verification link." }).waitFor({
-    state: "detached",
-  });
-  await phone.screenshot("onboarding");
+  // Verified, with no username yet: onboarding, which the guest's stored language fills in.
+  await page.getByRole("form", { name: "Your profile" }).waitFor();
   expect((await userDocument(page)).isEmailVerified).toBe(true);
+  await phone.screenshot("onboarding");
 
-  // The onboarding form's part: a name, a username and the native language in the document.
-  const { user, idToken } = await session(page);
-  const patch = await fetch(`${server.url}/platform/documents/users/${user.uid}`, {
-    method: "PATCH",
-    headers: { authorization: `Bearer ${idToken}`, "content-type": "application/json" },
-    body: JSON.stringify({ name: "Lucía", username: "lucia1234", baseLanguage: "French" }),
-  });
-  expect(patch.ok).toBe(true);
-  await page.reload();
+  await page.getByLabel(/^Name/).fill("Lucía");
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Add Photo" }).click();
+  await (await chooser).setFiles(picture);
   await expectSignedInTree(page);
   await phone.screenshot("signed-in-chat");
+  expect(await userDocument(page)).toMatchObject({
+    name: "Lucía",
+    baseLanguage: "English",
+    loginType: "email",
+  });
+
+  // Out from the settings screen, and back in from the guest tab.
+  const bar = page.getByRole("navigation", { name: "Main" });
+  await bar.getByRole("button", { name: "Profile" }).click();
+  await page.getByRole("button", { name: "Sign Out" }).click();
+  await page.getByRole("button", { name: "Sign Out" }).waitFor({ state: "detached" });
+  await bar.getByRole("button", { name: "Profile" }).click();
+  await fillForm(page, LUCIA.email, LUCIA.password);
+  await phone.screenshot("sign-in-after-sign-out");
+  await page.getByRole("button", { name: "Login" }).click();
+  await expectSignedInTree(page);
 });
 
 test("giving up on verification, a wrong password, a reset mail, then signing in", async () => {
@@ -194,14 +216,10 @@ test("the local Google stand-in signs a new account in from the first-run screen
   await chooser.getByLabel("Email").fill("ana@example.com");
   await page.screenshot({ path: path.join(screenshotDir, "accounts", "google-chooser.png") });
   await chooser.getByRole("button", { name: "Continue" }).click();
-  // Verified at once and without a username: onboarding, with no verification screen.
-  await expect
-    .poll(
-      async () =>
-        (await page.evaluate<string | null>('localStorage.getItem("verbaloomLocalSession")')) !== null,
-    )
-    .toBe(true);
-  await page.getByRole("button", { name: "Sign in with Google" }).waitFor({ state: "detached" });
+  // Verified at once and without a username: onboarding, with no verification screen, and
+  // the first word of the display name as the name.
+  await page.getByRole("form", { name: "Your profile" }).waitFor();
+  expect(await page.getByLabel(/^Name/).inputValue()).toBe("Ana");
   expect(await page.getByRole("heading", { name: "Check your email for a verification link." }).count()).toBe(
     0,
   );

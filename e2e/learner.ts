@@ -61,10 +61,12 @@ export async function openSignedIn(page: Page, session: SessionAnswer): Promise<
   await page.reload();
 }
 
-/** Closes the notice a learner's chat opens with (the tutor's welcome), once it shows. */
-export async function dismissWelcome(page: Page): Promise<void> {
-  const dialog = page.getByRole("dialog");
-  await dialog.waitFor();
-  await dialog.getByRole("button", { name: "Close" }).click();
-  await dialog.waitFor({ state: "hidden" });
+/**
+ * Closes the chat's notice dialogs (a welcome, a new level) whenever one stands in the way of
+ * the journey's next action.
+ */
+export async function closeNoticesWhenShown(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.getByRole("dialog"), async (dialog) => {
+    await dialog.getByRole("button", { name: "Close" }).click();
+  });
 }

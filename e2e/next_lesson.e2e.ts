@@ -3,7 +3,7 @@
 // scored on the progress tab.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { openPhone, type PhoneBrowser, type RunningServer, startServer } from "./harness";
-import { aLearner, dismissWelcome, openSignedIn } from "./learner";
+import { aLearner, closeNoticesWhenShown, openSignedIn } from "./learner";
 
 let server: RunningServer;
 let phone: PhoneBrowser;
@@ -38,10 +38,10 @@ const ANSWERS = [
 test("a learner completes a lesson and moves on with Next Lesson", { timeout: 300_000 }, async () => {
   const { page } = phone;
   const session = await aLearner(server.url, "ana@example.com");
+  await closeNoticesWhenShown(page);
   await openSignedIn(page, session);
 
   // The chat opens on the backend's current topic.
-  await dismissWelcome(page);
   await page.getByText("Introduce yourself").waitFor();
   const bar = page.getByRole("progressbar", { name: "Lesson progress" });
   expect(await bar.getAttribute("aria-valuenow")).toBe("0");

@@ -4,7 +4,7 @@
 import type { StreamPromptBody } from "@verbaloom/protocol";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { openPhone, type PhoneBrowser, type RunningServer, startServer } from "./harness";
-import { aLearner, callPlatform, dismissWelcome, openSignedIn } from "./learner";
+import { aLearner, callPlatform, closeNoticesWhenShown, openSignedIn } from "./learner";
 
 let server: RunningServer;
 let phone: PhoneBrowser;
@@ -53,8 +53,8 @@ test("a learner sees their topics, the level popup and why a topic is locked", a
   ]);
   expect(score).toBeGreaterThan(0);
 
+  await closeNoticesWhenShown(page);
   await openSignedIn(page, session);
-  await dismissWelcome(page);
   const bar = page.getByRole("navigation", { name: "Main" });
   await bar.getByRole("button", { name: "Progress" }).click();
 

@@ -29,7 +29,13 @@ if (builtAt < changedAt) {
       ? "Building the app (first start)..."
       : "The app changed since its last build; building it...",
   );
-  execFileSync("npm", ["run", "build", "-w", "app"], { cwd: root, stdio: "inherit" });
+  // Always the production build: a caller's NODE_ENV (test runners set "test") would otherwise
+  // give React's development build, which mounts every screen twice.
+  execFileSync("npm", ["run", "build", "-w", "app"], {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, NODE_ENV: "production" },
+  });
 }
 
 process.env.VERBALOOM_APP_DIR ??= path.join(appDir, "dist");

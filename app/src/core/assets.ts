@@ -1,5 +1,7 @@
 // Addresses of the app's own pictures ("assets/images/talvoria-logo.png"), relative to where
 // the app is served from.
 export function assetUrl(path: string): string {
-  return `${import.meta.env.BASE_URL}${path.replace(/^\//, "")}`;
+  // outside a Vite build (benchmarks run the views under plain Node) the app sits at the root
+  const base = import.meta.env?.BASE_URL ?? "/";
+  return `${base}${path.replace(/^\//, "")}`;
 }

@@ -21,6 +21,7 @@ import { FullScreenSpinner } from "../../widgets/full_screen_spinner";
 import { InAppNotificationDialog } from "../../widgets/in_app_notification_dialog";
 import { LearningLanguagesDropdown } from "../../widgets/learning_languages_dropdown";
 import { LessonProgress } from "../../widgets/lesson_progress/lesson_progress";
+import { PermissionDialog } from "../../widgets/permission_dialog";
 import { QuickTranslateOverlay } from "../../widgets/quick_translate";
 import { SignInBanner } from "../../widgets/sign_in_banner";
 import { AvatarBackground } from "../avatar_background/avatar_background";
@@ -65,7 +66,7 @@ export function ChatScreen({ createState = (ref) => new ChatScreenState(ref) }: 
   const ref = useAppRef();
   const state = useScreenState(() => createState(ref));
   const theme = useTheme();
-  const { t } = useTexts();
+  const { t, isRTL: interfaceRTL } = useTexts();
   const messages = useProvider(chatMessagesProvider);
   const user = useProvider(userProvider);
   const keyboard = useKeyboardInset();
@@ -200,6 +201,7 @@ export function ChatScreen({ createState = (ref) => new ChatScreenState(ref) }: 
             continuePreviousConversation: t("chat.continuePreviousConversation"),
             tryAgain: t("chat.tryAgain"),
             feedback: t("chat.feedback"),
+            interfaceRTL,
           }}
         />
         <InputBar state={state} values={values} screenWidth={screenWidth} hint={t("chat.typeMessage")} />
@@ -223,6 +225,7 @@ export function ChatScreen({ createState = (ref) => new ChatScreenState(ref) }: 
         closeLabel={t("chat.closeNotification")}
         onClose={() => state._closeNotification()}
       />
+      <PermissionDialog queue={state.permissionDialogs} />
       <NoticeHost queue={state.noticeHost} />
     </Box>
   );

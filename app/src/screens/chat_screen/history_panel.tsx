@@ -27,6 +27,8 @@ export interface HistoryPanelTexts {
   continuePreviousConversation: string;
   tryAgain: string;
   feedback: string;
+  /** Whether the interface language (of the prompts) runs right to left. */
+  interfaceRTL: boolean;
 }
 
 export interface HistoryPanelProps {
@@ -201,14 +203,16 @@ function ExpandedHistory(props: HistoryPanelProps) {
     }
     let rest = index - n;
     if (w === 1 && rest-- === 0) return <TypingIndicator />;
-    if (r === 1 && rest-- === 0)
-      return (
+    const prompt =
+      r === 1 && rest-- === 0 ? (
         <ChatTextCTA
           text={texts.continuePreviousConversation}
           onTap={() => void state._onRecoverPreviousConversation()}
         />
+      ) : (
+        <ChatTextCTA text={texts.tryAgain} onTap={() => void state._onRetryPrompt()} />
       );
-    return <ChatTextCTA text={texts.tryAgain} onTap={() => void state._onRetryPrompt()} />;
+    return <Box dir={directionOf(texts.interfaceRTL)}>{prompt}</Box>;
   };
 
   return (

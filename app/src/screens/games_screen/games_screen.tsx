@@ -76,17 +76,14 @@ function GameCard({
 }) {
   const theme = useTheme();
   const content = (
-    <Box sx={{ p: "16px", minHeight: 48 }}>
+    <Box dir={isRTL ? "rtl" : "ltr"} sx={{ p: "16px", minHeight: 48, textAlign: "start" }}>
       <Typography
         component="h2"
         sx={{ color: theme.palette.m3.primary, fontWeight: 700, fontSize: 18, opacity: dimmed ? 0.5 : 1 }}
       >
         {game.name}
       </Typography>
-      <Typography
-        dir={isRTL ? "rtl" : "ltr"}
-        sx={{ mt: "4px", color: dimmed ? "rgba(0, 0, 0, 0.5)" : "#000", textAlign: "start" }}
-      >
+      <Typography sx={{ mt: "4px", color: dimmed ? "rgba(0, 0, 0, 0.5)" : "#000" }}>
         {game.description}
       </Typography>
     </Box>

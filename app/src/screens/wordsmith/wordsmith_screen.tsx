@@ -66,6 +66,7 @@ export function WordsmithScreen() {
         learningLanguage={learningLanguage}
         onLanguageSelect={(language) => void state._onLanguageSelect(language)}
         onBack={() => PageStackProvider.pop(ref.store)}
+        isRTL={isRTL}
       />
       <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
         {state.loading ? (
@@ -95,8 +96,10 @@ function TitleBar({
   learningLanguage,
   onLanguageSelect,
   onBack,
+  isRTL,
 }: {
   learningLanguage: string;
+  isRTL: boolean;
   onLanguageSelect: (language: string) => void;
   onBack: () => void;
 }) {
@@ -116,7 +119,7 @@ function TitleBar({
       }}
     >
       <IconButton aria-label="Back" onClick={onBack} sx={{ width: 48, height: 48, color: m3.onSurface }}>
-        <ArrowBackIcon sx={{ transform: theme.direction === "rtl" ? "scaleX(-1)" : undefined }} />
+        <ArrowBackIcon sx={{ transform: isRTL ? "scaleX(-1)" : undefined }} />
       </IconButton>
       <Typography
         component="h1"
@@ -168,6 +171,14 @@ function Board({ state, learningDir }: { state: _WordsmithScreenState; learningD
   };
 
   const translateLabel = t("games.wordsmith.translate");
+  // The hidden copy that balances the row takes the same weight, so the score stays centred.
+  const translateStyle = {
+    minWidth: 48,
+    minHeight: 48,
+    textTransform: "none",
+    fontSize: 14,
+    fontWeight: state.translateMode ? 700 : 400,
+  } as const;
   const enterLabel = t("games.wordsmith.enter");
   const viewStatsLabel = t("games.wordsmith.viewStats");
   const busy = (
@@ -205,11 +216,7 @@ function Board({ state, learningDir }: { state: _WordsmithScreenState; learningD
       >
         <Box sx={{ display: "flex", alignItems: "center" }}>
           {/* Takes the room of the button on the other side, so the score stays centred. */}
-          <Button
-            aria-hidden
-            tabIndex={-1}
-            sx={{ visibility: "hidden", minWidth: 48, textTransform: "none" }}
-          >
+          <Button aria-hidden tabIndex={-1} sx={{ ...translateStyle, visibility: "hidden" }}>
             {translateLabel}
           </Button>
           <Box sx={{ flex: 1, display: "flex", justifyContent: "center" }}>
@@ -223,12 +230,8 @@ function Board({ state, learningDir }: { state: _WordsmithScreenState; learningD
             aria-pressed={state.translateMode}
             onClick={() => state._activateTranslation()}
             sx={{
-              minWidth: 48,
-              minHeight: 48,
-              textTransform: "none",
-              fontSize: 14,
+              ...translateStyle,
               color: state.translateMode ? m3.primary : (m3.tertiary ?? m3.secondary),
-              fontWeight: state.translateMode ? 700 : 400,
             }}
           >
             {translateLabel}

@@ -128,7 +128,6 @@ function LowerRow({
             sx={{
               width: 120,
               minWidth: 120,
-              height: 36,
               borderRadius: "18px",
               fontSize: 10,
               textAlign: "center",
@@ -136,8 +135,6 @@ function LowerRow({
               bgcolor: m3.primary,
               color: m3.onPrimary,
               "&:hover": { bgcolor: m3.primary },
-              // a 48-high touch target around the 36-high pill
-              "&::before": { content: '""', position: "absolute", left: 0, right: 0, top: -6, bottom: -6 },
             }}
           >
             {busy ? (

@@ -33,6 +33,8 @@ export function WordList({ words, showScrollHint, onTap, onScroll, scrollRef, di
           maxHeight: "25dvh",
           overflowY: "auto",
           p: "8px",
+          // Room under the last line for the arrow, so it never sits on a word.
+          pb: "36px",
           display: "flex",
           flexWrap: "wrap",
           gap: "4px",

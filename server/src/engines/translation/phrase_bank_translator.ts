@@ -52,9 +52,10 @@ export class PhraseBankTranslator implements TranslationEngine {
     return template.replace(/\{(\w+)\}/g, (whole, slot: string) => {
       const value = match.slots[slot];
       if (value === undefined) return whole;
-      if (slot === "name") return value;
       if (slot === "language") return this.languageName(value, target);
-      return this.slotValue(value, source, target);
+      if (slot === "topic") return this.slotValue(value, source, target);
+      // A name, or a word the learner used, stays as written.
+      return value;
     });
   }
 
@@ -67,7 +68,7 @@ export class PhraseBankTranslator implements TranslationEngine {
     return language ? languageNameForText(this.content, language, target.info.name) : value;
   }
 
-  /** A topic title or a topic word inside a phrase: translated when known, else kept. */
+  /** A topic title inside a phrase: translated when known, else word by word. */
   private slotValue(value: string, source: Lexicon, target: Lexicon): string {
     const { matches, units } = source.phrases.findAll(value);
     if (matches.length === 1 && matches[0].length === units.length) {
