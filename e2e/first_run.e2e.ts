@@ -5,6 +5,15 @@ import path from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { openPhone, type PhoneBrowser, type RunningServer, screenshotDir, startServer } from "./harness";
 
+function spanishTexts() {
+  return JSON.parse(
+    fs.readFileSync(
+      path.join(import.meta.dirname, "..", "server", "content", "app-content", "Spanish.json"),
+      "utf8",
+    ),
+  );
+}
+
 let server: RunningServer;
 let phone: PhoneBrowser;
 
@@ -41,16 +50,18 @@ test("a new guest chooses a native language and reaches the guest screens", asyn
   expect(await page.evaluate('localStorage.getItem("verbaloomBaseLanguage")')).toBe("Spanish");
   await phone.screenshot("guest-chat");
 
+  // The guest screens now speak the chosen language.
+  const spanish = spanishTexts();
   for (const [item, shown] of [
     // the sample progress heading names the level
-    ["Progress", page.getByRole("heading", { name: /A1/ })],
-    ["Play", page.getByRole("heading", { name: "Let's play!" })],
-    ["Profile", page.getByRole("button", { name: "Login" })],
-    ["Chat", page.getByRole("heading", { name: "Verbaloom" })],
+    [spanish.menuItems.progress, page.getByRole("heading", { name: /A1/ })],
+    [spanish.menuItems.games, page.getByRole("heading", { name: spanish.games.letsPlay })],
+    [spanish.menuItems.profile, page.getByRole("button", { name: spanish.auth.login, exact: true })],
+    [spanish.menuItems.chat, page.getByRole("heading", { name: "Verbaloom" })],
   ] as const) {
     await bar.getByRole("button", { name: item }).click();
     await shown.waitFor();
-    await phone.screenshot(`guest-${item.toLowerCase()}`);
+    await phone.screenshot(`guest-${String(item).toLowerCase()}`);
   }
 
   // The choice is remembered: the next visit opens on the guest chat.
@@ -75,12 +86,7 @@ test("the sign-in page opens over the first-run screen and the back button close
 });
 
 test("on a Spanish device the first-run screen speaks Spanish; the value chosen stays the English name", async () => {
-  const spanish = JSON.parse(
-    fs.readFileSync(
-      path.join(import.meta.dirname, "..", "server", "content", "app-content", "Spanish.json"),
-      "utf8",
-    ),
-  );
+  const spanish = spanishTexts();
   const context = await phone.browser.newContext({
     baseURL: server.url,
     viewport: { width: 390, height: 844 },
