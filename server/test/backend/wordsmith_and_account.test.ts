@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { sqliteOf } from "../platform/fixtures";
 import { aBackend, aFakeSpeech, aLearner, postForm, useSpeech } from "./fixtures";
 
 type App = Awaited<ReturnType<typeof aBackend>>["app"];
@@ -175,7 +176,7 @@ describe("counters, support and speech on demand", () => {
       learner.headers,
     );
     expect(empty.statusCode).toBe(400);
-    const stored = app.db
+    const stored = sqliteOf(app)
       .prepare("SELECT title, description FROM contact_messages WHERE uid = ?")
       .all(learner.uid);
     expect(stored).toEqual([{ title: "Audio", description: "No sound & no mouth" }]);
