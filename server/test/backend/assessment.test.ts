@@ -18,7 +18,7 @@ function answer(language: string, topic: string, message: string, nativeLanguage
     state: null,
   };
   const opening = tutor.turn(request);
-  return tutor.turn({ ...request, message, state: opening.state });
+  return tutor.turn({ ...request, message, state: { ...opening.state } });
 }
 
 describe("remarks on a learner's message", () => {
