@@ -358,3 +358,26 @@ describe("voice input", () => {
     expect(state.isListening).toBe(false);
   });
 });
+
+describe("the backdrop", () => {
+  it("cross-fades: the avatar stays while the plain fill fades in, then goes; collapsing draws it anew", async () => {
+    const { state } = await aChat();
+    await settle();
+    const avatarBefore = screen.getByTestId("avatar-background");
+    fireEvent.click(screen.getByRole("button", { name: "Show the whole conversation" }));
+    await act(() => vi.advanceTimersByTimeAsync(150));
+    expect(screen.getByTestId("plain-backdrop")).toBeTruthy();
+    // the same drawing, fading out
+    expect(screen.getByTestId("avatar-background")).toBe(avatarBefore);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(screen.queryByTestId("avatar-background")).toBeNull();
+
+    const reported = state.visemeInput;
+    fireEvent.click(screen.getByRole("button", { name: "Show less of the conversation" }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(screen.queryByTestId("plain-backdrop")).toBeNull();
+    expect(screen.getByTestId("avatar-background")).not.toBe(avatarBefore);
+    expect(state.visemeInput).not.toBeNull();
+    expect(state.visemeInput).not.toBe(reported);
+  });
+});
