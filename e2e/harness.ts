@@ -82,23 +82,32 @@ export interface PhoneBrowser {
   close: () => Promise<void>;
 }
 
-export async function openPhone(baseURL: string, journey: string): Promise<PhoneBrowser> {
+export interface PhoneOptions {
+  /**
+   * A browser profile on disk instead of a throwaway one: Chromium offers to install an app
+   * only outside its incognito-like profiles.
+   */
+  persistentProfile?: boolean;
+}
+
+const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--autoplay-policy=no-user-gesture-required",
+];
+
+export async function openPhone(
+  baseURL: string,
+  journey: string,
+  options: PhoneOptions = {},
+): Promise<PhoneBrowser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  });
-  const context = await browser.newContext({
+  const contextOptions = {
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -106,19 +115,40 @@ export async function openPhone(baseURL: string, journey: string): Promise<Phone
     hasTouch: true,
     locale: "en-US",
     timezoneId: "Europe/Madrid",
-  });
-  const page = await context.newPage();
+  };
+  let browser: Browser | null = null;
+  let context: BrowserContext;
+  let profileDir: string | null = null;
+  if (options.persistentProfile) {
+    profileDir = fs.mkdtempSync(path.join(os.tmpdir(), "verbaloom-profile-"));
+    context = await chromium.launchPersistentContext(profileDir, {
+      executablePath,
+      headless: true,
+      args: CHROMIUM_ARGS,
+      ...contextOptions,
+    });
+  } else {
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    context = await browser.newContext(contextOptions);
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
   const dir = path.join(screenshotDir, journey);
   fs.mkdirSync(dir, { recursive: true });
   let n = 0;
   return {
-    browser,
+    get browser(): Browser {
+      if (!browser) throw new Error("A phone with a persistent profile has no browser for other contexts.");
+      return browser;
+    },
     context,
     page,
     screenshot: async (name) => {
       n += 1;
       await page.screenshot({ path: path.join(dir, `${String(n).padStart(2, "0")}-${name}.png`) });
     },
-    close: () => browser.close(),
+    close: async () => {
+      await (browser ?? context).close();
+      if (profileDir) fs.rmSync(profileDir, { recursive: true, force: true });
+    },
   };
 }
