@@ -157,6 +157,8 @@ test("settings: change the profile and the voice's speed, ask for support, sign 
   await page.getByLabel(spanish.auth.email).fill(email);
   await page.getByLabel(spanish.auth.password).fill(password);
   await page.getByRole("button", { name: spanish.auth.login, exact: true }).click();
+  // Signed in once the sign-in form is gone; a tap before then would land on the guest's screens.
+  await page.getByLabel(spanish.auth.email).waitFor({ state: "detached" });
   await page.getByRole("navigation", { name: "Main" }).getByRole("button").nth(3).click();
   await page.getByRole("form", { name: "Your profile" }).waitFor();
   expect(await page.getByTestId("playback-speed").textContent()).toBe("1.2x");
