@@ -51,7 +51,9 @@ interface Times {
 }
 
 const times = (page: Page) =>
-  page.evaluate("({ sends: window.benchSends, requests: window.benchRequests, plays: window.benchPlays })") as Promise<Times>;
+  page.evaluate(
+    "({ sends: window.benchSends, requests: window.benchRequests, plays: window.benchPlays })",
+  ) as Promise<Times>;
 
 async function waitForPlayAfter(page: Page, at: number): Promise<number> {
   const handle = await page.waitForFunction(`window.benchPlays.find((t) => t > ${at})`, undefined, {
@@ -69,7 +71,9 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 async function waitForReplyEnd(page: Page): Promise<void> {
-  await page.getByRole("status", { name: "The tutor is typing" }).waitFor({ state: "detached", timeout: 30_000 });
+  await page
+    .getByRole("status", { name: "The tutor is typing" })
+    .waitFor({ state: "detached", timeout: 30_000 });
 }
 
 const percentile = (xs: number[], p: number) => {
