@@ -5,6 +5,7 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import pg from "pg";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { findChromium } from "./chromium";
 
@@ -30,13 +31,47 @@ async function freePort(): Promise<number> {
   });
 }
 
+/**
+ * With VERBALOOM_E2E_DATABASE_URL (a PostgreSQL server the journeys may create databases on),
+ * each server gets an empty database of its own instead of a SQLite file.
+ */
+async function freshDatabase(): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
+  const adminUrl = process.env.VERBALOOM_E2E_DATABASE_URL;
+  if (!adminUrl) return { env: {}, drop: async () => {} };
+  const name = `verbaloom_e2e_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    env: { VERBALOOM_DATABASE_URL: url.href },
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "verbaloom-e2e-"));
+  const database = await freshDatabase();
   let output = "";
   const child = spawn(process.execPath, ["--import", "tsx", "scripts/start.ts"], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", VERBALOOM_DATA_DIR: dataDir, ...extraEnv },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      VERBALOOM_DATA_DIR: dataDir,
+      ...database.env,
+      ...extraEnv,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   child.stdout?.on("data", (chunk) => {
@@ -69,6 +104,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
         child.kill("SIGTERM");
         await exited;
       }
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
