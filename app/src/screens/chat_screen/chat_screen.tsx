@@ -3,14 +3,12 @@
 // view only reads ChatScreenState and the stores and calls the state's operations.
 import { Box, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { type ReactNode, useEffect, useReducer, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { type AppRef, useAppRef } from "../../core/app_ref";
 import { useKeyboardInset } from "../../core/keyboard_inset";
 import { NoticeHost } from "../../core/notice_host";
 import { useScreenState } from "../../core/screen_state";
 import { useTexts } from "../../core/text_lookup";
-import { incrementFeedbackCount } from "../../helpers/api/api-chat";
-import type { ChatMessage } from "../../models/chat_message";
 import { chatMessagesProvider } from "../../providers/messages_provider";
 import { useProvider } from "../../providers/store";
 import { userProvider } from "../../providers/user_provider";
@@ -72,8 +70,6 @@ export function ChatScreen({ createState = (ref) => new ChatScreenState(ref) }: 
   const keyboard = useKeyboardInset();
   const [frame, setFrame] = useState<HTMLDivElement | null>(null);
   const screenWidth = useScreenWidth(frame);
-  // the feedback panel opens in place on the message; this draws the change
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   if (state.isContentLoading) return <FullScreenSpinner />;
 
@@ -86,14 +82,6 @@ export function ChatScreen({ createState = (ref) => new ChatScreenState(ref) }: 
   });
   const expanded = state.isHistoryExpanded;
   const signedIn = user !== null;
-
-  const _displayFeedback = async (message: ChatMessage) => {
-    message.toggleFeedbackDisplay();
-    redraw();
-    // counted on opening only, for the learner's account (a guest has none to count on); a
-    // failure is left to the app's handler of uncaught errors
-    if (message.feedbackDisplayed && user !== null) await incrementFeedbackCount(ref.api);
-  };
 
   const lessonStrip = (placement: { hideBar: boolean; hideLowerRow: boolean; shadeOpacity: number }) => (
     <LessonProgress
@@ -192,7 +180,7 @@ export function ChatScreen({ createState = (ref) => new ChatScreenState(ref) }: 
           screenWidth={screenWidth}
           profilePicUrl={user?.profilePicUrl ?? null}
           top={panelTop}
-          onDisplayFeedback={(message) => void _displayFeedback(message)}
+          onDisplayFeedback={(message) => void state._displayFeedback(message)}
           texts={{
             viewTranslation: t("chat.viewTranslation"),
             continuePreviousConversation: t("chat.continuePreviousConversation"),

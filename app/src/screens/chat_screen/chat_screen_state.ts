@@ -26,6 +26,7 @@ import {
   getChatStreamNoLogin,
   getLanguageProgress,
   getNextInAppNotifications,
+  incrementFeedbackCount,
   noUserTranslateMessage,
   promptOnboardingNoLogin,
   retrieveThreadById,
@@ -818,6 +819,17 @@ export class ChatScreenState extends ScreenState {
     if (this.streamingReplyText === "") return;
     ChatMessagesProvider.deleteLastMessage(this.#store);
     this.streamingReplyText = "";
+  }
+
+  /**
+   * A message's feedback line: the panel opens in place on the message, so the screen is drawn
+   * again; an opening is counted for the learner's account (a guest has none to count it on). A
+   * failure of the count is left to the app's handler of uncaught errors.
+   */
+  async _displayFeedback(message: ChatMessage): Promise<void> {
+    message.toggleFeedbackDisplay();
+    this.setState();
+    if (message.feedbackDisplayed && this.#user !== null) await incrementFeedbackCount(this.#ref.api);
   }
 
   #onAssessment(assessment: Record<string, unknown>): void {
