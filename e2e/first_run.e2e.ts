@@ -1,9 +1,9 @@
 // A guest's first visit: the spinner, the first-run language screen, choosing a native
 // language, and the guest screens with their bar.
-import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { openPhone, type PhoneBrowser, type RunningServer, screenshotDir, startServer } from "./harness";
+import { textsFor } from "./texts";
 
 let server: RunningServer;
 let phone: PhoneBrowser;
@@ -41,16 +41,18 @@ test("a new guest chooses a native language and reaches the guest screens", asyn
   expect(await page.evaluate('localStorage.getItem("verbaloomBaseLanguage")')).toBe("Spanish");
   await phone.screenshot("guest-chat");
 
+  // From here the interface speaks the native language just chosen.
+  const t = textsFor("Spanish");
   for (const [item, shown] of [
     // the sample progress heading names the level
-    ["Progress", page.getByRole("heading", { name: /A1/ })],
-    ["Play", page.getByRole("heading", { name: "Let's play!" })],
-    ["Profile", page.getByRole("button", { name: "Login" })],
-    ["Chat", page.getByRole("heading", { name: "Verbaloom" })],
+    ["progress", page.getByRole("heading", { name: /A1/ })],
+    ["games", page.getByRole("heading", { name: `${t("games.letsPlay")}!` })],
+    ["profile", page.getByRole("button", { name: t("auth.login"), exact: true })],
+    ["chat", page.getByRole("heading", { name: "Verbaloom" })],
   ] as const) {
-    await bar.getByRole("button", { name: item }).click();
+    await bar.getByRole("button", { name: t(`menuItems.${item}`) }).click();
     await shown.waitFor();
-    await phone.screenshot(`guest-${item.toLowerCase()}`);
+    await phone.screenshot(`guest-${item}`);
   }
 
   // The choice is remembered: the next visit opens on the guest chat.
@@ -75,12 +77,7 @@ test("the sign-in page opens over the first-run screen and the back button close
 });
 
 test("on a Spanish device the first-run screen speaks Spanish; the value chosen stays the English name", async () => {
-  const spanish = JSON.parse(
-    fs.readFileSync(
-      path.join(import.meta.dirname, "..", "server", "content", "app-content", "Spanish.json"),
-      "utf8",
-    ),
-  );
+  const t = textsFor("Spanish");
   const context = await phone.browser.newContext({
     baseURL: server.url,
     viewport: { width: 390, height: 844 },
@@ -91,13 +88,13 @@ test("on a Spanish device the first-run screen speaks Spanish; the value chosen 
   });
   const page = await context.newPage();
   await page.goto("/");
-  await page.getByText(spanish.nativeLanguageScreen.welcomeMessage).waitFor();
-  expect(await page.getByText(spanish.nativeLanguageScreen.title).isVisible()).toBe(true);
+  await page.getByText(t("nativeLanguageScreen.welcomeMessage")).waitFor();
+  expect(await page.getByText(t("nativeLanguageScreen.title")).isVisible()).toBe(true);
   await page.screenshot({ path: path.join(screenshotDir, "first_run", "spanish-device.png") });
 
   await page.getByRole("combobox", { name: "Native language" }).click();
-  await page.getByRole("option", { name: spanish.languageList.german }).click();
-  await page.getByRole("button", { name: spanish.nativeLanguageScreen.getStarted }).click();
+  await page.getByRole("option", { name: t("languageList.german") }).click();
+  await page.getByRole("button", { name: t("nativeLanguageScreen.getStarted") }).click();
   await page.getByRole("heading", { name: "Verbaloom" }).waitFor();
   expect(await page.evaluate('localStorage.getItem("verbaloomBaseLanguage")')).toBe("German");
   await context.close();
