@@ -18,8 +18,7 @@ import firebasePlatform from "./platform/firebase_platform";
 import localPlatform from "./platform/local_platform";
 import { runtimeConfig } from "./runtime_config";
 import type { Settings } from "./settings";
-import { openDatabase } from "./storage/db";
-import { migrationGroups } from "./storage/schema";
+import { openSqliteStores } from "./storage/sqlite_stores";
 
 export interface BuildOptions {
   /** A logger destination for tests; defaults to standard output. */
@@ -42,10 +41,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: 6 * 1024 * 1024,
   });
 
-  const db = openDatabase(path.join(settings.dataDir, "verbaloom.db"), migrationGroups);
-  app.decorate("db", db);
+  const stores = openSqliteStores(path.join(settings.dataDir, "verbaloom.db"));
+  app.decorate("db", stores.db);
+  app.decorate("stores", stores);
   app.decorate("settings", settings);
-  app.addHook("onClose", async () => db.close());
+  app.addHook("onClose", async () => stores.close());
 
   await app.register(speechPlugin);
 
@@ -64,11 +64,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   if (settings.platform === "firebase") {
-    await app.register(firebasePlatform, { settings, db, now: options.now });
+    await app.register(firebasePlatform, { settings, stores, now: options.now });
   } else {
-    await app.register(localPlatform, { settings, db, now: options.now });
+    await app.register(localPlatform, { settings, stores, now: options.now });
   }
-  await app.register(backend, { settings, db, now: options.now, engines: options.engines });
+  await app.register(backend, { settings, stores, now: options.now, engines: options.engines });
 
   await registerApp(app, settings.appDir);
   return app;
@@ -115,6 +115,7 @@ async function registerApp(app: FastifyInstance, appDir: string | null): Promise
 declare module "fastify" {
   interface FastifyInstance {
     db: import("./storage/db").Db;
+    stores: import("./storage/stores").Stores;
     settings: Settings;
   }
 }

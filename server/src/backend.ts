@@ -19,22 +19,16 @@ import { languageProgressRoute } from "./services/language_progress";
 import { translationRoutes } from "./services/translation";
 import { wordsmithRoutes } from "./services/wordsmith";
 import type { Settings } from "./settings";
-import { activityRepo } from "./storage/activity_repo";
-import type { Db } from "./storage/db";
-import { noticesRepo } from "./storage/notices_repo";
-import { rateLimitsRepo } from "./storage/rate_limits_repo";
-import { threadsRepo } from "./storage/threads_repo";
-import { turnReplaysRepo } from "./storage/turn_replays_repo";
-import { wordsmithRepo } from "./storage/wordsmith_repo";
+import type { Stores } from "./storage/stores";
 
 export interface BackendOptions extends EnginesOptions {
   settings: Settings;
-  db: Db;
+  stores: Stores;
   now?: () => number;
 }
 
 export async function backend(app: FastifyInstance, options: BackendOptions): Promise<void> {
-  const { settings, db } = options;
+  const { settings, stores } = options;
   const now = options.now ?? Date.now;
   await app.register(enginesPlugin, {
     content: options.content,
@@ -44,12 +38,12 @@ export async function backend(app: FastifyInstance, options: BackendOptions): Pr
   const ctx: BackendContext = {
     settings,
     now,
-    threads: threadsRepo(db),
-    wordsmith: wordsmithRepo(db),
-    notices: noticesRepo(db),
-    activity: activityRepo(db),
-    turnReplays: turnReplaysRepo(db),
-    rateLimits: new RateLimits(rateLimitsRepo(db), now),
+    threads: stores.threads,
+    wordsmith: stores.wordsmith,
+    notices: stores.notices,
+    activity: stores.activity,
+    turnReplays: stores.turnReplays,
+    rateLimits: new RateLimits(stores.rateLimits, now),
     supportMailer:
       settings.smtpUrl && settings.supportEmail
         ? smtpMailer(settings.smtpUrl, settings.mailFrom, app.log)

@@ -6,21 +6,21 @@ import { tooManyRequests } from "./errors";
 import type { Mailer } from "./platform/mailer";
 import type { RateLimits, Rule } from "./platform/rate_limits";
 import type { Settings } from "./settings";
-import type { ActivityRepo } from "./storage/activity_repo";
-import type { NoticesRepo } from "./storage/notices_repo";
-import type { ThreadsRepo } from "./storage/threads_repo";
-import type { TurnReplaysRepo } from "./storage/turn_replays_repo";
-import type { WordsmithRepo } from "./storage/wordsmith_repo";
+import type { ActivityStore } from "./storage/activity_repo";
+import type { NoticesStore } from "./storage/notices_repo";
+import type { ThreadsStore } from "./storage/threads_repo";
+import type { TurnReplaysStore } from "./storage/turn_replays_repo";
+import type { WordsmithStore } from "./storage/wordsmith_repo";
 
 export interface BackendContext {
   settings: Settings;
   now: () => number;
-  threads: ThreadsRepo;
-  wordsmith: WordsmithRepo;
-  notices: NoticesRepo;
-  activity: ActivityRepo;
+  threads: ThreadsStore;
+  wordsmith: WordsmithStore;
+  notices: NoticesStore;
+  activity: ActivityStore;
   /** Recently completed tutor turns, replayed when the app sends one again. */
-  turnReplays: TurnReplaysRepo;
+  turnReplays: TurnReplaysStore;
   /** Counters behind the limits on guest requests (no account to tie them to). */
   rateLimits: RateLimits;
   /** Sends support messages; null when no SMTP server or support address is configured. */
@@ -57,13 +57,16 @@ export function speechOf(app: FastifyInstance): SpeechEngine | null {
 const GUEST_WINDOW_MS = 10 * 60_000;
 
 /** Counts a guest request against its client address and device; 429 once either is over the limit. */
-export function limitGuest(ctx: BackendContext, request: FastifyRequest, deviceId: string): void {
+export async function limitGuest(
+  ctx: BackendContext,
+  request: FastifyRequest,
+  deviceId: string,
+): Promise<void> {
   const rule: Rule = { limit: ctx.settings.guestRequestLimit, windowMs: GUEST_WINDOW_MS };
   const buckets = [`guest:ip:${request.ip}`, ...(deviceId !== "" ? [`guest:device:${deviceId}`] : [])];
-  if (buckets.some((b) => ctx.rateLimits.isLimited(b, rule))) {
+  if (!(await ctx.rateLimits.takeAll(buckets, rule))) {
     throw tooManyRequests("Too many messages in a short time. Please wait a few minutes.");
   }
-  for (const b of buckets) ctx.rateLimits.hit(b);
 }
 
 declare module "fastify" {

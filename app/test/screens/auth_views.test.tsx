@@ -41,6 +41,8 @@ describe("AuthScreen", () => {
     renderInApp(<AuthScreen tabMode />);
     const password = screen.getByLabelText("Password") as HTMLInputElement;
     expect(password.type).toBe("password");
+    // The e-mail keyboard, on a field that keeps every character typed (blanks included).
+    expect(screen.getByLabelText("Email").getAttribute("inputmode")).toBe("email");
     fireEvent.change(screen.getByLabelText("Email"), { target: { value: "ana@example.com" } });
     expect(screen.getByRole("button", { name: "Forgot Password?" })).toBeTruthy();
     expect(screen.getByText("New to Verbaloom?")).toBeTruthy();

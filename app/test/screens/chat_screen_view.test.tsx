@@ -6,7 +6,7 @@ import { chatMessagesProvider } from "../../src/providers/messages_provider";
 import { userProvider } from "../../src/providers/user_provider";
 import { ChatScreen } from "../../src/screens/chat_screen/chat_screen";
 import { ChatScreenState } from "../../src/screens/chat_screen/chat_screen_state";
-import { FakeAuth, FakePreferences } from "../fakes";
+import { FakeAuth, FakePermissions, FakePreferences } from "../fakes";
 import { aMessage, aRef, aUser, type TestRef } from "../fixtures";
 import { renderInApp } from "../render";
 
@@ -338,5 +338,46 @@ describe("accessible names", () => {
     expect(screen.getByRole("button", { name: "Show less of the conversation" })).toBeTruthy();
     expect(screen.getByRole("combobox", { name: "Learning language" })).toBeTruthy();
     expect(screen.getByRole("heading", { name: "Verbaloom" })).toBeTruthy();
+  });
+});
+
+describe("voice input", () => {
+  it("a refused microphone shows the permission dialog over the chat", async () => {
+    const ref = aRef({
+      permissions: new FakePermissions({ microphone: "denied", speech: "granted", photos: "granted" }),
+      preferences: new FakePreferences({ verbaloomUserName: "Ana", verbaloomLearningLanguage: "Spanish" }),
+    });
+    ref.platform.permissions.answerWith("microphone", "denied");
+    const { state } = await aChat({ ref });
+    fireEvent.click(screen.getByRole("button", { name: "Microphone" }));
+    await settle();
+    expect(screen.getByRole("dialog", { name: "Permission Required" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await settle();
+    expect(screen.queryByRole("dialog", { name: "Permission Required" })).toBeNull();
+    expect(state.isListening).toBe(false);
+  });
+});
+
+describe("the backdrop", () => {
+  it("cross-fades: the avatar stays while the plain fill fades in, then goes; collapsing draws it anew", async () => {
+    const { state } = await aChat();
+    await settle();
+    const avatarBefore = screen.getByTestId("avatar-background");
+    fireEvent.click(screen.getByRole("button", { name: "Show the whole conversation" }));
+    await act(() => vi.advanceTimersByTimeAsync(150));
+    expect(screen.getByTestId("plain-backdrop")).toBeTruthy();
+    // the same drawing, fading out
+    expect(screen.getByTestId("avatar-background")).toBe(avatarBefore);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(screen.queryByTestId("avatar-background")).toBeNull();
+
+    const reported = state.visemeInput;
+    fireEvent.click(screen.getByRole("button", { name: "Show less of the conversation" }));
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(screen.queryByTestId("plain-backdrop")).toBeNull();
+    expect(screen.getByTestId("avatar-background")).not.toBe(avatarBefore);
+    expect(state.visemeInput).not.toBeNull();
+    expect(state.visemeInput).not.toBe(reported);
   });
 });

@@ -12,13 +12,13 @@ export function counterRoutes(app: FastifyInstance, ctx: BackendContext): void {
       profile.learningLanguage && app.content.catalogue.isLearning(profile.learningLanguage)
         ? profile.learningLanguage
         : "Spanish";
-    const lessonsCompleted = ctx.activity.countLessonCompleted(user.uid, lang);
-    ctx.notices.add(user.uid, "lessonsCompleted", lang, { count: lessonsCompleted }, ctx.now());
+    const lessonsCompleted = await ctx.activity.countLessonCompleted(user.uid, lang);
+    await ctx.notices.add(user.uid, "lessonsCompleted", lang, { count: lessonsCompleted }, ctx.now());
     return { lessonsCompleted };
   });
 
   app.post("/functions/incrementFeedbackCount", async (request) => {
     const user = await requireUser(request);
-    return { feedbackCount: ctx.activity.countFeedbackOpened(user.uid) };
+    return { feedbackCount: await ctx.activity.countFeedbackOpened(user.uid) };
   });
 }

@@ -5,9 +5,13 @@ import type { BackendContext, LearnerProfile } from "../backend_context";
 import { buildProgress, type TopicScore } from "../engines/curriculum/progress";
 import type { Level } from "../engines/language/content";
 
-export function scoresOf(ctx: BackendContext, uid: string, lang: string): Map<string, TopicScore> {
+export async function scoresOf(
+  ctx: BackendContext,
+  uid: string,
+  lang: string,
+): Promise<Map<string, TopicScore>> {
   const out = new Map<string, TopicScore>();
-  for (const [topicId, s] of ctx.threads.topicScores(uid, lang)) {
+  for (const [topicId, s] of await ctx.threads.topicScores(uid, lang)) {
     out.set(topicId, { score: s.score, updatedAt: new Date(s.updatedAt).toISOString() });
   }
   return out;
@@ -37,18 +41,18 @@ export async function countSessionDay(
   profile: LearnerProfile,
   at: number,
 ): Promise<void> {
-  if (!ctx.activity.markSessionDay(uid, dayIn(profile.timezone, at))) return;
+  if (!(await ctx.activity.markSessionDay(uid, dayIn(profile.timezone, at)))) return;
   await app.userDocuments.update(uid, { sessions: profile.sessions + 1 });
 }
 
-export function noticeLevelChange(
+export async function noticeLevelChange(
   app: FastifyInstance,
   ctx: BackendContext,
   uid: string,
   lang: string,
   nativeLanguage: string,
   before: Level,
-): void {
-  const after = buildProgress(app.content, lang, nativeLanguage, scoresOf(ctx, uid, lang)).level;
-  if (after !== before) ctx.notices.add(uid, "levelUp", lang, { level: after }, ctx.now());
+): Promise<void> {
+  const after = buildProgress(app.content, lang, nativeLanguage, await scoresOf(ctx, uid, lang)).level;
+  if (after !== before) await ctx.notices.add(uid, "levelUp", lang, { level: after }, ctx.now());
 }

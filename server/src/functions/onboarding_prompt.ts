@@ -23,7 +23,7 @@ export function onboardingPromptRoute(app: FastifyInstance, ctx: BackendContext)
 
   app.post("/functions/onboardingPrompt", async (request, reply): Promise<OnboardingPromptAnswer> => {
     const body = readBody(request, schema);
-    limitGuest(ctx, request, body.uid);
+    await limitGuest(ctx, request, body.uid);
     const signal = untilClientLeaves(reply);
     const answer = await app.onboardingEngine.reply(
       {

@@ -28,7 +28,7 @@ export function streamNoUserPromptRoute(app: FastifyInstance, ctx: BackendContex
     if (body.messages.length > GUEST_MESSAGE_LIMIT) {
       throw new HttpError(403, "Sign up to keep talking: a guest conversation holds at most nine messages.");
     }
-    limitGuest(ctx, request, body.uid);
+    await limitGuest(ctx, request, body.uid);
     // Without a device id the client address stands for the guest.
     const key = turnKey("streamNoUserPrompt", [
       body.uid !== "" ? body.uid : `ip:${request.ip}`,
@@ -37,7 +37,7 @@ export function streamNoUserPromptRoute(app: FastifyInstance, ctx: BackendContex
       body.baseLang,
       body.name,
     ]);
-    if (replayTurn(ctx, key, reply)) return;
+    if (await replayTurn(ctx, key, reply)) return;
 
     const last = body.messages.at(-1);
     const learnerTurn = last?.isUserMessage === true && last.text.trim() !== "";

@@ -37,12 +37,12 @@ export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): vo
       body.isRecoveredThread,
     ]);
     // A repeat comes while the thread still ends with the recorded turn.
-    const threadLength = (id: string) => ctx.threads.messages(id).length;
-    const unchanged = (state: string) => {
+    const threadLength = async (id: string) => (await ctx.threads.messages(id)).length;
+    const unchanged = async (state: string) => {
       const [id, length] = JSON.parse(state) as [string, number];
-      return threadLength(id) === length;
+      return (await threadLength(id)) === length;
     };
-    if (replayTurn(ctx, key, reply, unchanged)) return;
+    if (await replayTurn(ctx, key, reply, unchanged)) return;
     const profile = await learnerProfile(app, user.uid);
     const opening = body.message.trim() === "";
     const now = ctx.now();
@@ -50,7 +50,7 @@ export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): vo
     let thread: ThreadRow;
     let earlier: string | null = null;
     if (body.threadId) {
-      const found = ctx.threads.get(body.threadId);
+      const found = await ctx.threads.get(body.threadId);
       if (!found) throw notFound("There is no conversation with that thread id.");
       if (found.uid !== user.uid) throw forbidden("That conversation belongs to another account.");
       if (found.lang !== body.lang)
@@ -64,24 +64,25 @@ export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): vo
           app.content,
           body.lang,
           profile.nativeLanguage,
-          scoresOf(ctx, user.uid, body.lang),
+          await scoresOf(ctx, user.uid, body.lang),
         );
         topicId = progress.currentTopicId ?? app.content.curriculum[app.content.curriculum.length - 1].id;
       }
-      thread = ctx.threads.create(crypto.randomUUID(), user.uid, body.lang, topicId, now);
-      if (opening) earlier = ctx.threads.latestSpoken(user.uid, body.lang, thread.id);
+      thread = await ctx.threads.create(crypto.randomUUID(), user.uid, body.lang, topicId, now);
+      if (opening) earlier = await ctx.threads.latestSpoken(user.uid, body.lang, thread.id);
     }
     if (opening) await countSessionDay(app, ctx, user.uid, profile, now);
 
     const topic = app.content.topic(thread.topicId) ?? app.content.curriculum[0];
-    const history: SimplifiedChatMessage[] = ctx.threads
-      .messages(thread.id)
-      .map((m) => ({ text: m.text, isUserMessage: m.isUser }));
+    const history: SimplifiedChatMessage[] = (await ctx.threads.messages(thread.id)).map((m) => ({
+      text: m.text,
+      isUserMessage: m.isUser,
+    }));
     const levelBefore = buildProgress(
       app.content,
       body.lang,
       profile.nativeLanguage,
-      scoresOf(ctx, user.uid, body.lang),
+      await scoresOf(ctx, user.uid, body.lang),
     ).level;
 
     const stream = new RecordedEventStream(reply);
@@ -103,8 +104,8 @@ export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): vo
         state: parseState(thread.engineState),
       },
       settleMs: ctx.settings.replySettleMs,
-      store: (turn) => {
-        ctx.threads.recordTurn({
+      store: async (turn) => {
+        await ctx.threads.recordTurn({
           threadId: thread.id,
           ...(opening
             ? {}
@@ -120,14 +121,15 @@ export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): vo
           totalScore: turn.assessment?.totalScore ?? thread.totalScore,
           at: ctx.now(),
         });
-        if (!opening) noticeLevelChange(app, ctx, user.uid, body.lang, profile.nativeLanguage, levelBefore);
-        rememberTurn(
+        if (!opening)
+          await noticeLevelChange(app, ctx, user.uid, body.lang, profile.nativeLanguage, levelBefore);
+        await rememberTurn(
           ctx,
           key,
           stream,
           turn,
           request.log,
-          JSON.stringify([thread.id, threadLength(thread.id)]),
+          JSON.stringify([thread.id, await threadLength(thread.id)]),
         );
       },
     });

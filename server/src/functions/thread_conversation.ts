@@ -20,12 +20,12 @@ export function threadConversationRoute(app: FastifyInstance, ctx: BackendContex
   app.post("/functions/getThreadConversation", async (request): Promise<ThreadConversationAnswer> => {
     const user = await requireUser(request);
     const body = readBody(request, schema);
-    const thread = ctx.threads.get(body.threadId);
+    const thread = await ctx.threads.get(body.threadId);
     if (!thread || thread.lang !== body.lang)
       throw notFound(`There is no such conversation in ${body.lang}.`);
     if (thread.uid !== user.uid) throw forbidden("That conversation belongs to another account.");
     return {
-      messages: ctx.threads.messages(thread.id).map((m) => ({
+      messages: (await ctx.threads.messages(thread.id)).map((m) => ({
         text: m.text,
         user: m.isUser ? LEARNER_SENDER : TUTOR_SENDER,
         ...(m.audio ? { audioData: m.audio.toString("base64") } : {}),

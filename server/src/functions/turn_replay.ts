@@ -35,14 +35,14 @@ export class RecordedEventStream extends EventStream {
  * `unchangedSince` tells whether the conversation is still as the turn left it: a learner may
  * well send the same words again later in a conversation, and that is a new turn.
  */
-export function replayTurn(
+export async function replayTurn(
   ctx: BackendContext,
   key: string,
   reply: FastifyReply,
-  unchangedSince: (state: string) => boolean = () => true,
-): boolean {
-  const recorded = ctx.turnReplays.find(key, ctx.now() - REPLAY_WINDOW_MS);
-  if (recorded === null || (recorded.state !== null && !unchangedSince(recorded.state))) return false;
+  unchangedSince: (state: string) => Promise<boolean> = async () => true,
+): Promise<boolean> {
+  const recorded = await ctx.turnReplays.find(key, ctx.now() - REPLAY_WINDOW_MS);
+  if (recorded === null || (recorded.state !== null && !(await unchangedSince(recorded.state)))) return false;
   reply.log.info("A repeated tutor turn was answered from its recorded events.");
   const stream = new EventStream(reply);
   for (const event of recorded.events) stream.send(event);
@@ -55,18 +55,18 @@ export function replayTurn(
  * store step, so a turn is replayable exactly when it was kept; a failure here only costs the
  * replay.
  */
-export function rememberTurn(
+export async function rememberTurn(
   ctx: BackendContext,
   key: string,
   stream: RecordedEventStream,
   turn: CompletedTurn,
   log: FastifyBaseLogger,
   state: string | null = null,
-): void {
+): Promise<void> {
   const now = ctx.now();
   const events: TutorStreamEvent[] = [...stream.sent, { type: "fullMessage", content: turn.reply }];
   try {
-    ctx.turnReplays.save(key, { events, state }, now, now - REPLAY_WINDOW_MS);
+    await ctx.turnReplays.save(key, { events, state }, now, now - REPLAY_WINDOW_MS);
   } catch (error) {
     log.warn({ err: error }, "A tutor turn could not be recorded for replay");
   }

@@ -21,17 +21,17 @@ export function wordsmithWordsRoute(app: FastifyInstance, ctx: BackendContext): 
     const profile = await learnerProfile(app, user.uid);
     let previousSetId: string | null = null;
     if (body.previousSessionId !== "") {
-      const previous = ctx.wordsmith.get(body.previousSessionId);
+      const previous = await ctx.wordsmith.get(body.previousSessionId);
       // An unknown session id (an old install, a reset server) is simply not continued.
       if (previous && previous.uid !== user.uid) throw forbidden("That game belongs to another account.");
       if (previous) {
-        ctx.wordsmith.end(previous.id, ctx.now());
+        await ctx.wordsmith.end(previous.id, ctx.now());
         if (previous.lang === body.lang) previousSetId = previous.setId;
       }
     }
     const sessionId = crypto.randomUUID();
     const set = await app.wordsmithEngine.newSet(body.lang, profile.nativeLanguage, previousSetId, sessionId);
-    ctx.wordsmith.create(sessionId, user.uid, body.lang, set.setId, ctx.now());
+    await ctx.wordsmith.create(sessionId, user.uid, body.lang, set.setId, ctx.now());
     return { words: set.words, translations: set.translations, sessionId };
   });
 }

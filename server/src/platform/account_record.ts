@@ -16,7 +16,7 @@ export const accountRecord = (account: AccountRow): AccountRecord => ({
 /** Opens a session: a fresh ID token and a refresh token that only the caller ever sees. */
 export async function startSession(ctx: PlatformContext, account: AccountRow): Promise<SessionAnswer> {
   const refreshToken = newSecret();
-  ctx.accounts.addRefreshToken(hashSecret(refreshToken), account.uid, ctx.now());
+  await ctx.accounts.addRefreshToken(hashSecret(refreshToken), account.uid, ctx.now());
   return {
     user: accountRecord(account),
     idToken: await ctx.idTokens.issue(account),

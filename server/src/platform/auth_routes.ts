@@ -48,7 +48,7 @@ export function authRoutes(app: FastifyInstance, ctx: PlatformContext): void {
 
   const signedInAccount = async (request: FastifyRequest): Promise<AccountRow> => {
     const user = await requireUser(request);
-    const account = accounts.byUid(user.uid);
+    const account = await accounts.byUid(user.uid);
     if (account === null) throw authErrors.userNotFound();
     return account;
   };
@@ -57,8 +57,8 @@ export function authRoutes(app: FastifyInstance, ctx: PlatformContext): void {
     const { email, password } = readCredentials(request.body);
     if (password.length < 6) throw authErrors.weakPassword();
     if (password.length > 1024) throw authErrors.longPassword();
-    if (accounts.byEmail(email) !== null) throw authErrors.emailInUse();
-    const created = accounts.create({
+    if ((await accounts.byEmail(email)) !== null) throw authErrors.emailInUse();
+    const created = await accounts.create({
       uid: newUid(),
       email,
       emailVerified: false,
@@ -69,7 +69,7 @@ export function authRoutes(app: FastifyInstance, ctx: PlatformContext): void {
     });
     // Another sign-up for the same address may have finished while the hash was computed.
     if (!created) throw authErrors.emailInUse();
-    const account = accounts.byEmail(email);
+    const account = await accounts.byEmail(email);
     if (account === null) throw authErrors.userNotFound();
     return startSession(ctx, account);
   });
@@ -79,23 +79,23 @@ export function authRoutes(app: FastifyInstance, ctx: PlatformContext): void {
     const byAddress = `signin-client:${request.ip}`;
     const byAccount = `signin-account:${email}`;
     if (
-      rateLimits.isLimited(byAddress, RULES.signInFailures) ||
-      rateLimits.isLimited(byAccount, RULES.signInFailures)
+      (await rateLimits.isLimited(byAddress, RULES.signInFailures)) ||
+      (await rateLimits.isLimited(byAccount, RULES.signInFailures))
     ) {
       throw authErrors.signInLocked();
     }
-    const account = accounts.byEmail(email);
+    const account = await accounts.byEmail(email);
     let matches = false;
     if (account?.passwordHash && password.length <= 1024)
       matches = await checkPassword(password, account.passwordHash);
     else await spendDecoyHash(password.slice(0, 1024));
     if (!account || !matches) {
-      rateLimits.hit(byAddress);
-      rateLimits.hit(byAccount);
+      await rateLimits.hit(byAddress);
+      await rateLimits.hit(byAccount);
       throw authErrors.invalidCredential();
     }
     if (account.disabled) throw authErrors.userDisabled();
-    rateLimits.clear(byAccount);
+    await rateLimits.clear(byAccount);
     return startSession(ctx, account);
   });
 
@@ -107,9 +107,9 @@ export function authRoutes(app: FastifyInstance, ctx: PlatformContext): void {
     const given = parse(googleProfile, request.body, emailCode);
     const email = normaliseEmail(given.email);
     if (email === null) throw authErrors.invalidEmail();
-    let account = accounts.byEmail(email);
+    let account = await accounts.byEmail(email);
     if (account === null) {
-      accounts.create({
+      await accounts.create({
         uid: newUid(),
         email,
         emailVerified: true,
@@ -118,7 +118,7 @@ export function authRoutes(app: FastifyInstance, ctx: PlatformContext): void {
         provider: "google",
         createdAt: ctx.now(),
       });
-      account = accounts.byEmail(email);
+      account = await accounts.byEmail(email);
       if (account === null) throw authErrors.userNotFound();
     }
     if (account.provider !== "google") throw authErrors.otherCredential();
@@ -129,8 +129,8 @@ export function authRoutes(app: FastifyInstance, ctx: PlatformContext): void {
   app.post("/platform/auth/token", opts, async (request): Promise<TokenAnswer> => {
     const { refreshToken } = parse(refresh, request.body);
     const next = newSecret();
-    const uid = accounts.rotateRefreshToken(hashSecret(refreshToken), hashSecret(next), ctx.now());
-    const account = uid === null ? null : accounts.byUid(uid);
+    const uid = await accounts.rotateRefreshToken(hashSecret(refreshToken), hashSecret(next), ctx.now());
+    const account = uid === null ? null : await accounts.byUid(uid);
     if (account === null) throw authErrors.invalidRefreshToken();
     if (account.disabled) throw authErrors.userDisabled();
     return { idToken: await ctx.idTokens.issue(account), refreshToken: next, expiresIn: ID_TOKEN_SECONDS };
@@ -143,14 +143,14 @@ export function authRoutes(app: FastifyInstance, ctx: PlatformContext): void {
     const change = parse(profile, request.body);
     const displayName = change.displayName === undefined ? account.displayName : change.displayName;
     const photoURL = change.photoURL === undefined ? account.photoURL : change.photoURL;
-    accounts.setProfile(account.uid, displayName, photoURL);
+    await accounts.setProfile(account.uid, displayName, photoURL);
     return accountRecord({ ...account, displayName, photoURL });
   });
 
   // The user document and the picture stay: the app marks the document inactive first.
   app.delete("/platform/auth/account", async (request, reply) => {
     const account = await signedInAccount(request);
-    accounts.remove(account.uid);
+    await accounts.remove(account.uid);
     return reply.status(204).send();
   });
 }

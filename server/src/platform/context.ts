@@ -1,7 +1,7 @@
 // Everything the platform's routes share, built once when the plugin starts.
 import type { Settings } from "../settings";
-import type { AccountsRepo } from "../storage/accounts_repo";
-import type { Db } from "../storage/db";
+import type { AccountsStore } from "../storage/accounts_repo";
+import type { Stores } from "../storage/stores";
 import type { IdTokens } from "./id_tokens";
 import type { LocalIdentity } from "./identity";
 import type { Mailer } from "./mailer";
@@ -10,9 +10,9 @@ import type { LocalUserDocuments } from "./user_documents";
 
 export interface PlatformContext {
   settings: Settings;
-  db: Db;
+  stores: Stores;
   now: () => number;
-  accounts: AccountsRepo;
+  accounts: AccountsStore;
   idTokens: IdTokens;
   identity: LocalIdentity;
   documents: LocalUserDocuments;

@@ -3,7 +3,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { tooManyRequests } from "../errors";
-import { crashReportsRepo } from "../storage/crash_reports_repo";
 import type { PlatformContext } from "./context";
 import { RULES } from "./rate_limits";
 import { requireUser } from "./require_user";
@@ -25,12 +24,12 @@ const KNOWN = new Set(["fatal", "message", "stack", "context"]);
 
 export function crashRoutes(
   app: FastifyInstance,
-  ctx: Pick<PlatformContext, "db" | "now" | "rateLimits">,
+  ctx: Pick<PlatformContext, "stores" | "now" | "rateLimits">,
 ): void {
-  const reports = crashReportsRepo(ctx.db);
+  const reports = ctx.stores.crashReports;
 
   app.post("/platform/crash", { bodyLimit: MAX_CRASH_REPORT_BYTES }, async (request, reply) => {
-    if (!ctx.rateLimits.take(`crash-client:${request.ip}`, RULES.crashReports)) {
+    if (!(await ctx.rateLimits.take(`crash-client:${request.ip}`, RULES.crashReports))) {
       throw tooManyRequests("Too many error reports from this address. Try again in a minute.");
     }
     const given = parse(report, request.body);
@@ -45,7 +44,7 @@ export function crashRoutes(
       ([key, value]) => !KNOWN.has(key) && ["string", "number", "boolean"].includes(typeof value),
     );
     const context = { ...Object.fromEntries(extra), ...(given.context ?? {}) };
-    reports.add({
+    await reports.add({
       uid,
       fatal: given.fatal,
       message: given.message,

@@ -36,10 +36,10 @@ export function mailRoutes(app: FastifyInstance, ctx: PlatformContext): void {
   /** Makes a one-time code, mails its link, and holds back a second mail of the kind for a minute. */
   async function mailCode(account: AccountRow, mode: ActionMode): Promise<void> {
     const bucket = `mail-${mode}:${account.uid}`;
-    if (!rateLimits.take(bucket, RULES.mail)) throw authErrors.mailLimited();
+    if (!(await rateLimits.take(bucket, RULES.mail))) throw authErrors.mailLimited();
     const code = newSecret();
     const now = ctx.now();
-    accounts.addActionCode(hashSecret(code), account.uid, mode, now + LIFETIME[mode], now);
+    await accounts.addActionCode(hashSecret(code), account.uid, mode, now + LIFETIME[mode], now);
     const link = `${serverOrigin(ctx.settings, app)}${actionPath}?mode=${mode}&code=${code}`;
     const mail =
       mode === "verifyEmail"
@@ -55,7 +55,7 @@ export function mailRoutes(app: FastifyInstance, ctx: PlatformContext): void {
       await ctx.mailer.send({ to: account.email, link, ...mail });
     } catch (error) {
       // Not sent, so not counted: the person may ask again at once.
-      rateLimits.clear(bucket);
+      await rateLimits.clear(bucket);
       app.log.warn(`Could not send "${mail.subject}" to ${account.email}: ${(error as Error).message}`);
       throw authErrors.mailFailed();
     }
@@ -63,7 +63,7 @@ export function mailRoutes(app: FastifyInstance, ctx: PlatformContext): void {
 
   app.post("/platform/auth/verification-email", { bodyLimit: 16 * 1024 }, async (request, reply) => {
     const user = await requireUser(request);
-    const account = accounts.byUid(user.uid);
+    const account = await accounts.byUid(user.uid);
     if (account === null) throw authErrors.userNotFound();
     await mailCode(account, "verifyEmail");
     return reply.status(204).send();
@@ -75,7 +75,7 @@ export function mailRoutes(app: FastifyInstance, ctx: PlatformContext): void {
     );
     const email = normaliseEmail(given.email);
     if (email === null) throw authErrors.invalidEmail();
-    const account = accounts.byEmail(email);
+    const account = await accounts.byEmail(email);
     if (account === null) throw authErrors.userNotFound();
     await mailCode(account, "resetPassword");
     return reply.status(204).send();
@@ -90,9 +90,9 @@ export function actionRoutes(app: FastifyInstance, ctx: PlatformContext): void {
     if (!query.success) return invalidLink(reply);
     const { mode, code } = query.data;
     if (mode === "verifyEmail") {
-      const uid = accounts.takeActionCode(hashSecret(code), mode, ctx.now());
+      const uid = await accounts.takeActionCode(hashSecret(code), mode, ctx.now());
       if (uid === null) return invalidLink(reply);
-      accounts.markVerified(uid);
+      await accounts.markVerified(uid);
       return sendPage(
         reply,
         200,
@@ -100,8 +100,8 @@ export function actionRoutes(app: FastifyInstance, ctx: PlatformContext): void {
         html`<p>You can now go back to Verbaloom and continue.</p>`,
       );
     }
-    const uid = accounts.peekActionCode(hashSecret(code), mode, ctx.now());
-    const account = uid === null ? null : accounts.byUid(uid);
+    const uid = await accounts.peekActionCode(hashSecret(code), mode, ctx.now());
+    const account = uid === null ? null : await accounts.byUid(uid);
     if (account === null) return invalidLink(reply);
     return resetForm(reply, 200, account.email, code);
   });
@@ -117,8 +117,8 @@ export function actionRoutes(app: FastifyInstance, ctx: PlatformContext): void {
       throw error;
     }
     const codeHash = hashSecret(given.code);
-    const uid = accounts.peekActionCode(codeHash, "resetPassword", ctx.now());
-    const account = uid === null ? null : accounts.byUid(uid);
+    const uid = await accounts.peekActionCode(codeHash, "resetPassword", ctx.now());
+    const account = uid === null ? null : await accounts.byUid(uid);
     if (account === null) {
       if (asPage) return invalidLink(reply);
       throw authErrors.invalidActionCode();
@@ -135,12 +135,12 @@ export function actionRoutes(app: FastifyInstance, ctx: PlatformContext): void {
     }
     const hash = await hashPassword(given.newPassword);
     // Taken only now, after the slow hash, so that of two racing posts only one changes the password.
-    if (accounts.takeActionCode(codeHash, "resetPassword", ctx.now()) !== account.uid) {
+    if ((await accounts.takeActionCode(codeHash, "resetPassword", ctx.now())) !== account.uid) {
       if (asPage) return invalidLink(reply);
       throw authErrors.invalidActionCode();
     }
-    accounts.replacePassword(account.uid, hash, Math.floor(ctx.now() / 1000));
-    rateLimits.clear(`signin-account:${account.email}`);
+    await accounts.replacePassword(account.uid, hash, Math.floor(ctx.now() / 1000));
+    await rateLimits.clear(`signin-account:${account.email}`);
     if (!asPage) return { email: account.email };
     return sendPage(
       reply,

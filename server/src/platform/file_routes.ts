@@ -6,7 +6,6 @@ import path from "node:path";
 import type { UploadAnswer } from "@verbaloom/protocol";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { badRequest, forbidden, HttpError, notFound } from "../errors";
-import { userImagesRepo } from "../storage/user_images_repo";
 import { callerOrigin } from "./addresses";
 import { rawBodies } from "./body_parsers";
 import type { PlatformContext } from "./context";
@@ -28,7 +27,7 @@ export function pictureType(bytes: Buffer): "image/jpeg" | "image/png" | null {
 const OBJECT_NAME = /^([A-Za-z0-9]{1,128})\.jpg$/;
 
 export async function fileRoutes(app: FastifyInstance, ctx: PlatformContext): Promise<void> {
-  const images = userImagesRepo(ctx.db);
+  const images = ctx.stores.userImages;
   const folder = path.join(ctx.settings.dataDir, "user_images");
   await fs.mkdir(folder, { recursive: true });
 
@@ -75,7 +74,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: PlatformContext): Pr
     await fs.writeFile(partial, bytes, { mode: 0o600 });
     await fs.rename(partial, target);
     const generation = newSecret().slice(0, 16);
-    images.put({ uid, contentType, size: bytes.length, generation }, ctx.now());
+    await images.put({ uid, contentType, size: bytes.length, generation }, ctx.now());
     const token = downloadToken(uid, generation);
     return {
       downloadURL: `${callerOrigin(request, ctx.settings)}/platform/files/user_images/${uid}.jpg?token=${token}`,
@@ -85,7 +84,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: PlatformContext): Pr
   app.get(route, async (request, reply) => {
     const uid = uidOf(request);
     const given = (request.query as { token?: unknown }).token;
-    const image = images.get(uid);
+    const image = await images.get(uid);
     if (image === null) throw notFound("No such picture.");
     if (typeof given !== "string" || !sameText(given, downloadToken(uid, image.generation))) {
       throw forbidden("This download address is not valid (it may belong to an earlier picture).");

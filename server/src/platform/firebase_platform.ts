@@ -9,8 +9,7 @@ import { applicationDefault, cert, deleteApp, initializeApp } from "firebase-adm
 import { getAuth } from "firebase-admin/auth";
 import { getFirestore } from "firebase-admin/firestore";
 import type { Settings } from "../settings";
-import type { Db } from "../storage/db";
-import { rateLimitsRepo } from "../storage/rate_limits_repo";
+import type { Stores } from "../storage/stores";
 import { crashRoutes } from "./crash_routes";
 import { FirebaseIdentity } from "./firebase_identity";
 import { FirestoreUserDocuments } from "./firestore_user_documents";
@@ -18,12 +17,12 @@ import { RateLimits } from "./rate_limits";
 
 export interface FirebasePlatformOptions {
   settings: Settings;
-  db: Db;
+  stores: Stores;
   now?: () => number;
 }
 
 async function firebasePlatform(app: FastifyInstance, options: FirebasePlatformOptions): Promise<void> {
-  const { settings, db } = options;
+  const { settings, stores } = options;
   const firebase = settings.firebase;
   if (!firebase) throw new Error("The Firebase platform needs VERBALOOM_FIREBASE_CONFIG.");
   const now = options.now ?? Date.now;
@@ -50,8 +49,8 @@ async function firebasePlatform(app: FastifyInstance, options: FirebasePlatformO
   app.decorate("identity", new FirebaseIdentity(getAuth(admin)));
   app.decorate("userDocuments", new FirestoreUserDocuments(getFirestore(admin)));
 
-  const rateLimits = new RateLimits(rateLimitsRepo(db), now);
-  await app.register(async (scope) => crashRoutes(scope, { db, now, rateLimits }));
+  const rateLimits = new RateLimits(stores.rateLimits, now);
+  await app.register(async (scope) => crashRoutes(scope, { stores, now, rateLimits }));
 }
 
 export default fp(firebasePlatform, { name: "firebase-platform" });

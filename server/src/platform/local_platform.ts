@@ -4,11 +4,7 @@
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import type { Settings } from "../settings";
-import { accountsRepo } from "../storage/accounts_repo";
-import type { Db } from "../storage/db";
-import { documentsRepo } from "../storage/documents_repo";
-import { outboxRepo } from "../storage/outbox_repo";
-import { rateLimitsRepo } from "../storage/rate_limits_repo";
+import type { Stores } from "../storage/stores";
 import { serverOrigin } from "./addresses";
 import { authRoutes } from "./auth_routes";
 import { jsonBodies, jsonOrFormBodies } from "./body_parsers";
@@ -27,36 +23,36 @@ import { LocalUserDocuments } from "./user_documents";
 
 export interface LocalPlatformOptions {
   settings: Settings;
-  db: Db;
+  stores: Stores;
   /** The clock, in milliseconds; tests move it forward. */
   now?: () => number;
 }
 
 async function localPlatform(app: FastifyInstance, options: LocalPlatformOptions): Promise<void> {
-  const { settings, db } = options;
+  const { settings, stores } = options;
   const now = options.now ?? Date.now;
   const master = loadSigningKey(settings.dataDir, settings.signingKey);
-  const accounts = accountsRepo(db);
+  const accounts = stores.accounts;
   const idTokens = new IdTokens(deriveKey(master, "id token"), now);
   const identity = new LocalIdentity(idTokens, accounts);
-  const documents = new LocalUserDocuments(documentsRepo(db), now);
+  const documents = new LocalUserDocuments(stores.documents, now);
   const outboxUrl = () => `${serverOrigin(settings, app)}/platform/outbox`;
   const mailer = settings.smtpUrl
     ? smtpMailer(settings.smtpUrl, settings.mailFrom, app.log)
-    : outboxMailer(outboxRepo(db), outboxUrl, now, app.log);
+    : outboxMailer(stores.outbox, outboxUrl, now, app.log);
 
   app.decorate("identity", identity);
   app.decorate("userDocuments", documents);
 
   const ctx: PlatformContext = {
     settings,
-    db,
+    stores,
     now,
     accounts,
     idTokens,
     identity,
     documents,
-    rateLimits: new RateLimits(rateLimitsRepo(db), now),
+    rateLimits: new RateLimits(stores.rateLimits, now),
     mailer,
     downloadKey: deriveKey(master, "download token"),
   };

@@ -3,7 +3,7 @@
 // open it.
 import type { FastifyBaseLogger } from "fastify";
 import nodemailer from "nodemailer";
-import type { OutboxRepo } from "../storage/outbox_repo";
+import type { OutboxStore } from "../storage/outbox_repo";
 
 export interface Mail {
   to: string;
@@ -34,7 +34,7 @@ export function smtpMailer(url: string, from: string, log: FastifyBaseLogger): M
 }
 
 export function outboxMailer(
-  outbox: OutboxRepo,
+  outbox: OutboxStore,
   outboxUrl: () => string,
   now: () => number,
   log: FastifyBaseLogger,
@@ -42,7 +42,7 @@ export function outboxMailer(
   return {
     kind: "outbox",
     async send(mail) {
-      outbox.add({
+      await outbox.add({
         recipient: mail.to,
         subject: mail.subject,
         body: mail.text,

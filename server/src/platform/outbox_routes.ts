@@ -1,12 +1,11 @@
 // The outbox page: the mails the server kept instead of sending, for the person at this machine.
 import type { FastifyInstance } from "fastify";
-import { outboxRepo } from "../storage/outbox_repo";
 import { isLoopback } from "./addresses";
 import type { PlatformContext } from "./context";
 import { html, sendPage } from "./html";
 
 export function outboxRoutes(app: FastifyInstance, ctx: PlatformContext): void {
-  const outbox = outboxRepo(ctx.db);
+  const outbox = ctx.stores.outbox;
 
   app.get("/platform/outbox", async (request, reply) => {
     if (!isLoopback(request.ip)) {
@@ -17,7 +16,7 @@ export function outboxRoutes(app: FastifyInstance, ctx: PlatformContext): void {
         html`<p>The outbox opens only on the machine that runs the server.</p>`,
       );
     }
-    const mails = outbox.latest();
+    const mails = await outbox.latest();
     const note =
       ctx.mailer.kind === "smtp"
         ? html`<p>Mail goes out through the configured SMTP server; this list holds only what was kept before.</p>`

@@ -1,5 +1,6 @@
-// Sliding-window limits over counters stored in SQLite.
-import type { RateLimitsRepo } from "../storage/rate_limits_repo";
+// Sliding-window limits over counters kept in the database, so that every server process
+// counts against the same limits.
+import type { RateLimitsStore } from "../storage/rate_limits_repo";
 
 export interface Rule {
   limit: number;
@@ -23,30 +24,40 @@ export class RateLimits {
   private hitsSinceExpiry = 0;
 
   constructor(
-    private readonly repo: RateLimitsRepo,
+    private readonly repo: RateLimitsStore,
     private readonly now: () => number,
   ) {}
 
-  isLimited(bucket: string, rule: Rule): boolean {
-    return this.repo.countSince(bucket, this.now() - rule.windowMs) >= rule.limit;
+  async isLimited(bucket: string, rule: Rule): Promise<boolean> {
+    return (await this.repo.countSince(bucket, this.now() - rule.windowMs)) >= rule.limit;
   }
 
-  hit(bucket: string): void {
-    this.repo.hit(bucket, this.now());
-    if (++this.hitsSinceExpiry >= 100) {
-      this.hitsSinceExpiry = 0;
-      this.repo.expire(this.now() - LONGEST_WINDOW);
-    }
+  async hit(bucket: string): Promise<void> {
+    await this.repo.hit(bucket, this.now());
+    await this.expireNow();
   }
 
   /** Counts one event unless the bucket is full; false when it is. */
-  take(bucket: string, rule: Rule): boolean {
-    if (this.isLimited(bucket, rule)) return false;
-    this.hit(bucket);
-    return true;
+  take(bucket: string, rule: Rule): Promise<boolean> {
+    return this.takeAll([bucket], rule);
   }
 
-  clear(bucket: string): void {
-    this.repo.clear(bucket);
+  /** Counts one event in each bucket unless one of them is full; false (nothing counted) when one is. */
+  async takeAll(buckets: string[], rule: Rule): Promise<boolean> {
+    const now = this.now();
+    const taken = await this.repo.take(buckets, now - rule.windowMs, rule.limit, now);
+    if (taken) await this.expireNow();
+    return taken;
+  }
+
+  async clear(bucket: string): Promise<void> {
+    await this.repo.clear(bucket);
+  }
+
+  /** Old events are swept now and then, not on every hit. */
+  private async expireNow(): Promise<void> {
+    if (++this.hitsSinceExpiry < 100) return;
+    this.hitsSinceExpiry = 0;
+    await this.repo.expire(this.now() - LONGEST_WINDOW);
   }
 }

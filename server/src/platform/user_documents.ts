@@ -2,7 +2,7 @@
 // {"__timestamp": "server"} stands for the moment of the write and is stored as ISO-8601 text.
 import { SERVER_TIMESTAMP_KEY } from "@verbaloom/protocol";
 import { badRequest, HttpError } from "../errors";
-import type { DocumentsRepo } from "../storage/documents_repo";
+import type { DocumentsStore } from "../storage/documents_repo";
 import type { DocumentData, ServerUserDocuments } from "./ports";
 
 export const MAX_DOCUMENT_BYTES = 64 * 1024;
@@ -41,7 +41,7 @@ function serialise(data: DocumentData): string {
 
 export class LocalUserDocuments implements ServerUserDocuments {
   constructor(
-    private readonly repo: DocumentsRepo,
+    private readonly repo: DocumentsStore,
     private readonly now: () => number,
   ) {}
 
@@ -52,14 +52,14 @@ export class LocalUserDocuments implements ServerUserDocuments {
   }
 
   async read(uid: string): Promise<DocumentData | null> {
-    const json = this.repo.read(uid);
+    const json = await this.repo.read(uid);
     return json === null ? null : (JSON.parse(json) as DocumentData);
   }
 
   /** Creates the document or replaces it whole; resolves to what was stored. */
   async write(uid: string, data: unknown): Promise<DocumentData> {
     const prepared = this.prepare(data);
-    this.repo.write(uid, serialise(prepared), this.now());
+    await this.repo.write(uid, serialise(prepared), this.now());
     return prepared;
   }
 
@@ -71,7 +71,7 @@ export class LocalUserDocuments implements ServerUserDocuments {
   async updateFields(uid: string, fields: unknown): Promise<DocumentData | null> {
     const prepared = this.prepare(fields);
     let merged: DocumentData | null = null;
-    const found = this.repo.modify(
+    const found = await this.repo.modify(
       uid,
       (json) => {
         merged = { ...(JSON.parse(json) as DocumentData), ...prepared };

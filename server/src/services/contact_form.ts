@@ -19,7 +19,7 @@ export function contactFormRoute(app: FastifyInstance, ctx: BackendContext): voi
     const title = body.title.trim();
     const description = body.description.trim();
     if (title === "" && description === "") throw badRequest("Write a title or a message first.");
-    const id = ctx.activity.addContactMessage(user.uid, user.email, title, description, ctx.now());
+    const id = await ctx.activity.addContactMessage(user.uid, user.email, title, description, ctx.now());
     const mailer = ctx.supportMailer;
     if (mailer && ctx.settings.supportEmail) {
       const to = ctx.settings.supportEmail;

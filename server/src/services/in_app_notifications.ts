@@ -23,8 +23,8 @@ export function inAppNotificationsRoute(app: FastifyInstance, ctx: BackendContex
     const user = await requireUser(request);
     const { lang } = readBody(request, schema);
     const profile = await learnerProfile(app, user.uid);
-    ctx.notices.addOnce(user.uid, "welcome", null, {}, ctx.now());
-    const notices = ctx.notices.take(user.uid, lang, ctx.now());
+    await ctx.notices.addOnce(user.uid, "welcome", null, {}, ctx.now());
+    const notices = await ctx.notices.take(user.uid, lang, ctx.now());
     return { notifications: notices.map((n) => render(app, n, lang, profile.nativeLanguage)) };
   });
 }

@@ -20,7 +20,7 @@ export function wordsmithRoutes(app: FastifyInstance, ctx: BackendContext): void
     const user = await requireUser(request);
     const body = readBody(request, validation);
     if (body.sessionId === "") throw badRequest("Start a game first: there is no session id.");
-    const session = ctx.wordsmith.get(body.sessionId);
+    const session = await ctx.wordsmith.get(body.sessionId);
     if (!session) throw notFound("There is no such game.");
     if (session.uid !== user.uid) throw forbidden("That game belongs to another account.");
     if (session.lang !== body.lang) throw badRequest(`That game is in ${session.lang}, not ${body.lang}.`);
@@ -30,7 +30,7 @@ export function wordsmithRoutes(app: FastifyInstance, ctx: BackendContext): void
       profile.nativeLanguage,
       session.setId,
       body.sentence,
-      ctx.wordsmith.foundKeys(session.id),
+      await ctx.wordsmith.foundKeys(session.id),
     );
     if (!check.valid) {
       return {
@@ -41,7 +41,7 @@ export function wordsmithRoutes(app: FastifyInstance, ctx: BackendContext): void
         score: session.score,
       };
     }
-    const total = ctx.wordsmith.addFound(session.id, check.key, check.wordCount, ctx.now());
+    const total = await ctx.wordsmith.addFound(session.id, check.key, check.wordCount, ctx.now());
     if (total === null) {
       // Found by a request that crossed this one.
       const again = app.content.native(profile.nativeLanguage).wordsmith.alreadyFound;

@@ -18,6 +18,44 @@ export interface AccountRow {
   tokensValidAfter: number;
 }
 
+export interface NewAccount {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+  displayName: string | null;
+  passwordHash: string | null;
+  provider: Provider;
+  createdAt: number;
+}
+
+export interface AccountsStore {
+  byUid(uid: string): Promise<AccountRow | null>;
+  byEmail(email: string): Promise<AccountRow | null>;
+  /** False when the e-mail address already has an account. */
+  create(account: NewAccount): Promise<boolean>;
+  setProfile(uid: string, displayName: string | null, photoURL: string | null): Promise<void>;
+  markVerified(uid: string): Promise<void>;
+  /** Sets a new password and ends every session of the account. */
+  replacePassword(uid: string, passwordHash: string, nowSeconds: number): Promise<void>;
+  /** Removes the account with its sessions and codes; false when there was none. */
+  remove(uid: string): Promise<boolean>;
+  addRefreshToken(tokenHash: string, uid: string, now: number): Promise<void>;
+  /** Swaps a refresh token for a new one; the owner's uid, or null when the old one is unknown. */
+  rotateRefreshToken(oldHash: string, newHash: string, now: number): Promise<string | null>;
+  /** Stores a code for the account, replacing the earlier codes of the same kind. */
+  addActionCode(
+    codeHash: string,
+    uid: string,
+    mode: ActionMode,
+    expiresAt: number,
+    now: number,
+  ): Promise<void>;
+  /** The account a valid code belongs to, without using it up. */
+  peekActionCode(codeHash: string, mode: ActionMode, now: number): Promise<string | null>;
+  /** Uses a code up; the account it belonged to, or null when it is unknown or expired. */
+  takeActionCode(codeHash: string, mode: ActionMode, now: number): Promise<string | null>;
+}
+
 interface RawAccount {
   uid: string;
   email: string;
@@ -45,17 +83,7 @@ const toAccount = (row: RawAccount | undefined): AccountRow | null =>
       }
     : null;
 
-export interface NewAccount {
-  uid: string;
-  email: string;
-  emailVerified: boolean;
-  displayName: string | null;
-  passwordHash: string | null;
-  provider: Provider;
-  createdAt: number;
-}
-
-export function accountsRepo(db: Db) {
+export function accountsRepo(db: Db): AccountsStore {
   const byUid = db.prepare<[string], RawAccount>("SELECT * FROM accounts WHERE uid = ?");
   const byEmail = db.prepare<[string], RawAccount>("SELECT * FROM accounts WHERE email = ?");
   const insert = db.prepare(
@@ -89,60 +117,50 @@ export function accountsRepo(db: Db) {
   const deleteExpiredCodes = db.prepare("DELETE FROM action_codes WHERE expires_at <= ?");
   const deleteCodesOf = db.prepare("DELETE FROM action_codes WHERE uid = ? AND mode = ?");
 
-  return {
-    byUid: (uid: string) => toAccount(byUid.get(uid)),
-    byEmail: (email: string) => toAccount(byEmail.get(email)),
-
-    /** False when the e-mail address already has an account. */
-    create(account: NewAccount): boolean {
-      return insert.run({ ...account, emailVerified: account.emailVerified ? 1 : 0 }).changes === 1;
+  const replacePassword = db.transaction((uid: string, passwordHash: string, nowSeconds: number) => {
+    setPassword.run(passwordHash, nowSeconds, uid);
+    deleteTokensOf.run(uid);
+  });
+  const rotateRefreshToken = db.transaction((oldHash: string, newHash: string, now: number) => {
+    const owner = tokenOwner.get(oldHash)?.uid ?? null;
+    if (owner === null) return null;
+    deleteToken.run(oldHash);
+    insertToken.run(newHash, owner, now);
+    return owner;
+  });
+  const addActionCode = db.transaction(
+    (codeHash: string, uid: string, mode: ActionMode, expiresAt: number, now: number) => {
+      deleteExpiredCodes.run(now);
+      deleteCodesOf.run(uid, mode);
+      insertCode.run(codeHash, uid, mode, expiresAt);
     },
+  );
+  const takeActionCode = db.transaction((codeHash: string, mode: ActionMode, now: number) => {
+    const uid = findCode.get(codeHash, mode, now)?.uid ?? null;
+    if (uid !== null) deleteCode.run(codeHash);
+    return uid;
+  });
 
-    setProfile: (uid: string, displayName: string | null, photoURL: string | null) =>
-      setProfile.run({ uid, displayName, photoURL }),
-
-    markVerified: (uid: string) => setVerified.run(uid),
-
-    /** Sets a new password and ends every session of the account. */
-    replacePassword: db.transaction((uid: string, passwordHash: string, nowSeconds: number) => {
-      setPassword.run(passwordHash, nowSeconds, uid);
-      deleteTokensOf.run(uid);
-    }),
-
-    /** Removes the account with its sessions and codes. */
-    remove: (uid: string) => remove.run(uid).changes === 1,
-
-    addRefreshToken: (tokenHash: string, uid: string, now: number) => insertToken.run(tokenHash, uid, now),
-
-    /** Swaps a refresh token for a new one; the owner's uid, or null when the old one is unknown. */
-    rotateRefreshToken: db.transaction((oldHash: string, newHash: string, now: number): string | null => {
-      const owner = tokenOwner.get(oldHash)?.uid ?? null;
-      if (owner === null) return null;
-      deleteToken.run(oldHash);
-      insertToken.run(newHash, owner, now);
-      return owner;
-    }),
-
-    /** Stores a code for the account, replacing the earlier codes of the same kind. */
-    addActionCode: db.transaction(
-      (codeHash: string, uid: string, mode: ActionMode, expiresAt: number, now: number) => {
-        deleteExpiredCodes.run(now);
-        deleteCodesOf.run(uid, mode);
-        insertCode.run(codeHash, uid, mode, expiresAt);
-      },
-    ),
-
-    /** The account a valid code belongs to, without using it up. */
-    peekActionCode: (codeHash: string, mode: ActionMode, now: number) =>
-      findCode.get(codeHash, mode, now)?.uid ?? null,
-
-    /** Uses a code up; the account it belonged to, or null when it is unknown or expired. */
-    takeActionCode: db.transaction((codeHash: string, mode: ActionMode, now: number): string | null => {
-      const uid = findCode.get(codeHash, mode, now)?.uid ?? null;
-      if (uid !== null) deleteCode.run(codeHash);
-      return uid;
-    }),
+  return {
+    byUid: async (uid) => toAccount(byUid.get(uid)),
+    byEmail: async (email) => toAccount(byEmail.get(email)),
+    create: async (account) =>
+      insert.run({ ...account, emailVerified: account.emailVerified ? 1 : 0 }).changes === 1,
+    setProfile: async (uid, displayName, photoURL) => {
+      setProfile.run({ uid, displayName, photoURL });
+    },
+    markVerified: async (uid) => {
+      setVerified.run(uid);
+    },
+    replacePassword: async (uid, passwordHash, nowSeconds) => replacePassword(uid, passwordHash, nowSeconds),
+    remove: async (uid) => remove.run(uid).changes === 1,
+    addRefreshToken: async (tokenHash, uid, now) => {
+      insertToken.run(tokenHash, uid, now);
+    },
+    rotateRefreshToken: async (oldHash, newHash, now) => rotateRefreshToken(oldHash, newHash, now),
+    addActionCode: async (codeHash, uid, mode, expiresAt, now) =>
+      addActionCode(codeHash, uid, mode, expiresAt, now),
+    peekActionCode: async (codeHash, mode, now) => findCode.get(codeHash, mode, now)?.uid ?? null,
+    takeActionCode: async (codeHash, mode, now) => takeActionCode(codeHash, mode, now),
   };
 }
-
-export type AccountsRepo = ReturnType<typeof accountsRepo>;

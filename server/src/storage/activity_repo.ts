@@ -2,7 +2,32 @@
 // a session was counted) and the messages sent through the support form.
 import type { Db } from "./db";
 
-export function activityRepo(db: Db) {
+export interface ContactMessageRow {
+  title: string;
+  description: string;
+  mailedAt: number | null;
+}
+
+export interface ActivityStore {
+  /** Counts one opened feedback panel; the learner's new total. */
+  countFeedbackOpened(uid: string): Promise<number>;
+  /** Counts one completed lesson in the language; the learner's new total there. */
+  countLessonCompleted(uid: string, lang: string): Promise<number>;
+  /** Records that the learner practised on `day`; true when it is a day not counted before. */
+  markSessionDay(uid: string, day: string): Promise<boolean>;
+  /** Keeps a support message; its id. */
+  addContactMessage(
+    uid: string,
+    email: string | null,
+    title: string,
+    description: string,
+    at: number,
+  ): Promise<number>;
+  markContactMailed(id: number, at: number): Promise<void>;
+  contactMessages(uid: string): Promise<ContactMessageRow[]>;
+}
+
+export function activityRepo(db: Db): ActivityStore {
   const ensure = db.prepare("INSERT OR IGNORE INTO learner_activity (uid) VALUES (?)");
   const addFeedback = db.prepare(
     "UPDATE learner_activity SET feedback_count = feedback_count + 1 WHERE uid = ?",
@@ -25,39 +50,35 @@ export function activityRepo(db: Db) {
     "INSERT INTO contact_messages (uid, email, title, description, created_at) VALUES (?, ?, ?, ?, ?)",
   );
   const mailed = db.prepare("UPDATE contact_messages SET mailed_at = ? WHERE id = ?");
-  const contacts = db.prepare<[string], { title: string; description: string; mailedAt: number | null }>(
+  const contacts = db.prepare<[string], ContactMessageRow>(
     "SELECT title, description, mailed_at AS mailedAt FROM contact_messages WHERE uid = ? ORDER BY id",
   );
 
+  const countFeedbackOpened = db.transaction((uid: string): number => {
+    ensure.run(uid);
+    addFeedback.run(uid);
+    return feedbackCount.get(uid)?.n ?? 0;
+  });
+  const countLessonCompleted = db.transaction((uid: string, lang: string): number => {
+    addLesson.run(uid, lang);
+    return lessons.get(uid, lang)?.n ?? 0;
+  });
+  const markSessionDay = db.transaction((uid: string, day: string): boolean => {
+    ensure.run(uid);
+    if (lastDay.get(uid)?.day === day) return false;
+    setDay.run(day, uid);
+    return true;
+  });
+
   return {
-    countFeedbackOpened: db.transaction((uid: string): number => {
-      ensure.run(uid);
-      addFeedback.run(uid);
-      return feedbackCount.get(uid)?.n ?? 0;
-    }),
-    countLessonCompleted: db.transaction((uid: string, lang: string): number => {
-      addLesson.run(uid, lang);
-      return lessons.get(uid, lang)?.n ?? 0;
-    }),
-    /** Records that the learner practised on `day`; true when it is a day not counted before. */
-    markSessionDay: db.transaction((uid: string, day: string): boolean => {
-      ensure.run(uid);
-      if (lastDay.get(uid)?.day === day) return false;
-      setDay.run(day, uid);
-      return true;
-    }),
-    addContactMessage(
-      uid: string,
-      email: string | null,
-      title: string,
-      description: string,
-      at: number,
-    ): number {
-      return Number(addContact.run(uid, email, title, description, at).lastInsertRowid);
+    countFeedbackOpened: async (uid) => countFeedbackOpened(uid),
+    countLessonCompleted: async (uid, lang) => countLessonCompleted(uid, lang),
+    markSessionDay: async (uid, day) => markSessionDay(uid, day),
+    addContactMessage: async (uid, email, title, description, at) =>
+      Number(addContact.run(uid, email, title, description, at).lastInsertRowid),
+    markContactMailed: async (id, at) => {
+      mailed.run(at, id);
     },
-    markContactMailed: (id: number, at: number) => mailed.run(at, id),
-    contactMessages: (uid: string) => contacts.all(uid),
+    contactMessages: async (uid) => contacts.all(uid),
   };
 }
-
-export type ActivityRepo = ReturnType<typeof activityRepo>;

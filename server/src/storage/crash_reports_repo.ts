@@ -11,10 +11,16 @@ export interface StoredCrashReport {
   createdAt: number;
 }
 
-/** Older reports are dropped beyond this many, so a noisy client cannot fill the disk. */
-const KEEP = 10_000;
+export interface CrashReportsStore {
+  add(report: StoredCrashReport): Promise<void>;
+  /** Newest first. */
+  latest(limit: number): Promise<StoredCrashReport[]>;
+}
 
-export function crashReportsRepo(db: Db) {
+/** Older reports are dropped beyond this many, so a noisy client cannot fill the disk. */
+export const KEEP_CRASH_REPORTS = 10_000;
+
+export function crashReportsRepo(db: Db): CrashReportsStore {
   const insert = db.prepare(
     "INSERT INTO crash_reports (uid, fatal, message, stack, context, created_at) VALUES (?, ?, ?, ?, ?, ?)",
   );
@@ -30,20 +36,20 @@ export function crashReportsRepo(db: Db) {
       created_at: number;
     }
   >("SELECT * FROM crash_reports ORDER BY id DESC LIMIT ?");
+  const add = db.transaction((report: StoredCrashReport) => {
+    insert.run(
+      report.uid,
+      report.fatal ? 1 : 0,
+      report.message,
+      report.stack,
+      report.context,
+      report.createdAt,
+    );
+    prune.run(KEEP_CRASH_REPORTS);
+  });
   return {
-    add: db.transaction((report: StoredCrashReport) => {
-      insert.run(
-        report.uid,
-        report.fatal ? 1 : 0,
-        report.message,
-        report.stack,
-        report.context,
-        report.createdAt,
-      );
-      prune.run(KEEP);
-    }),
-    /** Newest first. */
-    latest: (limit: number): StoredCrashReport[] =>
+    add: async (report) => add(report),
+    latest: async (limit) =>
       latest.all(limit).map((r) => ({
         uid: r.uid,
         fatal: r.fatal === 1,

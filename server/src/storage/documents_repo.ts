@@ -1,7 +1,19 @@
 // The collection "users": one JSON document per account uid.
 import type { Db } from "./db";
 
-export function documentsRepo(db: Db) {
+export interface DocumentsStore {
+  /** The stored JSON text, or null when there is no document. */
+  read(uid: string): Promise<string | null>;
+  write(uid: string, json: string, now: number): Promise<void>;
+  /**
+   * Reads, changes and writes back one document as a single step, so that two updates of
+   * different fields never lose one another. The change gets the stored text and returns the
+   * new one; false when there is no document.
+   */
+  modify(uid: string, change: (json: string) => string, now: number): Promise<boolean>;
+}
+
+export function documentsRepo(db: Db): DocumentsStore {
   const get = db.prepare<[string], { data: string }>("SELECT data FROM user_documents WHERE uid = ?");
   const put = db.prepare(
     `INSERT INTO user_documents (uid, data, updated_at) VALUES (?, ?, ?)
@@ -9,22 +21,18 @@ export function documentsRepo(db: Db) {
   );
   const replace = db.prepare("UPDATE user_documents SET data = ?, updated_at = ? WHERE uid = ?");
 
+  const modify = db.transaction((uid: string, change: (json: string) => string, now: number): boolean => {
+    const current = get.get(uid)?.data;
+    if (current === undefined) return false;
+    replace.run(change(current), now, uid);
+    return true;
+  });
+
   return {
-    /** The stored JSON text, or null when there is no document. */
-    read: (uid: string) => get.get(uid)?.data ?? null,
-    write: (uid: string, json: string, now: number) => put.run(uid, json, now),
-    /**
-     * Reads, changes and writes back one document as a single step, so that two updates of
-     * different fields never lose one another. The change gets the stored text and returns the
-     * new one; false when there is no document.
-     */
-    modify: db.transaction((uid: string, change: (json: string) => string, now: number): boolean => {
-      const current = get.get(uid)?.data;
-      if (current === undefined) return false;
-      replace.run(change(current), now, uid);
-      return true;
-    }),
+    read: async (uid) => get.get(uid)?.data ?? null,
+    write: async (uid, json, now) => {
+      put.run(uid, json, now);
+    },
+    modify: async (uid, change, now) => modify(uid, change, now),
   };
 }
-
-export type DocumentsRepo = ReturnType<typeof documentsRepo>;

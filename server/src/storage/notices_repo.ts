@@ -8,7 +8,17 @@ export interface NoticeRow {
   params: Record<string, string | number>;
 }
 
-export function noticesRepo(db: Db) {
+export type NoticeParams = Record<string, string | number>;
+
+export interface NoticesStore {
+  add(uid: string, kind: string, lang: string | null, params: NoticeParams, at: number): Promise<void>;
+  /** Adds a notice of that kind unless the learner ever had one. */
+  addOnce(uid: string, kind: string, lang: string | null, params: NoticeParams, at: number): Promise<void>;
+  /** The pending notices for that language, marked as delivered in the same step. */
+  take(uid: string, lang: string, at: number): Promise<NoticeRow[]>;
+}
+
+export function noticesRepo(db: Db): NoticesStore {
   const insert = db.prepare(
     "INSERT INTO notices (uid, kind, lang, params, created_at) VALUES (?, ?, ?, ?, ?)",
   );
@@ -24,37 +34,24 @@ export function noticesRepo(db: Db) {
   );
   const deliver = db.prepare("UPDATE notices SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL");
 
+  const addOnce = db.transaction(
+    (uid: string, kind: string, lang: string | null, params: NoticeParams, at: number) => {
+      if ((hasKind.get(uid, kind)?.n ?? 0) === 0) insert.run(uid, kind, lang, JSON.stringify(params), at);
+    },
+  );
+  const take = db.transaction((uid: string, lang: string, at: number): NoticeRow[] => {
+    const out: NoticeRow[] = [];
+    for (const row of pending.all(uid, lang)) {
+      if (deliver.run(at, row.id).changes === 1) out.push({ ...row, params: JSON.parse(row.params) });
+    }
+    return out;
+  });
+
   return {
-    add(
-      uid: string,
-      kind: string,
-      lang: string | null,
-      params: Record<string, string | number>,
-      at: number,
-    ): void {
+    add: async (uid, kind, lang, params, at) => {
       insert.run(uid, kind, lang, JSON.stringify(params), at);
     },
-    /** Adds a notice of that kind unless the learner ever had one. */
-    addOnce: db.transaction(
-      (
-        uid: string,
-        kind: string,
-        lang: string | null,
-        params: Record<string, string | number>,
-        at: number,
-      ) => {
-        if ((hasKind.get(uid, kind)?.n ?? 0) === 0) insert.run(uid, kind, lang, JSON.stringify(params), at);
-      },
-    ),
-    /** The pending notices for that language, marked as delivered in the same step. */
-    take: db.transaction((uid: string, lang: string, at: number): NoticeRow[] => {
-      const out: NoticeRow[] = [];
-      for (const row of pending.all(uid, lang)) {
-        if (deliver.run(at, row.id).changes === 1) out.push({ ...row, params: JSON.parse(row.params) });
-      }
-      return out;
-    }),
+    addOnce: async (uid, kind, lang, params, at) => addOnce(uid, kind, lang, params, at),
+    take: async (uid, lang, at) => take(uid, lang, at),
   };
 }
-
-export type NoticesRepo = ReturnType<typeof noticesRepo>;

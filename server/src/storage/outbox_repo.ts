@@ -10,10 +10,16 @@ export interface OutboxMail {
   createdAt: number;
 }
 
-/** The outbox is a convenience for trying the app locally, so it keeps only recent mail. */
-const KEEP = 200;
+export interface OutboxStore {
+  add(mail: Omit<OutboxMail, "id">): Promise<void>;
+  /** Newest first. */
+  latest(limit?: number): Promise<OutboxMail[]>;
+}
 
-export function outboxRepo(db: Db) {
+/** The outbox is a convenience for trying the app locally, so it keeps only recent mail. */
+export const KEEP_OUTBOX = 200;
+
+export function outboxRepo(db: Db): OutboxStore {
   const insert = db.prepare(
     "INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)",
   );
@@ -22,13 +28,13 @@ export function outboxRepo(db: Db) {
     [number],
     { id: number; recipient: string; subject: string; body: string; link: string; created_at: number }
   >("SELECT * FROM outbox ORDER BY id DESC LIMIT ?");
+  const add = db.transaction((mail: Omit<OutboxMail, "id">) => {
+    insert.run(mail.recipient, mail.subject, mail.body, mail.link, mail.createdAt);
+    prune.run(KEEP_OUTBOX);
+  });
   return {
-    add: db.transaction((mail: Omit<OutboxMail, "id">) => {
-      insert.run(mail.recipient, mail.subject, mail.body, mail.link, mail.createdAt);
-      prune.run(KEEP);
-    }),
-    /** Newest first. */
-    latest: (limit = KEEP): OutboxMail[] =>
+    add: async (mail) => add(mail),
+    latest: async (limit = KEEP_OUTBOX) =>
       latest.all(limit).map((r) => ({
         id: r.id,
         recipient: r.recipient,
@@ -39,5 +45,3 @@ export function outboxRepo(db: Db) {
       })),
   };
 }
-
-export type OutboxRepo = ReturnType<typeof outboxRepo>;

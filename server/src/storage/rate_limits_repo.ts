@@ -1,22 +1,44 @@
-// Counters behind the rate limits: one row per counted event, kept in SQLite so that limits
-// hold across restarts.
+// Counters behind the rate limits: one row per counted event, kept in the database so that
+// limits hold across restarts and across server processes.
 import type { Db } from "./db";
 
-export function rateLimitsRepo(db: Db) {
+export interface RateLimitsStore {
+  /** Events in the bucket after the given moment. */
+  countSince(bucket: string, since: number): Promise<number>;
+  hit(bucket: string, at: number): Promise<void>;
+  /**
+   * Counts one event in every bucket unless one of them already holds `limit` events after
+   * `since`, as a single step; false (and nothing counted) when one is full.
+   */
+  take(buckets: string[], since: number, limit: number, at: number): Promise<boolean>;
+  clear(bucket: string): Promise<void>;
+  /** Forgets events older than every window in use. */
+  expire(before: number): Promise<void>;
+}
+
+export function rateLimitsRepo(db: Db): RateLimitsStore {
   const count = db.prepare<[string, number], { n: number }>(
     "SELECT COUNT(*) AS n FROM rate_limit_hits WHERE bucket = ? AND at > ?",
   );
   const hit = db.prepare("INSERT INTO rate_limit_hits (bucket, at) VALUES (?, ?)");
   const clear = db.prepare("DELETE FROM rate_limit_hits WHERE bucket = ?");
   const expire = db.prepare("DELETE FROM rate_limit_hits WHERE at <= ?");
+  const take = db.transaction((buckets: string[], since: number, limit: number, at: number): boolean => {
+    if (buckets.some((b) => (count.get(b, since)?.n ?? 0) >= limit)) return false;
+    for (const b of buckets) hit.run(b, at);
+    return true;
+  });
   return {
-    /** Events in the bucket after the given moment. */
-    countSince: (bucket: string, since: number) => count.get(bucket, since)?.n ?? 0,
-    hit: (bucket: string, at: number) => hit.run(bucket, at),
-    clear: (bucket: string) => clear.run(bucket),
-    /** Forgets events older than every window in use. */
-    expire: (before: number) => expire.run(before),
+    countSince: async (bucket, since) => count.get(bucket, since)?.n ?? 0,
+    hit: async (bucket, at) => {
+      hit.run(bucket, at);
+    },
+    take: async (buckets, since, limit, at) => take(buckets, since, limit, at),
+    clear: async (bucket) => {
+      clear.run(bucket);
+    },
+    expire: async (before) => {
+      expire.run(before);
+    },
   };
 }
-
-export type RateLimitsRepo = ReturnType<typeof rateLimitsRepo>;

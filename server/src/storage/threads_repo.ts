@@ -28,7 +28,24 @@ export interface TurnRecord {
   at: number;
 }
 
-export function threadsRepo(db: Db) {
+export interface TopicScoreRow {
+  score: number;
+  updatedAt: number;
+}
+
+export interface ThreadsStore {
+  create(id: string, uid: string, lang: string, topicId: string, at: number): Promise<ThreadRow>;
+  get(id: string): Promise<ThreadRow | null>;
+  /** The learner's most recent other thread in that language in which they said something. */
+  latestSpoken(uid: string, lang: string, except: string): Promise<string | null>;
+  /** Stores a whole turn at once, and the topic's best score with it. */
+  recordTurn(turn: TurnRecord): Promise<void>;
+  messages(threadId: string): Promise<StoredMessage[]>;
+  /** The best score reached in each topic of the language, by topic id. */
+  topicScores(uid: string, lang: string): Promise<Map<string, TopicScoreRow>>;
+}
+
+export function threadsRepo(db: Db): ThreadsStore {
   const insertThread = db.prepare(
     `INSERT INTO threads (id, uid, lang, topic_id, engine_state, total_score, learner_turns, created_at, updated_at)
      VALUES (?, ?, ?, ?, NULL, 0, 0, ?, ?)`,
@@ -64,36 +81,30 @@ export function threadsRepo(db: Db) {
     "SELECT topic_id AS topicId, best_score AS bestScore, updated_at AS updatedAt FROM topic_scores WHERE uid = ? AND lang = ?",
   );
 
+  const recordTurn = db.transaction((turn: TurnRecord): void => {
+    const thread = getThread.get(turn.threadId);
+    if (!thread) throw new Error(`No thread ${turn.threadId}`);
+    let seq = nextSeq.get(turn.threadId)?.n ?? 1;
+    if (turn.learner) {
+      const l = turn.learner;
+      insertMessage.run(turn.threadId, seq++, 1, l.text, null, l.feedback, l.score, turn.at);
+    }
+    insertMessage.run(turn.threadId, seq, 0, turn.tutor.text, turn.tutor.audio, null, null, turn.at);
+    updateThread.run(turn.engineState, turn.totalScore, turn.learner ? 1 : 0, turn.at, turn.threadId);
+    if (turn.learner) upsertScore.run(thread.uid, thread.lang, thread.topicId, turn.totalScore, turn.at);
+  });
+
   return {
-    create(id: string, uid: string, lang: string, topicId: string, at: number): ThreadRow {
+    create: async (id, uid, lang, topicId, at) => {
       insertThread.run(id, uid, lang, topicId, at, at);
       return { id, uid, lang, topicId, engineState: null, totalScore: 0, learnerTurns: 0 };
     },
-    get: (id: string): ThreadRow | null => getThread.get(id) ?? null,
-    /** The learner's most recent other thread in that language in which they said something. */
-    latestSpoken: (uid: string, lang: string, except: string): string | null =>
-      latestSpoken.get(uid, lang, except)?.id ?? null,
-    /** Stores a whole turn at once, and the topic's best score with it. */
-    recordTurn: db.transaction((turn: TurnRecord): void => {
-      const thread = getThread.get(turn.threadId);
-      if (!thread) throw new Error(`No thread ${turn.threadId}`);
-      let seq = nextSeq.get(turn.threadId)?.n ?? 1;
-      if (turn.learner) {
-        const l = turn.learner;
-        insertMessage.run(turn.threadId, seq++, 1, l.text, null, l.feedback, l.score, turn.at);
-      }
-      insertMessage.run(turn.threadId, seq, 0, turn.tutor.text, turn.tutor.audio, null, null, turn.at);
-      updateThread.run(turn.engineState, turn.totalScore, turn.learner ? 1 : 0, turn.at, turn.threadId);
-      if (turn.learner) upsertScore.run(thread.uid, thread.lang, thread.topicId, turn.totalScore, turn.at);
-    }),
-    messages: (threadId: string): StoredMessage[] =>
+    get: async (id) => getThread.get(id) ?? null,
+    latestSpoken: async (uid, lang, except) => latestSpoken.get(uid, lang, except)?.id ?? null,
+    recordTurn: async (turn) => recordTurn(turn),
+    messages: async (threadId) =>
       messages.all(threadId).map((m) => ({ isUser: m.isUser === 1, text: m.text, audio: m.audio })),
-    topicScores(uid: string, lang: string): Map<string, { score: number; updatedAt: number }> {
-      return new Map(
-        scores.all(uid, lang).map((r) => [r.topicId, { score: r.bestScore, updatedAt: r.updatedAt }]),
-      );
-    },
+    topicScores: async (uid, lang) =>
+      new Map(scores.all(uid, lang).map((r) => [r.topicId, { score: r.bestScore, updatedAt: r.updatedAt }])),
   };
 }
-
-export type ThreadsRepo = ReturnType<typeof threadsRepo>;

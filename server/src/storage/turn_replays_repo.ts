@@ -24,7 +24,14 @@ export interface RecordedTurn {
   state: string | null;
 }
 
-export function turnReplaysRepo(db: Db) {
+export interface TurnReplaysStore {
+  /** The turn with that key recorded at `since` or later; null when there is none. */
+  find(key: string, since: number): Promise<RecordedTurn | null>;
+  /** Records a turn and forgets those recorded before `forgetBefore`. */
+  save(key: string, turn: RecordedTurn, at: number, forgetBefore: number): Promise<void>;
+}
+
+export function turnReplaysRepo(db: Db): TurnReplaysStore {
   const select = db.prepare<[string, number], { events: string; state: string | null }>(
     "SELECT events, state FROM turn_replays WHERE turn_key = ? AND recorded_at >= ?",
   );
@@ -35,18 +42,16 @@ export function turnReplaysRepo(db: Db) {
   );
   const prune = db.prepare("DELETE FROM turn_replays WHERE recorded_at < ?");
 
+  const save = db.transaction((key: string, turn: RecordedTurn, at: number, forgetBefore: number) => {
+    prune.run(forgetBefore);
+    upsert.run(key, JSON.stringify(turn.events), turn.state, at);
+  });
+
   return {
-    /** The turn with that key recorded at `since` or later; null when there is none. */
-    find(key: string, since: number): RecordedTurn | null {
+    find: async (key, since) => {
       const row = select.get(key, since);
       return row ? { events: JSON.parse(row.events) as TutorStreamEvent[], state: row.state } : null;
     },
-    /** Records a turn and forgets those recorded before `forgetBefore`. */
-    save: db.transaction((key: string, turn: RecordedTurn, at: number, forgetBefore: number) => {
-      prune.run(forgetBefore);
-      upsert.run(key, JSON.stringify(turn.events), turn.state, at);
-    }),
+    save: async (key, turn, at, forgetBefore) => save(key, turn, at, forgetBefore),
   };
 }
-
-export type TurnReplaysRepo = ReturnType<typeof turnReplaysRepo>;

@@ -9,7 +9,12 @@ export interface ImageRow {
   generation: string;
 }
 
-export function userImagesRepo(db: Db) {
+export interface UserImagesStore {
+  get(uid: string): Promise<ImageRow | null>;
+  put(image: ImageRow, now: number): Promise<void>;
+}
+
+export function userImagesRepo(db: Db): UserImagesStore {
   const get = db.prepare<[string], { uid: string; content_type: string; size: number; generation: string }>(
     "SELECT uid, content_type, size, generation FROM user_images WHERE uid = ?",
   );
@@ -19,13 +24,14 @@ export function userImagesRepo(db: Db) {
        generation = excluded.generation, updated_at = excluded.updated_at`,
   );
   return {
-    get(uid: string): ImageRow | null {
+    get: async (uid) => {
       const row = get.get(uid);
       return row
         ? { uid: row.uid, contentType: row.content_type, size: row.size, generation: row.generation }
         : null;
     },
-    put: (image: ImageRow, now: number) =>
-      put.run(image.uid, image.contentType, image.size, image.generation, now),
+    put: async (image, now) => {
+      put.run(image.uid, image.contentType, image.size, image.generation, now);
+    },
   };
 }

@@ -17,7 +17,26 @@ export interface WordsmithStats {
   totalNumberOfSuccessfulAttempts: number;
 }
 
-export function wordsmithRepo(db: Db) {
+export interface WordsmithStore {
+  create(id: string, uid: string, lang: string, setId: string, at: number): Promise<void>;
+  get(id: string): Promise<WordsmithSessionRow | null>;
+  /** Ends a session that is still open. */
+  end(id: string, at: number): Promise<void>;
+  /** The sentences found in the session, in the order they were found. */
+  foundKeys(id: string): Promise<string[]>;
+  /** Counts a sentence once per session; the session's new total, or null when it was already found. */
+  addFound(id: string, key: string, wordCount: number, at: number): Promise<number | null>;
+  stats(uid: string, lang: string): Promise<WordsmithStats>;
+}
+
+export const NO_WORDSMITH_STATS: WordsmithStats = {
+  numberOfSessions: 0,
+  highestScore: 0,
+  longestSentenceLength: 0,
+  totalNumberOfSuccessfulAttempts: 0,
+};
+
+export function wordsmithRepo(db: Db): WordsmithStore {
   const insert = db.prepare(
     "INSERT INTO wordsmith_sessions (id, uid, lang, set_id, score, created_at) VALUES (?, ?, ?, ?, 0, ?)",
   );
@@ -43,30 +62,24 @@ export function wordsmithRepo(db: Db) {
      FROM wordsmith_sessions s WHERE s.uid = ? AND s.lang = ?`,
   );
 
-  return {
-    create(id: string, uid: string, lang: string, setId: string, at: number): void {
-      insert.run(id, uid, lang, setId, at);
-    },
-    get: (id: string): WordsmithSessionRow | null => get.get(id) ?? null,
-    end: (id: string, at: number) => end.run(at, id),
-    foundKeys: (id: string): string[] => found.all(id).map((r) => r.key),
-    /** Counts a sentence once per session; the session's new total, or null when it was already found. */
-    addFound: db.transaction((id: string, key: string, wordCount: number, at: number): number | null => {
+  const addFoundTx = db.transaction(
+    (id: string, key: string, wordCount: number, at: number): number | null => {
       if (addFound.run(id, key, wordCount, at).changes === 0) return null;
       addScore.run(wordCount, id);
       return score.get(id)?.score ?? 0;
-    }),
-    stats(uid: string, lang: string): WordsmithStats {
-      return (
-        stats.get(uid, lang) ?? {
-          numberOfSessions: 0,
-          highestScore: 0,
-          longestSentenceLength: 0,
-          totalNumberOfSuccessfulAttempts: 0,
-        }
-      );
     },
+  );
+
+  return {
+    create: async (id, uid, lang, setId, at) => {
+      insert.run(id, uid, lang, setId, at);
+    },
+    get: async (id) => get.get(id) ?? null,
+    end: async (id, at) => {
+      end.run(at, id);
+    },
+    foundKeys: async (id) => found.all(id).map((r) => r.key),
+    addFound: async (id, key, wordCount, at) => addFoundTx(id, key, wordCount, at),
+    stats: async (uid, lang) => stats.get(uid, lang) ?? { ...NO_WORDSMITH_STATS },
   };
 }
-
-export type WordsmithRepo = ReturnType<typeof wordsmithRepo>;

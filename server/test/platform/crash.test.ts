@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { crashReportsRepo } from "../../src/storage/crash_reports_repo";
 import { aPlatform, bearer, expectError, signUp } from "./fixtures";
 
 const report = (payload: object, headers = {}, remoteAddress = "192.0.2.1") => ({
@@ -32,7 +31,7 @@ describe("crash reports", () => {
       204,
     );
 
-    const [stale, mine, first] = crashReportsRepo(app.db).latest(3);
+    const [stale, mine, first] = await app.stores.crashReports.latest(3);
     expect(first).toMatchObject({ uid: null, fatal: true, message: "boom", stack: "at main" });
     expect(JSON.parse(first.context ?? "")).toEqual({ page: "/chat", appVersion: "1.2" });
     expect(mine).toMatchObject({ uid: user.uid, fatal: false, stack: null, context: null });

@@ -75,7 +75,9 @@ export function AuthScreen({ tabMode }: { tabMode: boolean }) {
         >
           <TextField
             label={t("auth.email")}
-            type="email"
+            // A text input with the e-mail keyboard: an e-mail input would trim what was typed
+            // before the form's own rule sees it.
+            type="text"
             autoComplete="email"
             value={state.emailText}
             onChange={(event) => state.setEmailText(event.target.value)}

@@ -2,7 +2,7 @@
 // plain fill while the whole conversation is shown), the history panel, and the input bar. The
 // view only reads ChatScreenState and the stores and calls the state's operations.
 import { Box, Typography } from "@mui/material";
-import { keyframes, useTheme } from "@mui/material/styles";
+import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useReducer, useState } from "react";
 import { type AppRef, useAppRef } from "../../core/app_ref";
 import { useKeyboardInset } from "../../core/keyboard_inset";
@@ -21,11 +21,13 @@ import { FullScreenSpinner } from "../../widgets/full_screen_spinner";
 import { InAppNotificationDialog } from "../../widgets/in_app_notification_dialog";
 import { LearningLanguagesDropdown } from "../../widgets/learning_languages_dropdown";
 import { LessonProgress } from "../../widgets/lesson_progress/lesson_progress";
+import { PermissionDialog } from "../../widgets/permission_dialog";
 import { QuickTranslateOverlay } from "../../widgets/quick_translate";
 import { SignInBanner } from "../../widgets/sign_in_banner";
 import { AvatarBackground } from "../avatar_background/avatar_background";
 import { ChatScreenState } from "./chat_screen_state";
 import { chatViewValues } from "./chat_view_values";
+import { CrossFade } from "./cross_fade";
 import { HistoryPanel, PANEL_MS } from "./history_panel";
 import { InputBar } from "./input_bar";
 
@@ -34,8 +36,6 @@ const TITLE_BAR_HEIGHT = 56;
 /** What a tap on it does belongs to the control; a tap anywhere else closes the keyboard. */
 const CONTROLS =
   'button, a, input, textarea, select, [role="button"], [role="combobox"], [role="option"], [role="listbox"], [role="dialog"]';
-
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 /** The width of the screen the chat is drawn on (the app's column). */
 function useScreenWidth(node: HTMLElement | null): number {
@@ -168,10 +168,7 @@ export function ChatScreen({ createState = (ref) => new ChatScreenState(ref) }: 
         sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}
       >
         {/* the backdrop cross-fades as the panel is switched; the avatar is drawn anew each time */}
-        <Box
-          key={expanded ? "plain" : "avatar"}
-          sx={{ position: "absolute", inset: 0, animation: `${fadeIn} ${PANEL_MS}ms ease-in-out` }}
-        >
+        <CrossFade viewKey={expanded ? "plain" : "avatar"} durationMs={PANEL_MS}>
           {expanded ? (
             <Box
               data-testid="plain-backdrop"
@@ -186,7 +183,7 @@ export function ChatScreen({ createState = (ref) => new ChatScreenState(ref) }: 
               content={backdropTop}
             />
           )}
-        </Box>
+        </CrossFade>
         <HistoryPanel
           state={state}
           messages={messages}
@@ -224,6 +221,7 @@ export function ChatScreen({ createState = (ref) => new ChatScreenState(ref) }: 
         closeLabel={t("chat.closeNotification")}
         onClose={() => state._closeNotification()}
       />
+      <PermissionDialog queue={state.permissionDialogs} />
       <NoticeHost queue={state.noticeHost} />
     </Box>
   );

@@ -350,6 +350,8 @@ export class ChatScreenState extends ScreenState {
     if (!this.mounted) return;
     const user = this.#user;
     const storedLearning = await readPreference(this.preferences, PreferenceKeys.learningLanguage);
+    // A screen that went away meanwhile asks for nothing: notices are handed out only once.
+    if (!this.mounted) return;
     if (user === null) {
       await this.#startGuestConversation(storedLearning);
       return;
@@ -360,6 +362,7 @@ export class ChatScreenState extends ScreenState {
         storedLearning !== null && storedLearning !== "" ? storedLearning : FALLBACK_LEARNING_LANGUAGE;
       await this.#fillInLearningLanguage(user, learningLanguage);
     }
+    if (!this.mounted) return;
     await this.#showNotifications(learningLanguage);
     await this._getFirstMessage();
   }
@@ -367,6 +370,7 @@ export class ChatScreenState extends ScreenState {
   async #startGuestConversation(storedLearning: string | null): Promise<void> {
     const name = await readPreference(this.preferences, PreferenceKeys.userName);
     let nativeLanguage = await readPreference(this.preferences, PreferenceKeys.baseLanguage);
+    if (!this.mounted) return;
     if (nativeLanguage === null || nativeLanguage === "") nativeLanguage = this.getDeviceLocale();
     this.setState(() => {
       this.guestName = name ?? "";
@@ -530,6 +534,7 @@ export class ChatScreenState extends ScreenState {
   async _getFirstOnboardingMessage(): Promise<void> {
     if (!this.mounted) return;
     const uid = await this.#deviceId();
+    if (!this.mounted) return;
     if (this.#messages.length > 0) {
       this._scrollToBottom();
       return;

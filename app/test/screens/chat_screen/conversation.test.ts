@@ -9,7 +9,8 @@ import { selectedTopicDisplayProvider } from "../../../src/providers/selected_to
 import { selectedTopicProvider } from "../../../src/providers/selected_topic_provider";
 import { threadProvider } from "../../../src/providers/thread_provider";
 import { userProvider } from "../../../src/providers/user_provider";
-import { aUser } from "../../fixtures";
+import { ChatScreenState } from "../../../src/screens/chat_screen/chat_screen_state";
+import { aRef, aUser } from "../../fixtures";
 import { FakeBackend, run, settle, showChat, texts } from "./chat_harness";
 
 beforeEach(() => {
@@ -55,6 +56,20 @@ describe("opening a signed-in learner's chat", () => {
       topicId: "",
       isRecoveredThread: false,
     });
+  });
+
+  it("asks for no notices and no opening turn once taken away, as when a view is shown twice at start", async () => {
+    const backend = new FakeBackend();
+    const ref = aRef();
+    ref.store.set(userProvider, aUser());
+    const first = new ChatScreenState(ref, { api: backend.api });
+    first.mount();
+    first.unmount();
+    const second = new ChatScreenState(ref, { api: backend.api });
+    second.mount();
+    await settle();
+    expect(backend.callsOf("getNextInAppNotifications")).toHaveLength(1);
+    expect(backend.streams).toHaveLength(1);
   });
 
   it("sends the selected topic with the opening turn", async () => {
