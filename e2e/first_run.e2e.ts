@@ -1,5 +1,5 @@
-// A guest's first visit: the spinner, the first-run language screen, choosing a native
-// language, and the guest screens with their bar.
+// The first-run screen's other ways out: the sign-in page and its back button, and a device
+// whose own language is Spanish. A first visit as a guest is the first journey.
 import path from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { openPhone, type PhoneBrowser, type RunningServer, screenshotDir, startServer } from "./harness";
@@ -16,49 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await phone?.close();
   await server?.stop();
-});
-
-test("a new guest chooses a native language and reaches the guest screens", async () => {
-  const { page } = phone;
-  await page.goto("/");
-  await page.getByRole("progressbar").waitFor();
-  await phone.screenshot("spinner");
-
-  await page.getByText("Welcome to Verbaloom!").waitFor();
-  expect(await page.getByText("What's your native language?").isVisible()).toBe(true);
-  expect(await page.getByRole("img", { name: "Verbaloom" }).isVisible()).toBe(true);
-  await phone.screenshot("first-run");
-
-  await page.getByRole("combobox", { name: "Native language" }).click();
-  await phone.screenshot("picker-open");
-  await page.getByRole("option", { name: "Spanish" }).click();
-  expect(await page.getByRole("combobox", { name: "Native language" }).textContent()).toBe("Spanish");
-  await page.getByRole("button", { name: "Get Started" }).click();
-
-  await page.getByRole("heading", { name: "Verbaloom" }).waitFor();
-  const bar = page.getByRole("navigation", { name: "Main" });
-  expect(await bar.isVisible()).toBe(true);
-  expect(await page.evaluate('localStorage.getItem("verbaloomBaseLanguage")')).toBe("Spanish");
-  await phone.screenshot("guest-chat");
-
-  // From here the interface speaks the native language just chosen.
-  const t = textsFor("Spanish");
-  for (const [item, shown] of [
-    // the sample progress heading names the level
-    ["progress", page.getByRole("heading", { name: /A1/ })],
-    ["games", page.getByRole("heading", { name: `${t("games.letsPlay")}!` })],
-    ["profile", page.getByRole("button", { name: t("auth.login"), exact: true })],
-    ["chat", page.getByRole("heading", { name: "Verbaloom" })],
-  ] as const) {
-    await bar.getByRole("button", { name: t(`menuItems.${item}`) }).click();
-    await shown.waitFor();
-    await phone.screenshot(`guest-${item}`);
-  }
-
-  // The choice is remembered: the next visit opens on the guest chat.
-  await page.reload();
-  await page.getByRole("heading", { name: "Verbaloom" }).waitFor();
-  expect(await page.getByText("Welcome to Verbaloom!").count()).toBe(0);
 });
 
 test("the sign-in page opens over the first-run screen and the back button closes it", async () => {

@@ -6,18 +6,11 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { expectAccessible, findings, settleAnimations } from "./accessibility";
 import { findChromium } from "./chromium";
 
 const root = path.resolve(import.meta.dirname, "..");
 export const screenshotDir = path.join(root, "e2e", "screenshots");
-
-export interface RunningServer {
-  url: string;
-  dataDir: string;
-  process: ChildProcess;
-  log: () => string;
-  stop: () => Promise<void>;
-}
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -30,48 +23,80 @@ async function freePort(): Promise<number> {
   });
 }
 
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  process: ChildProcess;
+  /** Everything the server printed, across restarts. */
+  log: () => string;
+  /** Kills the server at once, as a crash or a pulled plug would; `start` brings it back. */
+  kill: () => Promise<void>;
+  /** Starts it again on the same port with the same data folder. */
+  start: () => Promise<void>;
+  stop: () => Promise<void>;
+}
+
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "verbaloom-e2e-"));
-  let output = "";
-  const child = spawn(process.execPath, ["--import", "tsx", "scripts/start.ts"], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", VERBALOOM_DATA_DIR: dataDir, ...extraEnv },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  child.stdout?.on("data", (chunk) => {
-    output += chunk;
-  });
-  child.stderr?.on("data", (chunk) => {
-    output += chunk;
-  });
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 150_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`The server stopped at start:\n${output}`);
-    try {
-      const response = await fetch(`${url}/config.json`);
-      if (response.ok) break;
-    } catch {
-      // not listening yet
+  let output = "";
+
+  const launch = async (): Promise<ChildProcess> => {
+    const child = spawn(process.execPath, ["--import", "tsx", "scripts/start.ts"], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        VERBALOOM_DATA_DIR: dataDir,
+        ...extraEnv,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    child.stdout?.on("data", (chunk) => {
+      output += chunk;
+    });
+    child.stderr?.on("data", (chunk) => {
+      output += chunk;
+    });
+    const deadline = Date.now() + 150_000;
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`The server stopped at start:\n${output}`);
+      try {
+        const response = await fetch(`${url}/config.json`);
+        if (response.ok) return child;
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline) throw new Error(`The server did not start:\n${output}`);
+      await new Promise((r) => setTimeout(r, 200));
     }
-    if (Date.now() > deadline) throw new Error(`The server did not start:\n${output}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return {
+  };
+
+  const end = async (signal: NodeJS.Signals) => {
+    const child = server.process;
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((r) => child.once("exit", r));
+    child.kill(signal);
+    await exited;
+  };
+
+  const server: RunningServer = {
     url,
     dataDir,
-    process: child,
+    process: await launch(),
     log: () => output,
+    kill: () => end("SIGKILL"),
+    start: async () => {
+      server.process = await launch();
+    },
     stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once("exit", r));
-        child.kill("SIGTERM");
-        await exited;
-      }
+      await end("SIGTERM");
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return server;
 }
 
 export interface PhoneBrowser {
@@ -79,10 +104,25 @@ export interface PhoneBrowser {
   context: BrowserContext;
   page: Page;
   screenshot: (name: string) => Promise<void>;
+  /** A screen the journey reached: its screenshot, and the accessibility check of what it shows. */
+  screen: (name: string) => Promise<void>;
   close: () => Promise<void>;
 }
 
-export async function openPhone(baseURL: string, journey: string): Promise<PhoneBrowser> {
+export interface PhoneOptions {
+  /**
+   * What the learner says at each press of the microphone. Headless Chromium has no speech
+   * recogniser, so the page's configuration hands the app a scripted one; the microphone is
+   * allowed and fed from a fake device.
+   */
+  speech?: string[];
+}
+
+export async function openPhone(
+  baseURL: string,
+  journey: string,
+  options: PhoneOptions = {},
+): Promise<PhoneBrowser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
   const browser = await chromium.launch({
@@ -96,6 +136,8 @@ export async function openPhone(baseURL: string, journey: string): Promise<Phone
       "--disable-component-update",
       "--disable-sync",
       "--autoplay-policy=no-user-gesture-required",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
     ],
   });
   const context = await browser.newContext({
@@ -107,18 +149,38 @@ export async function openPhone(baseURL: string, journey: string): Promise<Phone
     locale: "en-US",
     timezoneId: "Europe/Madrid",
   });
+  if (options.speech) {
+    const script = options.speech;
+    await context.grantPermissions(["microphone"]);
+    await context.route("**/config.json", async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...(await response.json()), scriptedSpeech: script } });
+    });
+  }
   const page = await context.newPage();
   const dir = path.join(screenshotDir, journey);
+  fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   let n = 0;
+  const screenshot = async (name: string) => {
+    await settleAnimations(page);
+    n += 1;
+    await page.screenshot({ path: path.join(dir, `${String(n).padStart(2, "0")}-${name}.png`) });
+  };
   return {
     browser,
     context,
     page,
-    screenshot: async (name) => {
-      n += 1;
-      await page.screenshot({ path: path.join(dir, `${String(n).padStart(2, "0")}-${name}.png`) });
+    screenshot,
+    screen: async (name) => {
+      await screenshot(name);
+      await expectAccessible(page, `${journey}: ${name}`);
     },
-    close: () => browser.close(),
+    close: async () => {
+      const mine = findings.filter((f) => f.screen.startsWith(`${journey}: `));
+      if (mine.length > 0)
+        fs.writeFileSync(path.join(dir, "accessibility.json"), `${JSON.stringify(mine, null, 2)}\n`);
+      await browser.close();
+    },
   };
 }

@@ -23,8 +23,9 @@ export function TopicCard({ topic, guest, highlighted, isRTL, onTap }: TopicCard
   const { t } = useTexts();
   const locked = topic.isDisabled;
   const showsBadge = highlighted;
+  // a guest's samples are faded, but only so far that their titles still read at 4.5:1
   const titleColor = guest
-    ? withOpacity(m3.secondary, 0.7)
+    ? withOpacity(m3.secondary, 0.9)
     : highlighted
       ? m3.onPrimary
       : locked
