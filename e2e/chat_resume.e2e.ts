@@ -43,11 +43,18 @@ test("a returning learner resumes the previous conversation and goes on in it", 
   const session = await aLearner(server.url, "ana@example.com");
   await anEarlierConversation(session.idToken, "Hola, me llamo Ana y soy de Madrid.");
 
+  const sent: StreamPromptBody[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/functions/streamPrompt")) sent.push(JSON.parse(request.postData() ?? "{}"));
+  });
   await openSignedIn(page, session);
   // the tutor waits until the notice is closed
-  await page.getByRole("dialog").waitFor();
+  const welcome = page.getByRole("dialog");
+  await welcome.waitFor();
   await phone.screenshot("welcome-notice");
-  await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
+  expect(sent).toEqual([]);
+  await welcome.getByRole("button", { name: "Close" }).click();
+  await welcome.waitFor({ state: "hidden" });
   const panel = page.getByRole("button", { name: "Show the whole conversation" });
   await panel.waitFor();
   await page.getByText("View Translation").waitFor({ timeout: 60_000 });
@@ -73,10 +80,7 @@ test("a returning learner resumes the previous conversation and goes on in it", 
   await notice.getByRole("button", { name: "Close" }).click();
   await notice.waitFor({ state: "hidden" });
 
-  const sent: StreamPromptBody[] = [];
-  page.on("request", (request) => {
-    if (request.url().endsWith("/functions/streamPrompt")) sent.push(JSON.parse(request.postData() ?? "{}"));
-  });
+  sent.length = 0;
   await page.getByRole("button", { name: "Keyboard" }).click();
   const field = page.getByRole("textbox", { name: "Type a message" });
   await field.fill("Tengo treinta años.");

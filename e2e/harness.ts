@@ -111,12 +111,29 @@ export interface PhoneBrowser {
 
 export interface PhoneOptions {
   /**
+   * A browser profile on disk instead of a throwaway one: Chromium offers to install an app
+   * only outside its incognito-like profiles.
+   */
+  persistentProfile?: boolean;
+  /**
    * What the learner says at each press of the microphone. Headless Chromium has no speech
    * recogniser, so the page's configuration hands the app a scripted one; the microphone is
    * allowed and fed from a fake device.
    */
   speech?: string[];
 }
+
+const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--autoplay-policy=no-user-gesture-required",
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
+];
 
 export async function openPhone(
   baseURL: string,
@@ -125,22 +142,7 @@ export async function openPhone(
 ): Promise<PhoneBrowser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--autoplay-policy=no-user-gesture-required",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-    ],
-  });
-  const context = await browser.newContext({
+  const contextOptions = {
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -148,7 +150,22 @@ export async function openPhone(
     hasTouch: true,
     locale: "en-US",
     timezoneId: "Europe/Madrid",
-  });
+  };
+  let browser: Browser | null = null;
+  let context: BrowserContext;
+  let profileDir: string | null = null;
+  if (options.persistentProfile) {
+    profileDir = fs.mkdtempSync(path.join(os.tmpdir(), "verbaloom-profile-"));
+    context = await chromium.launchPersistentContext(profileDir, {
+      executablePath,
+      headless: true,
+      args: CHROMIUM_ARGS,
+      ...contextOptions,
+    });
+  } else {
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    context = await browser.newContext(contextOptions);
+  }
   if (options.speech) {
     const script = options.speech;
     await context.grantPermissions(["microphone"]);
@@ -157,7 +174,7 @@ export async function openPhone(
       await route.fulfill({ response, json: { ...(await response.json()), scriptedSpeech: script } });
     });
   }
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   const dir = path.join(screenshotDir, journey);
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
@@ -168,7 +185,10 @@ export async function openPhone(
     await page.screenshot({ path: path.join(dir, `${String(n).padStart(2, "0")}-${name}.png`) });
   };
   return {
-    browser,
+    get browser(): Browser {
+      if (!browser) throw new Error("A phone with a persistent profile has no browser for other contexts.");
+      return browser;
+    },
     context,
     page,
     screenshot,
@@ -180,7 +200,8 @@ export async function openPhone(
       const mine = findings.filter((f) => f.screen.startsWith(`${journey}: `));
       if (mine.length > 0)
         fs.writeFileSync(path.join(dir, "accessibility.json"), `${JSON.stringify(mine, null, 2)}\n`);
-      await browser.close();
+      await (browser ?? context).close();
+      if (profileDir) fs.rmSync(profileDir, { recursive: true, force: true });
     },
   };
 }

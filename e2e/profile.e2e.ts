@@ -30,6 +30,11 @@ const password = "lena's password";
 beforeAll(async () => {
   server = await startServer();
   phone = await openPhone(server.url, "profile");
+  // the chat greets a signed-in learner with its in-app notices; they are closed as they come
+  const notice = phone.page.locator('[role="dialog"][aria-labelledby="in-app-notification-title"]');
+  await phone.page.addLocatorHandler(notice, async () => {
+    await notice.getByRole("button").last().click();
+  });
   picture = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "verbaloom-picture-")), "me.png");
   fs.copyFileSync(
     path.join(import.meta.dirname, "..", "app", "public", "assets", "images", "verbaloom-avatar.png"),
@@ -157,6 +162,8 @@ test("settings: change the profile and the voice's speed, ask for support, sign 
   await page.getByLabel(spanish.auth.email).fill(email);
   await page.getByLabel(spanish.auth.password).fill(password);
   await page.getByRole("button", { name: spanish.auth.login, exact: true }).click();
+  // signed in, the chat opens first; only then does the bar lead to the settings
+  await page.getByRole("heading", { name: "Verbaloom" }).waitFor();
   await page.getByRole("navigation", { name: "Main" }).getByRole("button").nth(3).click();
   await page.getByRole("form", { name: "Your profile" }).waitFor();
   expect(await page.getByTestId("playback-speed").textContent()).toBe("1.2x");

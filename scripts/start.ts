@@ -7,7 +7,7 @@ import path from "node:path";
 const root = path.resolve(import.meta.dirname, "..");
 const appDir = path.join(root, "app");
 const builtIndex = path.join(appDir, "dist", "index.html");
-const sources = ["src", "public", "index.html", "vite.config.ts", "package.json"].map((p) =>
+const sources = ["src", "public", "index.html", "vite.config.ts", "pwa.config.ts", "package.json"].map((p) =>
   path.join(appDir, p),
 );
 const protocolSources = path.join(root, "protocol", "src");

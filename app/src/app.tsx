@@ -1,24 +1,30 @@
 // The root view: picks the spinner, verification, onboarding or one of the two screen trees,
 // and draws pushed pages over it.
 import { Box } from "@mui/material";
-import { Fragment, type ReactElement, useEffect, useState } from "react";
+import { Fragment, type ReactElement, Suspense, useEffect, useState } from "react";
 import type { AppRoute } from "./app_route";
 import { AppState } from "./app_state";
 import { useAppRef } from "./core/app_ref";
 import { AppNoticeHost } from "./core/notice_host";
 import { PageStackView } from "./core/page_stack_view";
 import { useScreenState } from "./core/screen_state";
-import { AuthScreen } from "./screens/auth/auth_screen";
-import { ChatScreen } from "./screens/chat_screen/chat_screen";
-import { EmailVerification } from "./screens/email_verification/email_verification";
-import { GamesScreen } from "./screens/games_screen/games_screen";
-import { NativeLanguageScreen } from "./screens/native_language_screen/native_language_screen";
-import { ProgressScreen } from "./screens/progress/progress_screen";
-import { SettingsScreen } from "./screens/settings_screen/settings_screen";
-import { UserOnboarding } from "./screens/user_onboarding/user_onboarding";
+import {
+  AuthScreen,
+  ChatScreen,
+  EmailVerification,
+  GamesScreen,
+  NativeLanguageScreen,
+  ProgressScreen,
+  preloadScreens,
+  SettingsScreen,
+  UserOnboarding,
+} from "./lazy_screens";
 import { FullScreenSpinner } from "./widgets/full_screen_spinner";
+import { AppOfflineNotice } from "./widgets/offline_notice";
 
 export const APP_TITLE = "Verbaloom";
+/** How long after the first screen the other screens start loading. */
+const SCREEN_PRELOAD_DELAY_MS = 1_000;
 
 interface ScreenLists {
   signedIn: readonly ReactElement[];
@@ -70,6 +76,14 @@ export function App() {
     document.title = APP_TITLE;
   }, []);
 
+  // Once the first screen is up, the others are fetched while the learner looks at it.
+  const firstScreenShown = route.kind !== "spinner";
+  useEffect(() => {
+    if (!firstScreenShown) return;
+    const timer = setTimeout(() => void preloadScreens(), SCREEN_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [firstScreenShown]);
+
   const key = "index" in route ? `${route.kind}-${route.index}` : route.kind;
   return (
     <Box
@@ -85,8 +99,11 @@ export function App() {
       }}
     >
       <AppNoticeHost>
-        <Fragment key={key}>{shownFor(route, screens)}</Fragment>
+        <Fragment key={key}>
+          <Suspense fallback={<FullScreenSpinner />}>{shownFor(route, screens)}</Suspense>
+        </Fragment>
         <PageStackView />
+        <AppOfflineNotice />
       </AppNoticeHost>
     </Box>
   );

@@ -1,9 +1,11 @@
 // Start-up: configuration, then the platform, crash reporting, the state scope, then the app.
+import { Capacitor } from "@capacitor/core";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { reportUncaughtErrors } from "./core/crash_reporting";
 import { FatalPage } from "./core/fatal_page";
 import { loadRuntimeConfig } from "./core/runtime_config";
+import { registerServiceWorker } from "./core/service_worker";
 import { createPlatform } from "./platform/create_platform";
 import { AppRoot, createAppRef } from "./start_app";
 
@@ -29,3 +31,13 @@ async function start(): Promise<void> {
 }
 
 void start();
+// After the first load, so that filling the offline copy does not slow the first screen.
+window.addEventListener(
+  "load",
+  () =>
+    void registerServiceWorker({
+      isNative: Capacitor.isNativePlatform(),
+      isProduction: import.meta.env.PROD,
+    }),
+  { once: true },
+);

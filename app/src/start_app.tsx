@@ -5,6 +5,7 @@ import type { RuntimeConfig } from "@verbaloom/protocol";
 import type { ReactElement } from "react";
 import { App } from "./app";
 import { type AppRef, AppRefContext } from "./core/app_ref";
+import { BackendReachability, probeServer } from "./core/backend_reachability";
 import { CrashBoundary } from "./core/crash_reporting";
 import { debugLog } from "./core/debug_log";
 import { createAppTheme } from "./core/theme";
@@ -14,7 +15,9 @@ import { AppStoreProvider, createAppStore } from "./providers/store";
 
 export function createAppRef(config: RuntimeConfig, platform: Platform): AppRef {
   const api: ApiContext = { config, auth: platform.auth, debugLog: (line) => debugLog("", line) };
-  return { store: createAppStore(), platform, config, api };
+  const probeAddress = new URL(`${config.functionsBaseUrl}/`, window.location.href).href;
+  const reachability = new BackendReachability(() => probeServer(probeAddress));
+  return { store: createAppStore(), platform, config, api, reachability };
 }
 
 const theme = createAppTheme();

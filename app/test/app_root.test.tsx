@@ -1,10 +1,15 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { preloadScreens } from "../src/lazy_screens";
 import { userProvider } from "../src/providers/user_provider";
 import { AppRoot } from "../src/start_app";
 import { FakeAuth, FakePreferences } from "./fakes";
 import { aRef, aUser } from "./fixtures";
 
+// Screens come in chunks of their own; fetched once here, each then draws within a tick.
+beforeAll(async () => {
+  await preloadScreens();
+});
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: false });
 });
@@ -26,8 +31,10 @@ describe("the app from the root", () => {
     await pass(0);
     expect(screen.getByRole("heading", { name: "Verbaloom" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Play" }));
+    await pass(0);
     expect(screen.getByRole("heading", { name: "Let's play!" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Profile" }));
+    await pass(0);
     expect(screen.getByRole("button", { name: "Login" })).toBeTruthy();
   });
 
@@ -44,6 +51,7 @@ describe("the app from the root", () => {
     });
     render(<AppRoot appRef={ref} />);
     await pass(1_500);
+    await pass(0);
     fireEvent.click(screen.getByRole("button", { name: "Profile" }));
     await pass(0);
     expect(screen.getByRole("form", { name: "Your profile" })).toBeTruthy();
@@ -59,6 +67,7 @@ describe("the app from the root", () => {
     render(<AppRoot appRef={ref} />);
     await pass(0);
     act(() => ref.store.set(userProvider, aUser({ username: "" })));
+    await pass(0);
     expect(screen.getByRole("button", { name: "Save/ Guardar/ 保存" })).toBeTruthy();
   });
 });

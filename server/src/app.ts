@@ -18,7 +18,10 @@ import firebasePlatform from "./platform/firebase_platform";
 import localPlatform from "./platform/local_platform";
 import { runtimeConfig } from "./runtime_config";
 import type { Settings } from "./settings";
+import { describeDatabaseUrl, openPostgresStores } from "./storage/postgres_stores";
 import { openSqliteStores } from "./storage/sqlite_stores";
+import type { Stores } from "./storage/stores";
+import { StorageUnavailableError } from "./storage/unavailable";
 
 export interface BuildOptions {
   /** A logger destination for tests; defaults to standard output. */
@@ -41,8 +44,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: 6 * 1024 * 1024,
   });
 
-  const stores = openSqliteStores(path.join(settings.dataDir, "verbaloom.db"));
-  app.decorate("db", stores.db);
+  const stores = await openStores(app, settings);
   app.decorate("stores", stores);
   app.decorate("settings", settings);
   app.addHook("onClose", async () => stores.close());
@@ -74,6 +76,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   return app;
 }
 
+async function openStores(app: FastifyInstance, settings: Settings): Promise<Stores> {
+  if (settings.databaseUrl === null) return openSqliteStores(path.join(settings.dataDir, "verbaloom.db"));
+  const where = describeDatabaseUrl(settings.databaseUrl);
+  try {
+    const stores = await openPostgresStores(settings.databaseUrl, {
+      poolSize: settings.databasePoolSize,
+      onIdleError: (error) => app.log.warn(`A database connection to ${where} broke: ${error.message}`),
+    });
+    app.log.info(`Storage: PostgreSQL at ${where}`);
+    return stores;
+  } catch (error) {
+    throw new Error(`Cannot open the PostgreSQL database at ${where}: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
+}
+
 /** Form fields become an object of texts; text/plain stays text for routes that take JSON text. */
 function registerBodyParsers(app: FastifyInstance): void {
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) =>
@@ -87,6 +106,14 @@ function errorHandler(error: FastifyError | HttpError, request: FastifyRequest, 
     reply
       .status(error.statusCode)
       .send({ ...(error.code ? { code: error.code } : {}), message: error.message });
+    return;
+  }
+  if (error instanceof StorageUnavailableError) {
+    request.log.warn(`${error.message} ${(error.cause as Error | undefined)?.message ?? ""}`.trim());
+    reply.status(503).header("retry-after", "5").send({
+      code: "unavailable",
+      message: "The server cannot reach its database just now. Please try again in a moment.",
+    });
     return;
   }
   const status = error.statusCode;
@@ -114,7 +141,6 @@ async function registerApp(app: FastifyInstance, appDir: string | null): Promise
 
 declare module "fastify" {
   interface FastifyInstance {
-    db: import("./storage/db").Db;
     stores: import("./storage/stores").Stores;
     settings: Settings;
   }

@@ -28,6 +28,12 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** A PostgreSQL database shared by every server process; null keeps everything in the data folder's SQLite file. */
+  databaseUrl: string | null;
+  /** Connections each server process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** Where profile pictures are kept; a folder that every server process can reach. */
+  picturesDir: string;
   /** Folder of the built app to serve; null serves no app (tests, API-only deployments). */
   appDir: string | null;
   /** Signing key for local ID tokens (base64url, 32 bytes or more); generated into the data folder when unset. */
@@ -146,6 +152,17 @@ function firebaseWebConfig(value: string | undefined, cwd: string): FirebaseProj
   return picked;
 }
 
+function databaseUrl(value: string | undefined): string | null {
+  if (!value) return null;
+  // The address carries a password: it is never repeated in a message.
+  if (!/^postgres(ql)?:\/\/[^\s]+$/.test(value)) {
+    throw new Error(
+      "VERBALOOM_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host/db",
+    );
+  }
+  return value;
+}
+
 function platformKind(value: string | undefined): PlatformKind {
   const kind = value || "local";
   if (kind !== "local" && kind !== "firebase") {
@@ -214,12 +231,18 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
       `VERBALOOM_SPEECH_PROCESSES must be a whole number from 1 to 64, not "${env.VERBALOOM_SPEECH_PROCESSES}"`,
     );
   }
+  const dataDir = path.resolve(cwd, env.VERBALOOM_DATA_DIR || "data");
   return {
     platform,
     firebase: platform === "firebase" ? firebaseSettings(env, cwd) : null,
     port,
     host: env.HOST || "127.0.0.1",
-    dataDir: path.resolve(cwd, env.VERBALOOM_DATA_DIR || "data"),
+    dataDir,
+    databaseUrl: databaseUrl(env.VERBALOOM_DATABASE_URL),
+    databasePoolSize: positiveInteger("VERBALOOM_DATABASE_POOL", env.VERBALOOM_DATABASE_POOL, 10),
+    picturesDir: env.VERBALOOM_PICTURES_DIR
+      ? path.resolve(cwd, env.VERBALOOM_PICTURES_DIR)
+      : path.join(dataDir, "user_images"),
     appDir: env.VERBALOOM_APP_DIR === "" ? null : path.resolve(cwd, env.VERBALOOM_APP_DIR ?? "app/dist"),
     signingKey: env.VERBALOOM_SIGNING_KEY || null,
     smtpUrl: env.VERBALOOM_SMTP_URL || null,
@@ -243,6 +266,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
   return {
     ...readSettings({}, dataDir),
     dataDir,
+    picturesDir: path.join(dataDir, "user_images"),
     appDir: null,
     logLevel: "silent",
     // stream tests read whole answers; the pacing has its own test

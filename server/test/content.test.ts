@@ -3,6 +3,8 @@
 // code fills is there.
 import { describe, expect, it } from "vitest";
 import { loadContent } from "../src/engines/language/content";
+import { Lexicons, phraseEntries } from "../src/engines/language/lexicon";
+import { PhraseBankTranslator } from "../src/engines/translation/phrase_bank_translator";
 import { SentenceBank } from "../src/engines/wordsmith/sentence_bank";
 
 const content = loadContent();
@@ -37,6 +39,22 @@ describe.each(written)("the tutor's %s", (language) => {
       expect(own.words, topic.id).toEqual(english.topics[topic.id].words);
       for (const [q, a] of own.questions) expect(q.trim() !== "" && a.trim() !== "", topic.id).toBe(true);
     }
+  });
+
+  it("says nothing that would not translate exactly", async () => {
+    const lexicons = new Lexicons(content);
+    const translator = new PhraseBankTranslator(content, lexicons);
+    const target = language === "English" ? "Spanish" : "English";
+    const inexact: string[] = [];
+    for (const [key, text] of phraseEntries(tutor)) {
+      const said = text
+        .replace("{name}", "Ana")
+        .replace("{topic}", tutor.topics.home.title)
+        .replace("{word}", "x")
+        .replace("{language}", tutor.selfName);
+      if ((await translator.translate(said, language, target)).approximate) inexact.push(key);
+    }
+    expect(inexact).toEqual([]);
   });
 
   it("has a word for every concept of the vocabulary", () => {

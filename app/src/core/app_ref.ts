@@ -5,6 +5,7 @@ import { createContext, useContext } from "react";
 import type { ApiContext } from "../helpers/api/api-util";
 import type { Platform } from "../platform/ports";
 import type { AppStore } from "../providers/store";
+import type { BackendReachability } from "./backend_reachability";
 
 export interface AppRef {
   readonly store: AppStore;
@@ -12,6 +13,8 @@ export interface AppRef {
   readonly config: RuntimeConfig;
   /** The first argument of every backend call in helpers/api. */
   readonly api: ApiContext;
+  /** Whether the backend answers; absent where nothing watches it (view tests). */
+  readonly reachability?: BackendReachability;
 }
 
 export const AppRefContext = createContext<AppRef | null>(null);

@@ -1,13 +1,13 @@
-// The app theme: a Material 3 colour scheme generated from the seed colour, mapped onto MUI.
-// Views that need a role MUI has no slot for read it from `theme.palette.m3`.
-import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
+// The app theme: the Material 3 colour scheme of the seed colour, mapped onto MUI. Views that
+// need a role MUI has no slot for read it from `theme.palette.m3`.
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
+import { SEED_SCHEME } from "./seed_scheme";
 
 export const SEED_COLOR = 0xff008080;
 /** How long a change of theme takes to blend in. */
 export const THEME_CHANGE_MS = 200;
 
-const ROLES = [
+export const COLOR_ROLES = [
   "primary",
   "onPrimary",
   "primaryContainer",
@@ -44,7 +44,7 @@ const ROLES = [
   "scrim",
 ] as const;
 
-export type ColorRole = (typeof ROLES)[number];
+export type ColorRole = (typeof COLOR_ROLES)[number];
 export type ColorRoles = Record<ColorRole, string>;
 
 declare module "@mui/material/styles" {
@@ -56,16 +56,8 @@ declare module "@mui/material/styles" {
   }
 }
 
-/** Every colour role of the Material 3 scheme for the seed, as "#rrggbb". */
-export function colorRolesFromSeed(seed: number = SEED_COLOR, dark = false): ColorRoles {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
-  const roles = {} as ColorRoles;
-  for (const role of ROLES) roles[role] = hexFromArgb(MaterialDynamicColors[role].getArgb(scheme));
-  return roles;
-}
-
 export function createAppTheme(dark = false): Theme {
-  const m3 = colorRolesFromSeed(SEED_COLOR, dark);
+  const m3 = dark ? SEED_SCHEME.dark : SEED_SCHEME.light;
   return createTheme({
     palette: {
       mode: dark ? "dark" : "light",

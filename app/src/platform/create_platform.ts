@@ -1,5 +1,6 @@
 // The one place that wires the platform adapters together, from the runtime configuration:
 // the embedded server's platform plus the browser's own services, or the hosted services.
+import { Capacitor } from "@capacitor/core";
 import type { RuntimeConfig } from "@verbaloom/protocol";
 import type { FirebaseServices } from "./firebase/create_firebase_platform";
 import { LocalAuth } from "./local/auth";
@@ -24,14 +25,23 @@ export interface PlatformEnvironment {
   pageUrl?: string;
   fetch?: typeof fetch;
   storage?: Storage;
+  /** Whether the app runs inside the phone app rather than a browser. */
+  isNativePlatform?: () => boolean;
 }
 
 export async function createPlatform(
   config: RuntimeConfig,
   env: PlatformEnvironment = {},
 ): Promise<Platform> {
-  if (config.platform === "firebase") return createFirebasePlatform(config, env);
-  return createLocalPlatform(config, env);
+  const platform =
+    config.platform === "firebase"
+      ? await createFirebasePlatform(config, env)
+      : createLocalPlatform(config, env);
+  const isNative = env.isNativePlatform ?? (() => Capacitor.isNativePlatform());
+  if (!isNative()) return platform;
+  // On a phone, speech, preferences, permissions and the review prompt come from plug-ins.
+  const { createNativeServices } = await import("./capacitor/native_services");
+  return { ...platform, ...(await createNativeServices()) };
 }
 
 /** Hosted accounts, documents and pictures; the SDK is fetched only by deployments that use it. */

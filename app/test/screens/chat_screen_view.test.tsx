@@ -181,6 +181,29 @@ describe("the input bar", () => {
   });
 });
 
+describe("a tap outside the controls", () => {
+  it("closes the keyboard and, with an empty field, returns to voice mode; taps on the field do not", async () => {
+    const { state, change, ref } = await aChat();
+    act(() => ref.store.set(chatMessagesProvider, [tutor("¿Qué tal?")]));
+    await change(() => {
+      state.isWaitingForReply = false;
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Keyboard" }));
+    expect(state._textFieldFocusNode.hasFocus).toBe(true);
+    const input = field();
+    if (!input) throw new Error("no message field");
+    fireEvent.click(input);
+    fireEvent.click(input.closest("[data-chat-control]") as Element);
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(state.isVoiceMode).toBe(false);
+
+    fireEvent.click(screen.getByText("¿Qué tal?"));
+    expect(state._textFieldFocusNode.hasFocus).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(state.isVoiceMode).toBe(true);
+  });
+});
+
 describe("text direction", () => {
   it("Arabic learning language, Hebrew native: bubbles and typed text right to left, the hint and translation line by the native language", async () => {
     const auth = new FakeAuth({ signedIn: { uid: "uid-1", email: "ana@example.com", emailVerified: true } });

@@ -1,7 +1,7 @@
 import { deepOrange } from "@mui/material/colors";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { colorRolesFromSeed } from "../../src/core/theme";
+import { colorRolesFromSeed } from "../../src/core/seed_colors";
 import { currentScreenProviderNoLogin } from "../../src/providers/current_screen_provider_no_login";
 import { ChatTextCTA } from "../../src/widgets/chat_text_cta";
 import { InAppNotificationDialog } from "../../src/widgets/in_app_notification_dialog";

@@ -12,7 +12,7 @@ import { languageField, readBody, text } from "../http/body";
 import { requireUser } from "../platform/require_user";
 import type { ThreadRow } from "../storage/threads_repo";
 import { countSessionDay, noticeLevelChange, scoresOf } from "./learner_records";
-import { RecordedEventStream, rememberTurn, replayTurn, turnKey } from "./turn_replay";
+import { REPLAY_WINDOW_MS, RecordedEventStream, replayEvents, replayTurn, turnKey } from "./turn_replay";
 import { MAX_MESSAGE_LENGTH, runTutorTurn } from "./tutor_turn";
 
 export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): void {
@@ -105,6 +105,9 @@ export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): vo
       },
       settleMs: ctx.settings.replySettleMs,
       store: async (turn) => {
+        const at = ctx.now();
+        // The replay record is kept with the turn itself, so a repeat after a broken stream
+        // finds either both or neither.
         await ctx.threads.recordTurn({
           threadId: thread.id,
           ...(opening
@@ -119,18 +122,16 @@ export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): vo
           tutor: { text: turn.reply, audio: turn.speech?.wav ?? null },
           engineState: JSON.stringify(turn.state),
           totalScore: turn.assessment?.totalScore ?? thread.totalScore,
-          at: ctx.now(),
+          at,
+          replay: {
+            key,
+            events: replayEvents(stream, turn),
+            stateAfter: (messageCount) => JSON.stringify([thread.id, messageCount]),
+            forgetBefore: at - REPLAY_WINDOW_MS,
+          },
         });
         if (!opening)
           await noticeLevelChange(app, ctx, user.uid, body.lang, profile.nativeLanguage, levelBefore);
-        await rememberTurn(
-          ctx,
-          key,
-          stream,
-          turn,
-          request.log,
-          JSON.stringify([thread.id, await threadLength(thread.id)]),
-        );
       },
     });
   });

@@ -64,10 +64,19 @@ export async function rememberTurn(
   state: string | null = null,
 ): Promise<void> {
   const now = ctx.now();
-  const events: TutorStreamEvent[] = [...stream.sent, { type: "fullMessage", content: turn.reply }];
   try {
-    await ctx.turnReplays.save(key, { events, state }, now, now - REPLAY_WINDOW_MS);
+    await ctx.turnReplays.save(
+      key,
+      { events: replayEvents(stream, turn), state },
+      now,
+      now - REPLAY_WINDOW_MS,
+    );
   } catch (error) {
     log.warn({ err: error }, "A tutor turn could not be recorded for replay");
   }
+}
+
+/** What a repeat of the turn is answered with: everything sent, then the "fullMessage" that ends it. */
+export function replayEvents(stream: RecordedEventStream, turn: CompletedTurn): TutorStreamEvent[] {
+  return [...stream.sent, { type: "fullMessage", content: turn.reply }];
 }

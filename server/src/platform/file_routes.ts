@@ -28,7 +28,7 @@ const OBJECT_NAME = /^([A-Za-z0-9]{1,128})\.jpg$/;
 
 export async function fileRoutes(app: FastifyInstance, ctx: PlatformContext): Promise<void> {
   const images = ctx.stores.userImages;
-  const folder = path.join(ctx.settings.dataDir, "user_images");
+  const folder = ctx.settings.picturesDir;
   await fs.mkdir(folder, { recursive: true });
 
   const fileOf = (uid: string): string => {

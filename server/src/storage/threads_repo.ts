@@ -1,6 +1,8 @@
 // Conversation threads of signed-in learners: their turns (learner and tutor text, the tutor's
 // audio, feedback and points) and the best score reached in each topic.
+import type { TutorStreamEvent } from "@verbaloom/protocol";
 import type { Db } from "./db";
+import { turnReplayWriter } from "./turn_replays_repo";
 
 export interface ThreadRow {
   id: string;
@@ -26,6 +28,18 @@ export interface TurnRecord {
   engineState: string;
   totalScore: number;
   at: number;
+  /** Kept in the same step as the turn, so that a repeat is answered from it exactly when the turn was stored. */
+  replay?: TurnReplay;
+}
+
+export interface TurnReplay {
+  key: string;
+  /** Every event of the turn, up to and including the one that ends it. */
+  events: TutorStreamEvent[];
+  /** The replay record's state, from the number of messages the thread holds after the turn. */
+  stateAfter: (messageCount: number) => string;
+  /** Replay records older than this are dropped. */
+  forgetBefore: number;
 }
 
 export interface TopicScoreRow {
@@ -81,6 +95,7 @@ export function threadsRepo(db: Db): ThreadsStore {
     "SELECT topic_id AS topicId, best_score AS bestScore, updated_at AS updatedAt FROM topic_scores WHERE uid = ? AND lang = ?",
   );
 
+  const saveReplay = turnReplayWriter(db);
   const recordTurn = db.transaction((turn: TurnRecord): void => {
     const thread = getThread.get(turn.threadId);
     if (!thread) throw new Error(`No thread ${turn.threadId}`);
@@ -92,6 +107,10 @@ export function threadsRepo(db: Db): ThreadsStore {
     insertMessage.run(turn.threadId, seq, 0, turn.tutor.text, turn.tutor.audio, null, null, turn.at);
     updateThread.run(turn.engineState, turn.totalScore, turn.learner ? 1 : 0, turn.at, turn.threadId);
     if (turn.learner) upsertScore.run(thread.uid, thread.lang, thread.topicId, turn.totalScore, turn.at);
+    if (turn.replay) {
+      const { key, events, stateAfter, forgetBefore } = turn.replay;
+      saveReplay(key, { events, state: stateAfter(seq) }, turn.at, forgetBefore);
+    }
   });
 
   return {

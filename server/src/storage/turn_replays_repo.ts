@@ -31,21 +31,27 @@ export interface TurnReplaysStore {
   save(key: string, turn: RecordedTurn, at: number, forgetBefore: number): Promise<void>;
 }
 
-export function turnReplaysRepo(db: Db): TurnReplaysStore {
-  const select = db.prepare<[string, number], { events: string; state: string | null }>(
-    "SELECT events, state FROM turn_replays WHERE turn_key = ? AND recorded_at >= ?",
-  );
+/** Writes one replay record inside whatever transaction is open; shared with the threads store. */
+export function turnReplayWriter(
+  db: Db,
+): (key: string, turn: RecordedTurn, at: number, forgetBefore: number) => void {
+  const prune = db.prepare("DELETE FROM turn_replays WHERE recorded_at < ?");
   const upsert = db.prepare(
     `INSERT INTO turn_replays (turn_key, events, state, recorded_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (turn_key) DO UPDATE
      SET events = excluded.events, state = excluded.state, recorded_at = excluded.recorded_at`,
   );
-  const prune = db.prepare("DELETE FROM turn_replays WHERE recorded_at < ?");
-
-  const save = db.transaction((key: string, turn: RecordedTurn, at: number, forgetBefore: number) => {
+  return (key, turn, at, forgetBefore) => {
     prune.run(forgetBefore);
     upsert.run(key, JSON.stringify(turn.events), turn.state, at);
-  });
+  };
+}
+
+export function turnReplaysRepo(db: Db): TurnReplaysStore {
+  const select = db.prepare<[string, number], { events: string; state: string | null }>(
+    "SELECT events, state FROM turn_replays WHERE turn_key = ? AND recorded_at >= ?",
+  );
+  const save = db.transaction(turnReplayWriter(db));
 
   return {
     find: async (key, since) => {

@@ -1,4 +1,7 @@
+import type { AddressInfo } from "node:net";
+import { SMTPServer } from "smtp-server";
 import { describe, expect, it } from "vitest";
+import { sqliteOf } from "../platform/fixtures";
 import { aBackend, aFakeSpeech, aLearner, postForm, useSpeech } from "./fixtures";
 
 type App = Awaited<ReturnType<typeof aBackend>>["app"];
@@ -175,10 +178,52 @@ describe("counters, support and speech on demand", () => {
       learner.headers,
     );
     expect(empty.statusCode).toBe(400);
-    const stored = app.db
+    const stored = sqliteOf(app)
       .prepare("SELECT title, description FROM contact_messages WHERE uid = ?")
       .all(learner.uid);
     expect(stored).toEqual([{ title: "Audio", description: "No sound & no mouth" }]);
+  });
+
+  it("mails support messages to the support address when SMTP is configured", async () => {
+    const received: { to: string[]; raw: string }[] = [];
+    const sink = new SMTPServer({
+      disabledCommands: ["STARTTLS", "AUTH"],
+      logger: false,
+      onData(stream, session, callback) {
+        let raw = "";
+        stream.setEncoding("utf8");
+        stream.on("data", (chunk: string) => {
+          raw += chunk;
+        });
+        stream.on("end", () => {
+          received.push({ to: session.envelope.rcptTo.map((r) => r.address), raw });
+          callback();
+        });
+      },
+    });
+    await new Promise<void>((resolve) => sink.listen(0, "127.0.0.1", () => resolve()));
+    try {
+      const { port } = sink.server.address() as AddressInfo;
+      const { app } = await aBackend({
+        smtpUrl: `smtp://127.0.0.1:${port}`,
+        supportEmail: "help@verbaloom.test",
+      });
+      const learner = await aLearner(app);
+      const title = "No sound\r\nBcc: everyone@example.com";
+      const res = await postForm(
+        app,
+        "/services/contact-form",
+        { title, description: "The tutor is silent." },
+        learner.headers,
+      );
+      expect(res.statusCode).toBe(200);
+      await expect.poll(() => received.length).toBe(1);
+      expect(received[0].to).toEqual(["help@verbaloom.test"]);
+      expect(received[0].raw).toContain("The tutor is silent.");
+      expect(received[0].raw).not.toMatch(/^Bcc:/im);
+    } finally {
+      await new Promise<void>((resolve) => sink.close(() => resolve()));
+    }
   });
 
   it("speaks a message on demand, and says so when speech is off", async () => {

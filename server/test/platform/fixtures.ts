@@ -7,6 +7,8 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { afterEach } from "vitest";
 import { type BuildOptions, buildApp } from "../../src/app";
 import { type Settings, testSettings } from "../../src/settings";
+import type { Db } from "../../src/storage/db";
+import type { SqliteStores } from "../../src/storage/sqlite_stores";
 
 export interface TestPlatform {
   app: FastifyInstance;
@@ -85,4 +87,11 @@ export function expectError(res: LightMyRequestResponse, status: number, code: s
   ) {
     throw new Error(`expected ${status} ${code}, got ${res.statusCode} ${res.body}`);
   }
+}
+
+/** The SQLite file behind a test server, for checking what is stored and how. */
+export function sqliteOf(app: FastifyInstance): Db {
+  const stores = app.stores as Partial<SqliteStores>;
+  if (stores.db === undefined) throw new Error("This test server does not keep its data in SQLite.");
+  return stores.db;
 }

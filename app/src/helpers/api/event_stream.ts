@@ -35,6 +35,8 @@ export interface FramingStep {
 }
 
 const IGNORED_FIELDS = new Set(["event", "id", "retry"]);
+const COLON = 58;
+const LINE_FEED = 10;
 
 /** Reads one chunk of text; feed the returned state back in with the next chunk. */
 export function frameEvents(state: FramingState, chunk: string): FramingStep {
@@ -43,28 +45,45 @@ export function frameEvents(state: FramingState, chunk: string): FramingStep {
   let { line, data } = state;
   if (chunk === "") return { state, events, unknownFields };
 
-  const takeLine = (text: string) => {
-    if (text === "") {
+  // `raw` is the line, followed by its LF when an LF ended it; `length` is the line's own length.
+  // Keeping the LF lets a data line's value, which ends in one, be a slice of the text read
+  // rather than a copy with an LF added.
+  const takeLine = (raw: string, length: number) => {
+    if (length === 0) {
       events.push(data);
       data = "";
       return;
     }
-    if (text.startsWith(":")) return;
-    const colon = text.indexOf(":");
-    const field = colon < 0 ? text : text.slice(0, colon);
-    if (field === "data") data += `${text.slice(5)}\n`;
-    else if (!IGNORED_FIELDS.has(field)) unknownFields.push(field);
+    if (raw.charCodeAt(0) === COLON) return;
+    const colon = raw.indexOf(":");
+    const fieldEnd = colon < 0 ? length : colon;
+    if (fieldEnd === 4 && raw.startsWith("data")) {
+      const value = length >= 5 && raw.length > length ? raw.slice(5) : `${raw.slice(5, length)}\n`;
+      data = data === "" ? value : data + value;
+      return;
+    }
+    const field = raw.slice(0, fieldEnd);
+    if (!IGNORED_FIELDS.has(field)) unknownFields.push(field);
   };
 
   let i = state.afterCarriageReturn && chunk[0] === "\n" ? 1 : 0;
   let afterCarriageReturn = false;
+  // Where the next LF and CR are (-1: none left in the chunk). Each is searched for again only
+  // once the reading has passed it, so a chunk of many lines is scanned once, not once a line.
+  let lf = -2;
+  let cr = -2;
   while (i < chunk.length) {
-    const end = nextLineBreak(chunk, i);
+    if (lf !== -1 && lf < i) lf = chunk.indexOf("\n", i);
+    if (cr !== -1 && cr < i) cr = chunk.indexOf("\r", i);
+    const end = lf < 0 ? cr : cr < 0 ? lf : Math.min(lf, cr);
     if (end < 0) {
       line += chunk.slice(i);
       break;
     }
-    takeLine(line + chunk.slice(i, end));
+    const byLineFeed = chunk.charCodeAt(end) === LINE_FEED;
+    const piece = chunk.slice(i, byLineFeed ? end + 1 : end);
+    const raw = line === "" ? piece : line + piece;
+    takeLine(raw, byLineFeed ? raw.length - 1 : raw.length);
     line = "";
     if (chunk[end] === "\r") {
       if (end + 1 === chunk.length) afterCarriageReturn = true;
@@ -86,14 +105,6 @@ export function frameEvents(state: FramingState, chunk: string): FramingStep {
 export function finishFraming(state: FramingState): FramingStep {
   const step = frameEvents({ ...state, afterCarriageReturn: false }, state.line === "" ? "" : "\n");
   return { state: START_OF_STREAM, events: [], unknownFields: step.unknownFields };
-}
-
-function nextLineBreak(text: string, from: number): number {
-  const lf = text.indexOf("\n", from);
-  const cr = text.indexOf("\r", from);
-  if (lf < 0) return cr;
-  if (cr < 0) return lf;
-  return Math.min(lf, cr);
 }
 
 // ---------------------------------------------------------------- connection

@@ -35,7 +35,7 @@ export const CHAT_TITLE = "Verbaloom";
 const TITLE_BAR_HEIGHT = 56;
 /** What a tap on it does belongs to the control; a tap anywhere else closes the keyboard. */
 const CONTROLS =
-  'button, a, input, textarea, select, [role="button"], [role="combobox"], [role="option"], [role="listbox"], [role="dialog"]';
+  'button, a, input, textarea, select, [role="button"], [role="combobox"], [role="option"], [role="listbox"], [role="dialog"], [data-chat-control]';
 
 /** The width of the screen the chat is drawn on (the app's column). */
 function useScreenWidth(node: HTMLElement | null): number {

@@ -95,6 +95,7 @@ export function InputBar({ state, values, screenWidth: W, hint }: InputBarProps)
       )}
       {shown.field && (
         <Box
+          data-chat-control
           sx={{
             position: "absolute",
             left: EDGE_INSET,

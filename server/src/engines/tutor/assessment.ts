@@ -75,7 +75,12 @@ export function analyseMessage(input: AnalysisInput): Analysis {
   if (info.casing) {
     const first = [...trimmed].find((ch) => /\p{L}/u.test(ch));
     if (first && /\p{Ll}/u.test(first)) {
-      const firstWord = rawWords(trimmed)[0]?.word ?? first;
+      // The first word as written, apostrophes included ("j'ai"), without opening marks ("¿", "«").
+      const firstWord =
+        trimmed
+          .split(/\s+/)[0]
+          .replace(/^[^\p{L}]+/u, "")
+          .replace(/[^\p{L}'’]+$/u, "") || first;
       remarks.push(fill(native.feedback.capital, { word: capitalise(firstWord) }));
     }
   }
@@ -134,6 +139,9 @@ function topicWordsIn(input: AnalysisInput): string[] {
   const { matches, units: list } = input.learning.vocabulary.findAll(input.message);
   for (const match of matches) {
     if (!input.topicWords.includes(match.value) || seen.has(match.value)) continue;
+    // A single kana is a sound, not a word (ご, ね); a single Chinese character is a word.
+    if (match.length === 1 && /^[\p{Script=Hiragana}\p{Script=Katakana}]$/u.test(list[match.from].norm))
+      continue;
     seen.add(match.value);
     found.push(input.message.slice(list[match.from].start, list[match.from + match.length - 1].end));
   }

@@ -1,0 +1,12 @@
+// The colour roles of a seed colour, worked out by the Material colour library. The app draws
+// with the roles kept in seed_scheme.ts; this is where they come from.
+import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from "@material/material-color-utilities";
+import { COLOR_ROLES, type ColorRoles, SEED_COLOR } from "./theme";
+
+/** Every colour role of the Material 3 scheme for the seed, as "#rrggbb". */
+export function colorRolesFromSeed(seed: number = SEED_COLOR, dark = false): ColorRoles {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+  const roles = {} as ColorRoles;
+  for (const role of COLOR_ROLES) roles[role] = hexFromArgb(MaterialDynamicColors[role].getArgb(scheme));
+  return roles;
+}

@@ -1,0 +1,14 @@
+import { describe, expect, it } from "vitest";
+import { colorRolesFromSeed } from "../../src/core/seed_colors";
+import { SEED_SCHEME } from "../../src/core/seed_scheme";
+import { createAppTheme, SEED_COLOR } from "../../src/core/theme";
+
+describe("the kept colour scheme", () => {
+  it.each([
+    ["light", false],
+    ["dark", true],
+  ] as const)("is the %s scheme the colour library works out for the seed", (mode, dark) => {
+    expect(SEED_SCHEME[mode]).toEqual(colorRolesFromSeed(SEED_COLOR, dark));
+    expect(createAppTheme(dark).palette.primary.main).toBe(colorRolesFromSeed(SEED_COLOR, dark).primary);
+  });
+});
