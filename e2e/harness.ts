@@ -104,6 +104,8 @@ export interface PhoneBrowser {
   context: BrowserContext;
   page: Page;
   screenshot: (name: string) => Promise<void>;
+  /** The same of another tab of the phone (an outbox page). */
+  screenshotOf: (other: Page, name: string) => Promise<void>;
   /** A screen the journey reached: its screenshot, and the accessibility check of what it shows. */
   screen: (name: string) => Promise<void>;
   close: () => Promise<void>;
@@ -179,11 +181,12 @@ export async function openPhone(
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   let n = 0;
-  const screenshot = async (name: string) => {
-    await settleAnimations(page);
+  const screenshotOf = async (shown: Page, name: string) => {
+    await settleAnimations(shown);
     n += 1;
-    await page.screenshot({ path: path.join(dir, `${String(n).padStart(2, "0")}-${name}.png`) });
+    await shown.screenshot({ path: path.join(dir, `${String(n).padStart(2, "0")}-${name}.png`) });
   };
+  const screenshot = (name: string) => screenshotOf(page, name);
   return {
     get browser(): Browser {
       if (!browser) throw new Error("A phone with a persistent profile has no browser for other contexts.");
@@ -192,6 +195,7 @@ export async function openPhone(
     context,
     page,
     screenshot,
+    screenshotOf,
     screen: async (name) => {
       await screenshot(name);
       await expectAccessible(page, `${journey}: ${name}`);

@@ -1,8 +1,9 @@
-// A signed-in learner for browser journeys: an account on the embedded platform with the
-// profile that onboarding leaves, and the page signed in as the app keeps a session between
-// visits.
+// Accounts for browser journeys: a learner made through the embedded platform with the profile
+// that onboarding leaves, the page signed in as the app keeps a session between visits, the
+// account's document and session as the backend and the app hold them, and the outbox page.
 import type { SessionAnswer } from "@verbaloom/protocol";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
 
 export async function callPlatform(
   baseUrl: string,
@@ -69,4 +70,53 @@ export async function closeNoticesWhenShown(page: Page): Promise<void> {
   await page.addLocatorHandler(page.getByRole("dialog"), async (dialog) => {
     await dialog.getByRole("button", { name: "Close" }).click();
   });
+}
+
+interface StoredSession {
+  user: { uid: string };
+  idToken: string;
+}
+
+/** The session the app keeps for the signed-in account. */
+export async function storedSession(page: Page): Promise<StoredSession> {
+  const text = await page.evaluate<string | null>('localStorage.getItem("verbaloomLocalSession")');
+  if (!text) throw new Error("no session is stored");
+  return JSON.parse(text) as StoredSession;
+}
+
+/** The signed-in account's user document, as the backend holds it. */
+export async function userDocument(baseUrl: string, page: Page): Promise<Record<string, unknown>> {
+  const { user, idToken } = await storedSession(page);
+  const response = await fetch(`${baseUrl}/platform/documents/users/${user.uid}`, {
+    headers: { authorization: `Bearer ${idToken}` },
+  });
+  if (response.status !== 200) throw new Error(`the user document answered ${response.status}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/**
+ * Opens the outbox page in a tab of its own and follows the newest link of a mail whose
+ * subject holds `subject`; resolves once the page it leads to shows `heading`. The tab stays
+ * open for pages that ask for more (a new password) and is answered to the caller.
+ */
+export async function followOutboxLink(
+  context: BrowserContext,
+  subject: string,
+  heading: string,
+  onOutbox: (outbox: Page) => Promise<void> = async () => {},
+): Promise<Page> {
+  const outbox = await context.newPage();
+  await outbox.goto("/platform/outbox");
+  const row = outbox.locator("tr", { hasText: subject }).first();
+  await row.waitFor();
+  await onOutbox(outbox);
+  await row.getByRole("link", { name: "Open link" }).click();
+  await expect.poll(() => outbox.locator("h1").textContent()).toBe(heading);
+  return outbox;
+}
+
+/** The sign-in and sign-up form's two fields. */
+export async function fillAccountForm(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel("Email", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
 }
