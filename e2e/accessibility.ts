@@ -53,6 +53,8 @@ export async function expectAccessible(page: Page, screen: string): Promise<Scre
   return found;
 }
 
+const MAX_TAB_PRESSES = 400;
+
 const round = (n: number) => Math.round(n * 100) / 100;
 
 /** Lets entrance transitions end, so neither axe nor the pixels see a half-faded screen. */
@@ -95,18 +97,28 @@ async function unreachableControls(page: Page): Promise<string[]> {
   // An open pop-up menu or list closes on Tab; its items are reached with the arrow keys.
   if ((await page.locator('[aria-expanded="true"], .MuiPopover-root [role="menu"]').count()) > 0) return [];
 
+  // Round the page once: until every control was reached, or focus comes back to the first
+  // one, or stays put (a trap); focusable things that are not controls count as steps too.
   const reached = new Set<string>();
+  let first: string | null = null;
   let previous: string | null = null;
-  for (let i = 0; i < total + 10; i++) {
+  for (let i = 0; i < MAX_TAB_PRESSES && reached.size < total; i++) {
     await page.keyboard.press("Tab");
-    const at = await page.evaluate(() => {
+    const { at, stuck } = await page.evaluate(() => {
       const active = document.activeElement as HTMLElement | null;
-      return active?.closest<HTMLElement>("[data-a11y-control]")?.dataset.a11yControl ?? null;
+      const seen = window as unknown as { a11yLastFocused?: Element | null };
+      const stuck = active !== null && active !== document.body && seen.a11yLastFocused === active;
+      seen.a11yLastFocused = active;
+      return { at: active?.closest<HTMLElement>("[data-a11y-control]")?.dataset.a11yControl ?? null, stuck };
     });
+    if (stuck || (at !== null && at === first && at !== previous)) break;
     if (at !== null) reached.add(at);
-    if (at !== null && at === previous) break;
+    first ??= at;
     previous = at;
   }
+  await page.evaluate(() => {
+    delete (window as unknown as { a11yLastFocused?: Element | null }).a11yLastFocused;
+  });
   const missing = await page.evaluate(
     (reachedIds) => {
       const found = new Set(reachedIds);
@@ -180,6 +192,17 @@ async function contrastOverPixels(page: Page, selector: string): Promise<PixelCo
   const color = parseColor(probe.color);
   if (color === null || probe.text === "" || probe.covered) return null;
 
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+  const clips = probe.boxes.flatMap((box) => {
+    const x = Math.max(0, box.x);
+    const y = Math.max(0, box.y);
+    const width = Math.min(viewport.width, box.x + box.width) - x;
+    const height = Math.min(viewport.height, box.y + box.height) - y;
+    return width >= 1 && height >= 1 ? [{ x, y, width, height }] : [];
+  });
+  const shoot = () =>
+    Promise.all(clips.map((clip) => page.screenshot({ clip, animations: "disabled", caret: "hide" })));
+  const withText = await shoot();
   await element.evaluate((node) => {
     node.setAttribute("data-a11y-hide-text", "");
     const style = document.createElement("style");
@@ -188,23 +211,18 @@ async function contrastOverPixels(page: Page, selector: string): Promise<PixelCo
       "[data-a11y-hide-text], [data-a11y-hide-text] *, [data-a11y-hide-text]::placeholder { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; transition: none !important; }";
     document.head.append(style);
   });
-  let lowest = Number.POSITIVE_INFINITY;
+  let behind: Buffer[];
   try {
-    const viewport = page.viewportSize() ?? { width: 390, height: 844 };
-    for (const box of probe.boxes) {
-      const x = Math.max(0, box.x);
-      const y = Math.max(0, box.y);
-      const width = Math.min(viewport.width, box.x + box.width) - x;
-      const height = Math.min(viewport.height, box.y + box.height) - y;
-      if (width < 1 || height < 1) continue;
-      const shot = await page.screenshot({ clip: { x, y, width, height }, animations: "disabled" });
-      lowest = Math.min(lowest, await lowestContrast(shot, color));
-    }
+    behind = await shoot();
   } finally {
     await element.evaluate((node) => {
       node.removeAttribute("data-a11y-hide-text");
       document.getElementById("a11y-hide-text")?.remove();
     });
+  }
+  let lowest = Number.POSITIVE_INFINITY;
+  for (const [i, shot] of behind.entries()) {
+    lowest = Math.min(lowest, await lowestContrast(withText[i], shot, color));
   }
   return Number.isFinite(lowest) ? { text: probe.text, contrast: lowest } : null;
 }
@@ -230,16 +248,28 @@ function luminance(r: number, g: number, b: number): number {
   return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
 }
 
-async function lowestContrast(png: Buffer, [r, g, b, a]: Rgba): Promise<number> {
-  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  let lowest = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < info.width * info.height; i++) {
-    const [br, bg, bb] = [data[i * 3], data[i * 3 + 1], data[i * 3 + 2]];
+/**
+ * The lowest contrast between the text colour and the background right behind each pixel that
+ * the text actually draws: where the two photographs differ. Parts of the line that something
+ * else covers (an icon laid over a word) are not the text's, and are left out.
+ */
+async function lowestContrast(withText: Buffer, behind: Buffer, [r, g, b, a]: Rgba): Promise<number> {
+  const raw = (png: Buffer) => sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const [shown, back] = await Promise.all([raw(withText), raw(behind)]);
+  let underGlyphs = Number.POSITIVE_INFINITY;
+  let anywhere = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < back.info.width * back.info.height; i++) {
+    const at = i * 3;
+    const [br, bg, bb] = [back.data[at], back.data[at + 1], back.data[at + 2]];
     // a translucent text colour shows mixed with what is behind it
     const text = luminance(r * a + br * (1 - a), g * a + bg * (1 - a), b * a + bb * (1 - a));
-    const back = luminance(br, bg, bb);
-    const contrast = (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05);
-    if (contrast < lowest) lowest = contrast;
+    const ground = luminance(br, bg, bb);
+    const contrast = (Math.max(text, ground) + 0.05) / (Math.min(text, ground) + 0.05);
+    anywhere = Math.min(anywhere, contrast);
+    const drawn =
+      Math.abs(shown.data[at] - br) + Math.abs(shown.data[at + 1] - bg) + Math.abs(shown.data[at + 2] - bb);
+    if (drawn >= 24) underGlyphs = Math.min(underGlyphs, contrast);
   }
-  return lowest;
+  // text too faint to change the picture at all is judged against its whole line box
+  return Number.isFinite(underGlyphs) ? underGlyphs : anywhere;
 }

@@ -104,7 +104,8 @@ test("from guest to a finished lesson", { timeout: 300_000 }, async () => {
   const form = page.getByRole("form", { name: "Your profile" });
   await form.waitFor();
   expect(await page.getByLabel(/^Name/).inputValue()).toBe("Ana");
-  expect(await page.getByLabel(/^Username/).inputValue()).toMatch(/^ana\d{4}$/);
+  // the proposal is the name followed by four digits
+  expect(await page.getByLabel(/^Username/).inputValue()).toMatch(/^Ana\d{4}$/);
   await phone.screen("onboarding");
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Add Photo" }).click();
@@ -118,7 +119,7 @@ test("from guest to a finished lesson", { timeout: 300_000 }, async () => {
   await closeNoticesWhenShown(page);
   expect(await userDocument(server.url, page)).toMatchObject({
     isEmailVerified: true,
-    username: /^ana\d{4}$/,
+    username: expect.stringMatching(/^Ana\d{4}$/),
   });
 
   // The first lesson, to a full strip: each good answer moves the bar on.

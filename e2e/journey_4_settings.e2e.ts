@@ -4,7 +4,14 @@
 // right to left; and finally the account deleted.
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { openPhone, type PhoneBrowser, type RunningServer, startServer } from "./harness";
-import { aLearner, closeNoticesWhenShown, fillAccountForm, followOutboxLink, userDocument } from "./learner";
+import {
+  aLearner,
+  closeNoticesWhenShown,
+  confirmAddress,
+  fillAccountForm,
+  followOutboxLink,
+  userDocument,
+} from "./learner";
 import { textsFor } from "./texts";
 
 const LENA = { email: "lena@example.com", password: "a long password" };
@@ -33,20 +40,31 @@ async function noticeShown(text: string): Promise<void> {
     .toBe("1");
 }
 
+/**
+ * Presses the sign-in button of the filled form and, once the signed-in screens are there (the
+ * guest screens have a Profile tab too), opens the settings.
+ */
+async function signInAndOpenSettings(login: string, profileTab: string): Promise<void> {
+  const { page } = phone;
+  const button = page.getByRole("button", { name: login, exact: true });
+  await button.click();
+  await button.waitFor({ state: "detached" });
+  await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: profileTab }).click();
+  await page.getByRole("form", { name: "Your profile" }).waitFor();
+}
+
 test("settings, from a profile change to deleting the account", { timeout: 240_000 }, async () => {
   const { page } = phone;
-  await aLearner(server.url, LENA.email);
+  await confirmAddress(server.url, await aLearner(server.url, LENA.email));
   await closeNoticesWhenShown(page);
 
   await page.goto("/");
   await page.getByRole("button", { name: "I already have an account" }).click();
   await fillAccountForm(page, LENA.email, LENA.password);
-  await page.getByRole("button", { name: "Login" }).click();
+  await signInAndOpenSettings("Login", "Profile");
   const bar = page.getByRole("navigation", { name: "Main" });
-  await bar.getByRole("button", { name: "Profile" }).click();
 
   // The profile as onboarding left it; no speed chosen yet, so the slider stands at 1.0.
-  await page.getByRole("form", { name: "Your profile" }).waitFor();
   expect(await page.getByLabel("Name", { exact: true }).inputValue()).toBe("Ana");
   expect(await page.getByRole("slider").getAttribute("aria-valuetext")).toBe("1.0x");
   expect(await page.getByTestId("playback-speed").count()).toBe(0);
@@ -88,12 +106,9 @@ test("settings, from a profile change to deleting the account", { timeout: 240_0
   await page.getByRole("heading", { name: "Verbaloom" }).waitFor();
   await phone.screenshot("signed-out");
   await bar.getByRole("button", { name: es("menuItems.profile") }).click();
-  await page.getByLabel(es("auth.email")).fill(LENA.email);
-  await page.getByLabel(es("auth.password")).fill(LENA.password);
+  await fillAccountForm(page, LENA.email, LENA.password, es);
   await phone.screen("sign-in-in-spanish");
-  await page.getByRole("button", { name: es("auth.login"), exact: true }).click();
-  await bar.getByRole("button", { name: es("menuItems.profile") }).click();
-  await page.getByRole("form", { name: "Your profile" }).waitFor();
+  await signInAndOpenSettings(es("auth.login"), es("menuItems.profile"));
   expect(await page.getByTestId("playback-speed").textContent()).toBe("1.2x");
   expect(await page.getByLabel(es("profile.name"), { exact: true }).inputValue()).toBe("Lena");
 
@@ -101,9 +116,12 @@ test("settings, from a profile change to deleting the account", { timeout: 240_0
   await page.getByRole("button", { name: es("profile.signOut") }).click();
   await page.getByRole("heading", { name: "Verbaloom" }).waitFor();
   await bar.getByRole("button", { name: es("menuItems.profile") }).click();
-  await page.getByLabel(es("auth.email")).fill(LENA.email);
   await page.getByRole("button", { name: es("auth.forgotPassword") }).click();
-  expect(await page.getByLabel(es("auth.theEmailAddress")).inputValue()).toBe(LENA.email);
+  // the reset page lies over the sign-in page, whose field has the same name in Spanish
+  await page
+    .getByRole("textbox", { name: es("auth.theEmailAddress") })
+    .last()
+    .fill(LENA.email);
   await page.getByRole("button", { name: es("auth.sendEmail") }).click();
   await page.getByText(`${es("auth.passwordResetSent")} ${LENA.email}`).waitFor();
   await phone.screen("reset-sent");
@@ -114,14 +132,12 @@ test("settings, from a profile change to deleting the account", { timeout: 240_0
   await expect.poll(() => reset.locator("h1").textContent()).toBe("Password changed");
   await reset.close();
   await page.getByRole("button", { name: es("auth.backToLogin") }).click();
-  await fillAccountForm(page, LENA.email, LENA.password);
+  await fillAccountForm(page, LENA.email, LENA.password, es);
   await page.getByRole("button", { name: es("auth.login"), exact: true }).click();
   await page.getByRole("alert").waitFor();
   await phone.screenshot("old-password-refused");
-  await fillAccountForm(page, LENA.email, NEW_PASSWORD);
-  await page.getByRole("button", { name: es("auth.login"), exact: true }).click();
-  await bar.getByRole("button", { name: es("menuItems.profile") }).click();
-  await page.getByRole("form", { name: "Your profile" }).waitFor();
+  await fillAccountForm(page, LENA.email, NEW_PASSWORD, es);
+  await signInAndOpenSettings(es("auth.login"), es("menuItems.profile"));
 
   // Arabic: the texts reload and the screen runs right to left.
   await page.getByRole("combobox", { name: "Native language" }).click();

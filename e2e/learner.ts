@@ -1,9 +1,10 @@
 // Accounts for browser journeys: a learner made through the embedded platform with the profile
 // that onboarding leaves, the page signed in as the app keeps a session between visits, the
 // account's document and session as the backend and the app hold them, and the outbox page.
-import type { SessionAnswer } from "@verbaloom/protocol";
+import type { InterfaceTextPath, SessionAnswer } from "@verbaloom/protocol";
 import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
+import { textsFor } from "./texts";
 
 export async function callPlatform(
   baseUrl: string,
@@ -47,6 +48,18 @@ export async function aLearner(baseUrl: string, email: string): Promise<SessionA
   return session;
 }
 
+/** Confirms the account's address as its owner would: the mailed link, opened. */
+export async function confirmAddress(baseUrl: string, session: SessionAnswer): Promise<void> {
+  const sent = await callPlatform(baseUrl, "/platform/auth/verification-email", {}, session.idToken);
+  if (sent.status !== 204) throw new Error(`the verification mail answered ${sent.status}`);
+  const outbox = await (await fetch(`${baseUrl}/platform/outbox`)).text();
+  const row = outbox.split("<tr>").find((r) => r.includes(session.user.email ?? "") && r.includes("Verify"));
+  const link = row && /href="([^"]+)"/.exec(row)?.[1]?.replaceAll("&amp;", "&");
+  if (!link) throw new Error("no verification mail in the outbox");
+  const opened = await fetch(new URL(link, baseUrl));
+  if (opened.status !== 200) throw new Error(`the verification link answered ${opened.status}`);
+}
+
 /** Opens the app signed in with `session`, as on a return visit. */
 export async function openSignedIn(page: Page, session: SessionAnswer): Promise<void> {
   await page.goto("/");
@@ -63,11 +76,12 @@ export async function openSignedIn(page: Page, session: SessionAnswer): Promise<
 }
 
 /**
- * Closes the chat's notice dialogs (a welcome, a new level) whenever one stands in the way of
- * the journey's next action.
+ * Closes the chat's in-app notices (a welcome, a new level) whenever one stands in the way of
+ * the journey's next action; other dialogs are the journey's own to answer.
  */
 export async function closeNoticesWhenShown(page: Page): Promise<void> {
-  await page.addLocatorHandler(page.getByRole("dialog"), async (dialog) => {
+  const notice = page.locator('[role="dialog"][aria-labelledby="in-app-notification-title"]');
+  await page.addLocatorHandler(notice, async (dialog) => {
     await dialog.getByRole("button", { name: "Close" }).click();
   });
 }
@@ -115,8 +129,13 @@ export async function followOutboxLink(
   return outbox;
 }
 
-/** The sign-in and sign-up form's two fields. */
-export async function fillAccountForm(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel("Email", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(password);
+/** The sign-in and sign-up form's two fields, named in the interface language's texts. */
+export async function fillAccountForm(
+  page: Page,
+  email: string,
+  password: string,
+  t: (path: InterfaceTextPath) => string = textsFor("English"),
+): Promise<void> {
+  await page.getByLabel(t("auth.email"), { exact: true }).fill(email);
+  await page.getByLabel(t("auth.password"), { exact: true }).fill(password);
 }

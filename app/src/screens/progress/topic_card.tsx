@@ -9,6 +9,7 @@ import type { Topic } from "../../models/topic";
 
 /** Alpha 150 of 255, for texts and the badge on a highlighted card. */
 const ON_HIGHLIGHT = 150 / 255;
+const BADGE_FILL = 0.85;
 
 export interface TopicCardProps {
   topic: Topic;
@@ -118,7 +119,8 @@ export function TopicCard({ topic, guest, highlighted, isRTL, onTap }: TopicCard
             [isRTL ? "left" : "right"]: "18px",
             p: "2px",
             borderRadius: "4px",
-            bgcolor: withOpacity(m3.onPrimary, ON_HIGHLIGHT),
+            // opaque enough for its primary-coloured text to read at 4.5:1
+            bgcolor: withOpacity(m3.onPrimary, BADGE_FILL),
             color: m3.primary,
             fontSize: 12,
             fontWeight: 700,
