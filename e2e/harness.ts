@@ -123,6 +123,8 @@ export interface PhoneOptions {
    * allowed and fed from a fake device.
    */
   speech?: string[];
+  /** The device's language (English by default). */
+  locale?: string;
 }
 
 const CHROMIUM_ARGS = [
@@ -150,7 +152,7 @@ export async function openPhone(
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: "en-US",
+    locale: options.locale ?? "en-US",
     timezoneId: "Europe/Madrid",
   };
   let browser: Browser | null = null;
