@@ -1,12 +1,12 @@
-// The phone apps: Capacitor copies the built app (dist/) into the Android and iOS projects,
-// which serve it from the device. The backend's addresses come from dist/config.json, written
-// for the server the build talks to (see "Phone apps" in the README).
+// The phone apps: Capacitor copies the built app into the Android and iOS projects, which serve
+// it from the device. `npm run phone -- <server>` makes that copy (dist-phone/): the build with
+// a config.json holding the server's addresses (see "Phone apps" in the README).
 import type { CapacitorConfig } from "@capacitor/cli";
 
 const config: CapacitorConfig = {
   appId: "app.verbaloom.tutor",
   appName: "Verbaloom",
-  webDir: "dist",
+  webDir: "dist-phone",
   // The theme's surface colour, behind the app while it starts.
   backgroundColor: "#f4fbfa",
   // The app's own files are served from https://localhost (Android) and capacitor://localhost

@@ -5,6 +5,7 @@ import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import pg from "pg";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { expectAccessible, findings, settleAnimations } from "./accessibility";
 import { findChromium } from "./chromium";
@@ -31,14 +32,41 @@ export interface RunningServer {
   log: () => string;
   /** Kills the server at once, as a crash or a pulled plug would; `start` brings it back. */
   kill: () => Promise<void>;
-  /** Starts it again on the same port with the same data folder. */
+  /** Starts it again on the same port with the same data folder (and database). */
   start: () => Promise<void>;
   stop: () => Promise<void>;
+}
+
+/**
+ * With VERBALOOM_E2E_DATABASE_URL (a PostgreSQL server the journeys may create databases on),
+ * each server gets an empty database of its own instead of a SQLite file.
+ */
+async function freshDatabase(): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
+  const adminUrl = process.env.VERBALOOM_E2E_DATABASE_URL;
+  if (!adminUrl) return { env: {}, drop: async () => {} };
+  const name = `verbaloom_e2e_${Date.now()}_${Math.floor(Math.random() * 1e6)}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    env: { VERBALOOM_DATABASE_URL: url.href },
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
 }
 
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "verbaloom-e2e-"));
+  const database = await freshDatabase();
   const url = `http://127.0.0.1:${port}`;
   let output = "";
 
@@ -50,6 +78,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
         PORT: String(port),
         HOST: "127.0.0.1",
         VERBALOOM_DATA_DIR: dataDir,
+        ...database.env,
         ...extraEnv,
       },
       stdio: ["ignore", "pipe", "pipe"],
@@ -93,6 +122,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     },
     stop: async () => {
       await end("SIGTERM");
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,42 +1,8 @@
 // `npm start`: builds the app when its build is missing or older than its sources, then runs
 // the embedded server in this process.
-import { execFileSync } from "node:child_process";
-import fs from "node:fs";
 import path from "node:path";
+import { appDir, buildAppIfStale } from "./app_build";
 
-const root = path.resolve(import.meta.dirname, "..");
-const appDir = path.join(root, "app");
-const builtIndex = path.join(appDir, "dist", "index.html");
-const sources = ["src", "public", "index.html", "vite.config.ts", "pwa.config.ts", "package.json"].map((p) =>
-  path.join(appDir, p),
-);
-const protocolSources = path.join(root, "protocol", "src");
-
-function newestChange(entry: string): number {
-  if (!fs.existsSync(entry)) return 0;
-  const stat = fs.statSync(entry);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return fs
-    .readdirSync(entry)
-    .reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), stat.mtimeMs);
-}
-
-const builtAt = fs.existsSync(builtIndex) ? fs.statSync(builtIndex).mtimeMs : 0;
-const changedAt = Math.max(...[...sources, protocolSources].map(newestChange));
-if (builtAt < changedAt) {
-  console.log(
-    builtAt === 0
-      ? "Building the app (first start)..."
-      : "The app changed since its last build; building it...",
-  );
-  // Always the production build: a caller's NODE_ENV (test runners set "test") would otherwise
-  // give React's development build, which mounts every screen twice.
-  execFileSync("npm", ["run", "build", "-w", "app"], {
-    cwd: root,
-    stdio: "inherit",
-    env: { ...process.env, NODE_ENV: "production" },
-  });
-}
-
+buildAppIfStale();
 process.env.VERBALOOM_APP_DIR ??= path.join(appDir, "dist");
 await import("../server/src/main");

@@ -1,7 +1,6 @@
 // A 200-entry mouth-shape sequence through the chat state's playVisemeSequence, with the page's
 // real timers, driving the app's drawn avatar. For each entry: when its mouth shape was set,
 // against when it was due (the sequence's start instant plus the entry's start time).
-import type { RuntimeConfig } from "@verbaloom/protocol";
 import type { AppRef } from "../../app/src/core/app_ref";
 import {
   createDrawnAvatarRuntime,
@@ -13,25 +12,9 @@ import type { AvatarNumberInput } from "../../app/src/platform/ports";
 import { createAppStore } from "../../app/src/providers/store";
 import { ChatScreenState } from "../../app/src/screens/chat_screen/chat_screen_state";
 import { realVisemeClock, visemeOffsetMs } from "../../app/src/screens/chat_screen/viseme_schedule";
+import { benchConfig as config } from "./bench_config";
 
 const ENTRIES = 200;
-
-const config: RuntimeConfig = {
-  platform: "local",
-  platformBaseUrl: "",
-  functionsBaseUrl: "/functions",
-  appContentServiceUrl: "/services/app-content",
-  languageProgressServiceUrl: "/services/language-progress",
-  inAppNotificationsServiceUrl: "/services/in-app-notifications",
-  guestTranslationServiceUrl: "/services/guest-translation",
-  translationServiceUrl: "/services/translation",
-  contactFormServiceUrl: "/services/contact-form",
-  wordsmithStatsServiceUrl: "/services/wordsmith-stats",
-  sentenceValidationServiceUrl: "/services/sentence-validation",
-  termsOfUseUrl: "/legal/terms.html",
-  privacyPolicyUrl: "/legal/privacy.html",
-  avatarFile: "",
-};
 
 /** Start times as the speech engine gives them: 30–110 ms apart, sometimes two at once. */
 function sequence(): { startTime: number; visemeId: number }[] {

@@ -1,4 +1,5 @@
 // Reads the settings, builds the server and starts listening.
+import cluster from "node:cluster";
 import { buildApp } from "./app";
 import { readSettings } from "./settings";
 
@@ -14,10 +15,13 @@ process.on("SIGTERM", close);
 
 try {
   await app.listen({ port: settings.port, host: settings.host });
-  const shown = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-  const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : settings.port;
-  console.log(`\nVerbaloom is running. Open http://${shown}:${port}/ in your browser.\n`);
+  // In a cluster the first process says it once for all.
+  if (!cluster.isWorker) {
+    const shown = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+    const address = app.server.address();
+    const port = typeof address === "object" && address ? address.port : settings.port;
+    console.log(`\nVerbaloom is running. Open http://${shown}:${port}/ in your browser.\n`);
+  }
 } catch (error) {
   app.log.error(error);
   process.exit(1);

@@ -17,6 +17,7 @@ export const DebugPrefix = {
   supportForm: "Error sending support message: ",
 } as const;
 
+/** "TypeError: …" for errors, the text itself or its JSON otherwise. */
 export function describeError(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   if (typeof error === "string") return error;

@@ -24,6 +24,11 @@ export class AuthError extends Error {
     super(message ?? code);
     this.name = "AuthError";
   }
+
+  /** The service's own message; null when it gave only its code. */
+  get serviceMessage(): string | null {
+    return this.message === "" || this.message === this.code ? null : this.message;
+  }
 }
 
 /** The tokens of an account chosen in the Google sign-in (both absent when the user cancelled). */

@@ -61,7 +61,7 @@ export function AnimatedOverlay({ message, onDismiss }: AnimatedOverlayProps) {
       }}
     >
       <Box sx={{ borderRadius: "10px", bgcolor: tertiary, px: "20px", py: "8px", display: "inline-flex" }}>
-        <Typography sx={{ color: "#fff", fontSize: 14 }}>{message}</Typography>
+        <Typography sx={{ color: "#fff", fontSize: 14, whiteSpace: "pre-wrap" }}>{message}</Typography>
       </Box>
     </Box>
   );

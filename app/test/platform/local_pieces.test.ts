@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { describeError } from "../../src/core/debug_log";
 import { createPlatform } from "../../src/platform/create_platform";
-import { describeError } from "../../src/platform/local/crash_reporter";
 import { objectPath } from "../../src/platform/local/file_store";
 import { LocalGoogleSignIn } from "../../src/platform/local/google_sign_in";
 import { parseLocalGoogleToken } from "../../src/platform/local/google_token";

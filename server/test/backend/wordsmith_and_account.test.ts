@@ -1,7 +1,7 @@
 import type { AddressInfo } from "node:net";
 import { SMTPServer } from "smtp-server";
 import { describe, expect, it } from "vitest";
-import { sqliteOf } from "../platform/fixtures";
+import { storedRows } from "../platform/fixtures";
 import { aBackend, aFakeSpeech, aLearner, postForm, useSpeech } from "./fixtures";
 
 type App = Awaited<ReturnType<typeof aBackend>>["app"];
@@ -178,9 +178,9 @@ describe("counters, support and speech on demand", () => {
       learner.headers,
     );
     expect(empty.statusCode).toBe(400);
-    const stored = sqliteOf(app)
-      .prepare("SELECT title, description FROM contact_messages WHERE uid = ?")
-      .all(learner.uid);
+    const stored = await storedRows(app, "SELECT title, description FROM contact_messages WHERE uid = ?", [
+      learner.uid,
+    ]);
     expect(stored).toEqual([{ title: "Audio", description: "No sound & no mouth" }]);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { anEmail, aPlatform, bearer, expectError, signUp, sqliteOf } from "./fixtures";
+import { anEmail, aPlatform, bearer, expectError, signUp, storedRows } from "./fixtures";
 
 const post = (url: string, payload: object, headers = {}) => ({
   method: "POST" as const,
@@ -66,12 +66,12 @@ describe("sign-up and sign-in", () => {
     const { app, log } = await aPlatform();
     const a = await signUp(app, anEmail(), "same password");
     await signUp(app, anEmail(), "same password");
-    const rows = sqliteOf(app).prepare("SELECT password_hash FROM accounts").all() as {
+    const rows = (await storedRows(app, "SELECT password_hash FROM accounts")) as {
       password_hash: string;
     }[];
     expect(rows[0].password_hash).toMatch(/^scrypt\$/);
     expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
-    const dump = JSON.stringify(sqliteOf(app).prepare("SELECT * FROM accounts, refresh_tokens").all());
+    const dump = JSON.stringify(await storedRows(app, "SELECT * FROM accounts, refresh_tokens"));
     expect(dump).not.toContain("same password");
     expect(dump).not.toContain(a.refreshToken);
     expect(log()).not.toContain("same password");
@@ -168,7 +168,7 @@ describe("sessions", () => {
   it("refuses a disabled account at sign-in and refresh", async () => {
     const { app } = await aPlatform();
     const session = await signUp(app);
-    sqliteOf(app).prepare("UPDATE accounts SET disabled = 1").run();
+    await storedRows(app, "UPDATE accounts SET disabled = TRUE");
     const signin = post("/platform/auth/signin", { email: session.user.email, password: "correct horse" });
     expectError(await app.inject(signin), 403, "user-disabled");
     expectError(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { anEmail, aPlatform, bearer, expectError, signUp, sqliteOf, type TestPlatform } from "./fixtures";
+import { anEmail, aPlatform, bearer, expectError, signUp, storedRows, type TestPlatform } from "./fixtures";
 
 const post = (url: string, payload: object, headers = {}) => ({
   method: "POST" as const,
@@ -30,7 +30,7 @@ describe("e-mail verification", () => {
     expect(link).toMatch(/^\/platform\/auth\/action\?mode=verifyEmail&code=[\w-]{43}$/);
     expect(platform.log()).toContain(`http://127.0.0.1:8080${link}`);
     const code = new URL(link, "http://x").searchParams.get("code") ?? "";
-    expect(JSON.stringify(sqliteOf(app).prepare("SELECT * FROM action_codes").all())).not.toContain(code);
+    expect(JSON.stringify(await storedRows(app, "SELECT * FROM action_codes"))).not.toContain(code);
 
     const page = await app.inject({ url: link });
     expect(page.statusCode).toBe(200);

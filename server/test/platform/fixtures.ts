@@ -7,7 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { afterEach } from "vitest";
 import { type BuildOptions, buildApp } from "../../src/app";
 import { type Settings, testSettings } from "../../src/settings";
-import type { Db } from "../../src/storage/db";
+import type { PostgresStores } from "../../src/storage/postgres_stores";
 import type { SqliteStores } from "../../src/storage/sqlite_stores";
 
 export interface TestPlatform {
@@ -20,8 +20,11 @@ export interface TestPlatform {
 
 const apps: FastifyInstance[] = [];
 const dirs: string[] = [];
+const databases = new Map<string, { url: string; drop(): Promise<void> }>();
 afterEach(async () => {
   for (const app of apps.splice(0)) await app.close();
+  for (const db of databases.values()) await db.drop();
+  databases.clear();
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -49,13 +52,31 @@ export async function aPlatform(
       done();
     },
   });
-  const app = await buildApp(testSettings(dataDir, { logLevel: "info", ...overrides }), {
+  const databaseUrl = await testDatabase(dataDir);
+  const app = await buildApp(testSettings(dataDir, { logLevel: "info", databaseUrl, ...overrides }), {
     now: () => clock.now,
     logStream,
     ...options,
   });
   apps.push(app);
   return { app, dataDir, clock, log: () => output };
+}
+
+/**
+ * With VERBALOOM_TEST_STORES=postgres every test server gets an empty database of its own on
+ * VERBALOOM_TEST_DATABASE_URL, so the route tests run over PostgreSQL too.
+ */
+async function testDatabase(dataDir: string): Promise<string | null> {
+  if (process.env.VERBALOOM_TEST_STORES !== "postgres") return null;
+  const admin = process.env.VERBALOOM_TEST_DATABASE_URL;
+  if (!admin) throw new Error("VERBALOOM_TEST_STORES=postgres needs VERBALOOM_TEST_DATABASE_URL.");
+  // A server started again on the same data folder finds the same database, as after a restart.
+  const known = databases.get(dataDir);
+  if (known) return known.url;
+  const { freshDatabase } = await import("../storage/backends");
+  const db = await freshDatabase(admin);
+  databases.set(dataDir, db);
+  return db.url;
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
@@ -89,9 +110,23 @@ export function expectError(res: LightMyRequestResponse, status: number, code: s
   }
 }
 
-/** The SQLite file behind a test server, for checking what is stored and how. */
-export function sqliteOf(app: FastifyInstance): Db {
-  const stores = app.stores as Partial<SqliteStores>;
-  if (stores.db === undefined) throw new Error("This test server does not keep its data in SQLite.");
-  return stores.db;
+/** Runs SQL (with `?` placeholders) on the database behind a test server, for checking what is stored and how. */
+export async function storedRows(
+  app: FastifyInstance,
+  sql: string,
+  values: unknown[] = [],
+): Promise<unknown[]> {
+  const stores = app.stores as Partial<SqliteStores & PostgresStores>;
+  if (stores.pg) {
+    let n = 0;
+    return stores.pg.query(
+      sql.replace(/\?/g, () => `$${++n}`),
+      values,
+    );
+  }
+  if (!stores.db) throw new Error("This test server keeps its data in neither SQLite nor PostgreSQL.");
+  const statement = stores.db.prepare(sql);
+  if (statement.reader) return statement.all(...values);
+  statement.run(...values);
+  return [];
 }

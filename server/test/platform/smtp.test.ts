@@ -2,7 +2,7 @@
 import type { AddressInfo } from "node:net";
 import { SMTPServer } from "smtp-server";
 import { afterEach, describe, expect, it } from "vitest";
-import { aPlatform, bearer, expectError, signUp, sqliteOf } from "./fixtures";
+import { aPlatform, bearer, expectError, signUp, storedRows } from "./fixtures";
 
 interface Received {
   from: string;
@@ -75,7 +75,7 @@ describe("mail through SMTP", () => {
       /https:\/\/verbaloom\.test\/platform\/auth\/action\?mode=verifyEmail&code=[\w-]{43}/,
     );
 
-    expect(sqliteOf(app).prepare("SELECT COUNT(*) AS n FROM outbox").get()).toEqual({ n: 0 });
+    expect(await storedRows(app, "SELECT COUNT(*) AS n FROM outbox")).toEqual([{ n: 0 }]);
     expect(log()).not.toContain("s3cret-pass");
     expect(log()).not.toContain("code=");
   });

@@ -70,7 +70,12 @@ export async function freshDatabase(url: string): Promise<{ url: string; drop():
 }
 
 const pgSkipped = await reachability(adminUrl);
-if (pgSkipped !== null) console.warn(`PostgreSQL store tests skipped: ${pgSkipped}.`);
+if (pgSkipped !== null) {
+  // CI starts a server and must not pass by skipping.
+  if (process.env.VERBALOOM_POSTGRES_TESTS === "required")
+    throw new Error(`PostgreSQL tests required, but ${pgSkipped}.`);
+  console.warn(`PostgreSQL store tests skipped: ${pgSkipped}.`);
+}
 
 export const postgresBackend: StoreBackend = {
   name: "PostgreSQL",

@@ -1,22 +1,12 @@
 // Error reports to the embedded server's crash sink. Reports are cut to what the sink accepts,
 // and sending never throws: this runs inside the app's last-resort error handler.
 import { type CrashReport, PLATFORM_ROUTES } from "@verbaloom/protocol";
+import { describeError } from "../../core/debug_log";
 import type { CrashReporter } from "../ports";
 import { type LocalHttp, request, type TokenSource } from "./http";
 
 const MAX_MESSAGE = 2000;
 const MAX_STACK = 7000;
-
-/** The report's message: "TypeError: …" for errors, the text itself or its JSON otherwise. */
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  if (typeof error === "string") return error;
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
-}
 
 export class LocalCrashReporter implements CrashReporter {
   private enabled = true;

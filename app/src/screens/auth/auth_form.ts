@@ -30,15 +30,9 @@ const CODES_SHOWING_MESSAGE = new Set([
   "network-request-failed",
 ]);
 
-/** The service's own message; none when it gave only its code. */
-export function serviceMessage(error: AuthError): string | null {
-  const message = error.message;
-  return message === "" || message === error.code ? null : message;
-}
-
 /** The notice text for a refused e-mail/password attempt. */
 export function authErrorText(error: AuthError): string {
   if (error.code === "INVALID_LOGIN_CREDENTIALS") return INVALID_LOGIN_CREDENTIALS;
-  if (CODES_SHOWING_MESSAGE.has(error.code)) return serviceMessage(error) ?? AUTHENTICATION_ERROR;
+  if (CODES_SHOWING_MESSAGE.has(error.code)) return error.serviceMessage ?? AUTHENTICATION_ERROR;
   return AUTHENTICATION_ERROR;
 }

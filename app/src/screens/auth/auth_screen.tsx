@@ -26,6 +26,7 @@ import { type InterfaceTextContent, lookupText, useTexts } from "../../core/text
 import { PageStackProvider } from "../../providers/page_stack_provider";
 import { AuthWireframe } from "../../widgets/auth_wireframe/auth_wireframe";
 import { BottomNavbarNoLogin } from "../../widgets/bottom_navbar_no_login";
+// "Forgot Password?" opens the reset screen as a page over this one.
 import { ResetPassword } from "../reset_password/reset_password";
 import { AuthScreenState } from "./auth_screen_state";
 

@@ -24,6 +24,7 @@ import { LessonProgress } from "../../widgets/lesson_progress/lesson_progress";
 import { PermissionDialog } from "../../widgets/permission_dialog";
 import { QuickTranslateOverlay } from "../../widgets/quick_translate";
 import { SignInBanner } from "../../widgets/sign_in_banner";
+// Not a screen of its own: the avatar backdrop is the compact chat's bottom layer.
 import { AvatarBackground } from "../avatar_background/avatar_background";
 import { ChatScreenState } from "./chat_screen_state";
 import { chatViewValues } from "./chat_view_values";

@@ -357,7 +357,9 @@ export class ChatScreenState extends ScreenState {
       return;
     }
     let learningLanguage = user.mostRecentLearningLanguage;
-    if (learningLanguage === null) {
+    // An account made without a learning language on the device stores "": that is no
+    // language either, and the learner would otherwise wait for a reply that never comes.
+    if (learningLanguage === null || learningLanguage === "") {
       learningLanguage =
         storedLearning !== null && storedLearning !== "" ? storedLearning : FALLBACK_LEARNING_LANGUAGE;
       await this.#fillInLearningLanguage(user, learningLanguage);

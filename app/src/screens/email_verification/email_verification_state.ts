@@ -12,7 +12,6 @@ import { AuthError } from "../../platform/ports";
 import { languageContentProvider } from "../../providers/language_content_provider";
 import { userProvider } from "../../providers/user_provider";
 import { ErrorSnackbar, SuccessSnackbar } from "../../widgets/snackbars";
-import { serviceMessage } from "../auth/auth_form";
 
 export class EmailVerificationState extends ScreenState {
   readonly #ref: AppRef;
@@ -73,7 +72,7 @@ export class EmailVerificationState extends ScreenState {
       if (error instanceof AuthError) {
         // Only the service's refusal to send more is worth telling; the rest stays in the log.
         if (error.code === "too-many-requests")
-          this.#showError(serviceMessage(error) ?? this.#text("auth.errorSendingEmail"));
+          this.#showError(error.serviceMessage ?? this.#text("auth.errorSendingEmail"));
         return;
       }
       this.#showError(this.#text("auth.errorSendingEmail"));

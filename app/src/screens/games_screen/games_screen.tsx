@@ -12,6 +12,7 @@ import { BottomNavbar } from "../../widgets/bottom_navbar";
 import { BottomNavbarNoLogin } from "../../widgets/bottom_navbar_no_login";
 import { FullScreenSpinner } from "../../widgets/full_screen_spinner";
 import { InfoBanner } from "../../widgets/info_banner";
+// A game's card opens its screen as a page over the list.
 import { WordsmithScreen } from "../wordsmith/wordsmith_screen";
 import { GamesScreenState } from "./games_screen_state";
 

@@ -11,6 +11,7 @@ import { PageStackProvider } from "../../providers/page_stack_provider";
 import { BackgroundContainer } from "../../widgets/background_container";
 import { LanguagesDropdown } from "../../widgets/base_languages_dropdown";
 import { FullScreenSpinner } from "../../widgets/full_screen_spinner";
+// "I already have an account" opens the sign-in screen as a page over this one.
 import { AuthScreen } from "../auth/auth_screen";
 import { NativeLanguageScreenState } from "./native_language_screen_state";
 

@@ -8,7 +8,6 @@ import { isContentRTL, lookupText } from "../../core/text_lookup";
 import { AuthError } from "../../platform/ports";
 import { languageContentProvider } from "../../providers/language_content_provider";
 import { ErrorSnackbar, SuccessSnackbar } from "../../widgets/snackbars";
-import { serviceMessage } from "../auth/auth_form";
 
 /** Refusals whose message tells the learner what to change. */
 const CODES_SHOWN = new Set(["invalid-email", "user-not-found"]);
@@ -56,7 +55,7 @@ export class ResetPasswordState extends ScreenState {
       let message: string | null;
       if (error instanceof AuthError) {
         message = CODES_SHOWN.has(error.code)
-          ? (serviceMessage(error) ?? this.#text("auth.errorSendingEmail"))
+          ? (error.serviceMessage ?? this.#text("auth.errorSendingEmail"))
           : null;
       } else {
         message = this.#text("auth.errorSendingEmail");

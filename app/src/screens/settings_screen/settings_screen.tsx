@@ -2,7 +2,7 @@
 // sign-out and support cards, and the legal links with account deletion.
 import LogoutIcon from "@mui/icons-material/Logout";
 import SupportAgentIcon from "@mui/icons-material/SupportAgent";
-import { Box, Button, Card, CardActionArea, CircularProgress, Link, Slider, Typography } from "@mui/material";
+import { Box, Card, CardActionArea, Link, Slider, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import type { ReactElement } from "react";
 import { useAppRef } from "../../core/app_ref";
@@ -10,11 +10,10 @@ import { NoticeHost, useAppNotices, useNoticeQueue } from "../../core/notice_hos
 import { useScreenState } from "../../core/screen_state";
 import { useTexts } from "../../core/text_lookup";
 import { BackgroundContainer } from "../../widgets/background_container";
-import { LanguagesDropdown } from "../../widgets/base_languages_dropdown";
 import { BottomNavbar } from "../../widgets/bottom_navbar";
 import { DirectionScope } from "../../widgets/direction_scope";
 import { PermissionDialog } from "../../widgets/permission_dialog";
-import { BoundTextField, PhotoButton, ProfileAvatar } from "../../widgets/profile_form";
+import { NativeLanguageField, ProfileNameFields, ProfilePhoto, SaveButton } from "../../widgets/profile_form";
 import { DeleteAccountDialog, SupportDialog } from "./settings_dialogs";
 import {
   formatPlaybackSpeed,
@@ -65,44 +64,14 @@ export function SettingsScreen() {
             sx={{ borderRadius: 3, p: 2.5, display: "flex", flexDirection: "column", gap: 2 }}
           >
             <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
-              <ProfileAvatar avatarNumber={state.avatarNumber} photoUrl={state.profilePicUrl} />
-              <PhotoButton
-                label={state.profilePicUrl === "" ? t("profile.addPhoto") : t("profile.changePhoto")}
-                uploading={state.isUploading}
-                onClick={() => void state._pickImage()}
-              />
+              <ProfilePhoto state={state} />
             </Box>
-            <BoundTextField
-              controller={state.nameController}
-              label={t("profile.name")}
-              autoComplete="given-name"
-              fullWidth
-              error={state.nameMissing}
-              helperText={state.nameMissing ? t("profile.enterName") : undefined}
+            <ProfileNameFields state={state} />
+            <NativeLanguageField
+              state={state}
+              // The rows are read when the picker starts: a newly loaded document starts a new one.
+              pickerKey={String(content?.language ?? "")}
             />
-            <BoundTextField
-              controller={state.usernameController}
-              label={t("profile.username")}
-              autoComplete="username"
-              fullWidth
-              error={state.usernameMissing}
-              helperText={state.usernameMissing ? t("profile.enterUsername") : undefined}
-              slotProps={{
-                htmlInput: { autoCapitalize: "none", spellCheck: false },
-              }}
-            />
-            <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-              <Typography sx={{ fontWeight: 600, textAlign: "start" }}>
-                {t("profile.baseLanguage")}
-              </Typography>
-              <LanguagesDropdown
-                // The rows are read when the picker starts: a newly loaded document starts a new one.
-                key={String(content?.language ?? "")}
-                selectedLanguage={state.nativeLanguage}
-                onChanged={(language) => state.onLanguageChange(language)}
-                isLanguageRTL={isRTL}
-              />
-            </Box>
             <Box>
               <Typography id="playback-speed-label" sx={{ fontWeight: 600, textAlign: "start" }}>
                 {t("profile.audioSpeed")}
@@ -136,11 +105,9 @@ export function SettingsScreen() {
                 </Typography>
               )}
             </Box>
-            <Button
-              type="submit"
-              variant="contained"
-              disabled={state.isSaving || state.isUploading}
-              aria-busy={state.isSaving}
+            <SaveButton
+              state={state}
+              label={t("profile.save")}
               sx={{
                 alignSelf: "center",
                 minWidth: 160,
@@ -150,13 +117,7 @@ export function SettingsScreen() {
                 fontSize: 16,
                 fontWeight: 600,
               }}
-            >
-              {state.isSaving ? (
-                <CircularProgress size={22} color="inherit" aria-label="Saving" />
-              ) : (
-                t("profile.save")
-              )}
-            </Button>
+            />
           </Card>
 
           <Box sx={{ display: "flex", gap: 2 }}>

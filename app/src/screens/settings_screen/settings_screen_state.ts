@@ -3,32 +3,20 @@
 // two legal pages.
 import type { InterfaceTextPath } from "@verbaloom/protocol";
 import type { AppRef } from "../../core/app_ref";
-import { DebugPrefix, describeError } from "../../core/debug_log";
+import { DebugPrefix } from "../../core/debug_log";
 import type { Notice, NoticeQueue } from "../../core/notice_queue";
-import { ScreenState } from "../../core/screen_state";
 import { type InterfaceTextContent, isContentRTL, lookupText } from "../../core/text_lookup";
 import { TextController } from "../../core/ui_controllers";
 import { getAppLanguageContent } from "../../helpers/api/api-admin";
 import { submitContactForm } from "../../helpers/api/api-chat";
-import { debugLogOf } from "../../helpers/api/api-util";
-import { PreferenceKeys, writePreference } from "../../helpers/local_preferences";
-import { PermissionDialogQueue } from "../../helpers/permission_handler";
-import {
-  PHOTO_UPLOAD_FAILED,
-  pickAvatarNumber,
-  pickProfilePhoto,
-  uploadProfilePhoto,
-} from "../../helpers/profile_photo";
-import { type UserDocumentUpdate, updateUserDocument } from "../../helpers/user_document";
+import { pickAvatarNumber } from "../../helpers/profile_photo";
+import { updateUserDocument } from "../../helpers/user_document";
 import { LoggedInUser } from "../../models/user";
-import type { PickedImage } from "../../platform/ports";
-import { currentScreenProvider } from "../../providers/current_screen_provider";
+import type { AuthUser } from "../../platform/ports";
 import { currentScreenProviderNoLogin } from "../../providers/current_screen_provider_no_login";
 import { languageContentProvider } from "../../providers/language_content_provider";
-import { ChatMessagesProvider } from "../../providers/messages_provider";
-import { selectedTopicDisplayProvider } from "../../providers/selected_topic_display_provider";
-import { selectedTopicProvider } from "../../providers/selected_topic_provider";
 import { userProvider } from "../../providers/user_provider";
+import { type PhotoRecordFields, ProfileFormState } from "../../widgets/profile_form_state";
 import { ErrorSnackbar, SuccessSnackbar } from "../../widgets/snackbars";
 
 export const PLAYBACK_SPEED_MIN = 0.5;
@@ -55,44 +43,28 @@ export interface SettingsNotices {
   app: NoticeQueue;
 }
 
-export class SettingsScreenState extends ScreenState {
-  name = "";
-  username = "";
-  profilePicUrl = "";
-  nativeLanguage = "";
-  avatarNumber = 1;
+export class SettingsScreenState extends ProfileFormState {
   /** Null until the learner has chosen one. */
   playbackSpeed: number | null = null;
   isContentLoading = true;
-  isSaving = false;
-  isUploading = false;
   isSupportSending = false;
-  pickedImage: PickedImage | null = null;
-  /** Which fields the last save found empty; the view shows their messages. */
-  nameMissing = false;
-  usernameMissing = false;
   isSupportDialogOpen = false;
   isDeleteDialogOpen = false;
 
-  readonly nameController = new TextController();
-  readonly usernameController = new TextController();
   readonly supportTitleController = new TextController();
   readonly supportMessageController = new TextController();
-  /** The photo permission's explanation, drawn by the view. */
-  readonly permissionDialogs = new PermissionDialogQueue();
 
-  readonly #ref: AppRef;
   readonly #notices: SettingsNotices;
 
   constructor(ref: AppRef, notices: SettingsNotices) {
-    super();
-    this.#ref = ref;
+    super(ref);
     this.#notices = notices;
   }
 
   override initState(): void {
+    super.initState();
     void this._loadLanguageContent();
-    const record = this.#ref.store.get(userProvider);
+    const record = this.ref.store.get(userProvider);
     // The view has drawn once already, from the fields' first values.
     this.setState(() => {
       this.avatarNumber = pickAvatarNumber();
@@ -104,46 +76,23 @@ export class SettingsScreenState extends ScreenState {
       this.nativeLanguage = record === null ? "English" : record.baseLanguage;
       this.playbackSpeed = record?.playbackSpeed ?? null;
     });
-    this.#clearMarksOnEdit();
-  }
-
-  /** A field's message goes away as soon as it is typed into. */
-  #clearMarksOnEdit(): void {
-    this.nameController.addListener(() => {
-      if (this.nameMissing) this.setState(() => (this.nameMissing = false));
-    });
-    this.usernameController.addListener(() => {
-      if (this.usernameMissing) this.setState(() => (this.usernameMissing = false));
-    });
   }
 
   override dispose(): void {
-    for (const controller of [
-      this.nameController,
-      this.usernameController,
-      this.supportTitleController,
-      this.supportMessageController,
-    ])
-      controller.dispose();
-    this.permissionDialogs.dispose();
+    super.dispose();
+    this.supportTitleController.dispose();
+    this.supportMessageController.dispose();
     this.#notices.screen.dispose();
   }
 
-  // ---------------------------------------------------------------- reading the world
-
-  get #store() {
-    return this.#ref.store;
-  }
-
-  #log(prefix: string, error: unknown): void {
-    debugLogOf(this.#ref.api)(prefix + describeError(error));
-  }
-
-  /** Removes the notices on screen and shows this one, if the screen is still shown. */
-  #replaceNotices(notice: Notice): void {
+  protected override replaceNotices(notice: Notice): void {
     if (!this.mounted) return;
     this.#notices.screen.clear();
     this.#notices.screen.show(notice);
+  }
+
+  protected override photoRecordFields(account: AuthUser | null): PhotoRecordFields {
+    return { isEmailVerified: account?.emailVerified ?? false, playbackSpeed: this.playbackSpeed };
   }
 
   // ---------------------------------------------------------------- interface texts
@@ -153,11 +102,11 @@ export class SettingsScreenState extends ScreenState {
    * (for `lang`) when `refresh` is set. A result that arrives after the screen has gone is dropped.
    */
   async _loadLanguageContent(lang?: string, refresh = false): Promise<void> {
-    const store = this.#store;
+    const store = this.ref.store;
     const user = store.get(userProvider);
     const wanted = store.get(languageContentProvider) === null || refresh;
     if (wanted && user !== null && user.baseLanguage !== "") {
-      const content = await getAppLanguageContent(this.#ref.api, lang ?? user.baseLanguage);
+      const content = await getAppLanguageContent(this.ref.api, lang ?? user.baseLanguage);
       if (this.mounted) store.set(languageContentProvider, content);
     }
     if (this.mounted)
@@ -168,11 +117,6 @@ export class SettingsScreenState extends ScreenState {
 
   // ---------------------------------------------------------------- the form
 
-  /** The picker's choice; its row without a value leaves the native language empty. */
-  onLanguageChange(language: string | null): void {
-    this.nativeLanguage = language ?? "";
-  }
-
   /** The slider: one decimal, kept until Save. */
   _changePlaybackSpeed(value: number): void {
     this.setState(() => {
@@ -180,41 +124,22 @@ export class SettingsScreenState extends ScreenState {
     });
   }
 
-  /** Checks the two fields; the view shows what is missing under them. */
-  #validate(): boolean {
-    this.nameMissing = this.nameController.text === "";
-    this.usernameMissing = this.usernameController.text === "";
-    return !this.nameMissing && !this.usernameMissing;
-  }
-
   /** The save button. */
   async _submitForm(): Promise<void> {
-    const { platform } = this.#ref;
-    const store = this.#store;
+    const { store } = this.ref;
     // The notices of this save speak the language the screen showed when it was pressed.
     const content = store.get(languageContentProvider);
     const record = store.get(userProvider);
-    this.setState(() => {
-      this.isSaving = true;
-    });
+    this.setSaving(true);
     const languageChanged = this.nativeLanguage !== record?.baseLanguage;
-    if (this.#validate()) {
-      this.name = this.nameController.text;
-      this.username = this.usernameController.text;
+    if (this.takeFormFields()) {
       try {
         if (record === null) throw new Error("No user record to save.");
-        await platform.auth.updateProfile({ displayName: this.name });
-        await platform.auth.updateProfile({ photoURL: this.profilePicUrl });
-        const fields: UserDocumentUpdate = {
-          name: this.name,
-          username: this.username,
-          baseLanguage: this.nativeLanguage,
+        await this.writeProfile(record.id, {
           // Guessed again by the tutor from the new name.
           autoDetectedUserGender: null,
-        };
-        if (this.playbackSpeed !== null) fields.playbackSpeed = this.playbackSpeed;
-        if (this.profilePicUrl !== "") fields.profilePicUrl = this.profilePicUrl;
-        await updateUserDocument(platform.userDocuments, record.id, fields);
+          ...(this.playbackSpeed !== null ? { playbackSpeed: this.playbackSpeed } : {}),
+        });
         if (languageChanged && this.mounted) await this._loadLanguageContent(this.nativeLanguage, true);
         store.set(
           userProvider,
@@ -233,64 +158,14 @@ export class SettingsScreenState extends ScreenState {
             sessions: record.sessions,
           }),
         );
-        this.#replaceNotices(SuccessSnackbar(text(content, "profile.saveSuccess"), isContentRTL(content)));
-        await writePreference(platform.preferences, PreferenceKeys.userName, this.name);
-        await writePreference(platform.preferences, PreferenceKeys.baseLanguage, this.nativeLanguage);
+        this.replaceNotices(SuccessSnackbar(text(content, "profile.saveSuccess"), isContentRTL(content)));
+        await this.rememberOnDevice();
       } catch (error) {
-        this.#log(DebugPrefix.settingsSave, error);
-        this.#replaceNotices(ErrorSnackbar(text(content, "profile.saveError")));
+        this.log(DebugPrefix.settingsSave, error);
+        this.replaceNotices(ErrorSnackbar(text(content, "profile.saveError")));
       }
     }
-    if (this.mounted)
-      this.setState(() => {
-        this.isSaving = false;
-      });
-  }
-
-  /** The photo button: pick, upload, and record the photo with the fields as they stand. */
-  async _pickImage(): Promise<void> {
-    const { platform } = this.#ref;
-    const store = this.#store;
-    this.setState(() => {
-      this.isUploading = true;
-    });
-    try {
-      const image = await pickProfilePhoto(platform, this.permissionDialogs);
-      if (image === null) return;
-      this.setState(() => {
-        this.pickedImage = image;
-      });
-      this.profilePicUrl = await uploadProfilePhoto(platform, image);
-      const name = this.nameController.text;
-      const username = this.usernameController.text;
-      const account = platform.auth.currentUser();
-      const fields: UserDocumentUpdate = { name, username, baseLanguage: this.nativeLanguage };
-      if (this.profilePicUrl !== "") fields.profilePicUrl = this.profilePicUrl;
-      await updateUserDocument(platform.userDocuments, account?.uid ?? "", fields);
-      store.set(
-        userProvider,
-        new LoggedInUser({
-          id: account?.uid ?? "",
-          email: account?.email ?? "",
-          isEmailVerified: account?.emailVerified ?? false,
-          name,
-          username,
-          baseLanguage: this.nativeLanguage,
-          profilePicUrl: this.profilePicUrl || null,
-          mostRecentLearningLanguage: store.get(userProvider)?.mostRecentLearningLanguage,
-          isTutorialShown: true,
-          playbackSpeed: this.playbackSpeed,
-        }),
-      );
-    } catch (error) {
-      this.#log(DebugPrefix.profilePhoto, error);
-      this.#replaceNotices(ErrorSnackbar(PHOTO_UPLOAD_FAILED));
-    } finally {
-      if (this.mounted)
-        this.setState(() => {
-          this.isUploading = false;
-        });
-    }
+    if (this.mounted) this.setSaving(false);
   }
 
   // ---------------------------------------------------------------- support
@@ -323,16 +198,16 @@ export class SettingsScreenState extends ScreenState {
     });
     try {
       const response = await submitContactForm(
-        this.#ref.api,
+        this.ref.api,
         this.supportTitleController.text,
         this.supportMessageController.text,
       );
       if (response.status !== 200) throw new SupportRefused(response.status, messageOf(response));
       if (this.mounted) this.isSupportDialogOpen = false;
     } catch (error) {
-      this.#log(DebugPrefix.supportForm, error);
+      this.log(DebugPrefix.supportForm, error);
       const reason = error instanceof SupportRefused ? error.reason : null;
-      this.#replaceNotices(ErrorSnackbar(reason ?? SUPPORT_SEND_FAILED));
+      this.replaceNotices(ErrorSnackbar(reason ?? SUPPORT_SEND_FAILED));
     } finally {
       if (this.mounted)
         this.setState(() => {
@@ -345,20 +220,16 @@ export class SettingsScreenState extends ScreenState {
 
   /** The sign-out card: every store of the session is reset, then the account signs out. */
   async _handleSignOut(): Promise<void> {
-    const { platform } = this.#ref;
-    const store = this.#store;
+    const { platform } = this.ref;
+    const store = this.ref.store;
     const content = store.get(languageContentProvider);
-    store.set(userProvider, null);
-    store.set(currentScreenProvider, 0);
+    // Unlike onboarding's sign-out, the guest screens start again at the chat.
     store.set(currentScreenProviderNoLogin, 0);
-    ChatMessagesProvider.clearMessages(store);
-    store.set(languageContentProvider, null);
-    store.set(selectedTopicDisplayProvider, "");
-    store.set(selectedTopicProvider, "");
+    this.resetSession();
     try {
       await platform.auth.signOut();
     } catch (error) {
-      this.#log(DebugPrefix.signOut, error);
+      this.log(DebugPrefix.signOut, error);
       this.#notices.app.show(ErrorSnackbar(text(content, "profile.signoutFail")));
     }
   }
@@ -383,8 +254,8 @@ export class SettingsScreenState extends ScreenState {
    * is marked active again.
    */
   async confirmDeleteAccount(): Promise<void> {
-    const { platform } = this.#ref;
-    const store = this.#store;
+    const { platform } = this.ref;
+    const store = this.ref.store;
     const content = store.get(languageContentProvider);
     const uid = store.get(userProvider)?.id ?? platform.auth.currentUser()?.uid ?? "";
     this.setState(() => {
@@ -400,7 +271,7 @@ export class SettingsScreenState extends ScreenState {
         SuccessSnackbar(text(content, "profile.deleteDialog.success"), isContentRTL(content)),
       );
     } catch (error) {
-      this.#log(DebugPrefix.deleteAccount, error);
+      this.log(DebugPrefix.deleteAccount, error);
       if (markedInactive) await this.#markActiveAgain(uid);
       // The account is still signed in, so the screen is usually still there to show it.
       const notices = this.mounted ? this.#notices.screen : this.#notices.app;
@@ -410,20 +281,20 @@ export class SettingsScreenState extends ScreenState {
 
   async #markActiveAgain(uid: string): Promise<void> {
     try {
-      await updateUserDocument(this.#ref.platform.userDocuments, uid, { active: true });
+      await updateUserDocument(this.ref.platform.userDocuments, uid, { active: true });
     } catch (error) {
-      this.#log(DebugPrefix.deleteAccount, error);
+      this.log(DebugPrefix.deleteAccount, error);
     }
   }
 
   // ---------------------------------------------------------------- links
 
   _openTerms(): void {
-    void this.#ref.platform.urlLauncher.launch(this.#ref.config.termsOfUseUrl);
+    void this.ref.platform.urlLauncher.launch(this.ref.config.termsOfUseUrl);
   }
 
   _openPrivacyPolicy(): void {
-    void this.#ref.platform.urlLauncher.launch(this.#ref.config.privacyPolicyUrl);
+    void this.ref.platform.urlLauncher.launch(this.ref.config.privacyPolicyUrl);
   }
 }
 

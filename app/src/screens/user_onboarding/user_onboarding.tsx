@@ -1,17 +1,16 @@
 // Completes a new account's profile: photo, name, username and native language, with a way
 // to sign out instead.
 import LogoutIcon from "@mui/icons-material/Logout";
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { Box, Button } from "@mui/material";
 import { onboardingProfileTextDefaults } from "@verbaloom/protocol";
 import { useAppRef } from "../../core/app_ref";
 import { NoticeHost } from "../../core/notice_host";
 import { useScreenState } from "../../core/screen_state";
 import { useTexts } from "../../core/text_lookup";
 import { AuthWireframe } from "../../widgets/auth_wireframe/auth_wireframe";
-import { LanguagesDropdown } from "../../widgets/base_languages_dropdown";
 import { DirectionScope } from "../../widgets/direction_scope";
 import { PermissionDialog } from "../../widgets/permission_dialog";
-import { BoundTextField, PhotoButton, ProfileAvatar } from "../../widgets/profile_form";
+import { NativeLanguageField, ProfileNameFields, ProfilePhoto, SaveButton } from "../../widgets/profile_form";
 import { UserOnboardingState } from "./user_onboarding_state";
 
 /** 46 high, 100 narrower than the screen (the app's column on a desktop). */
@@ -44,52 +43,20 @@ export function UserOnboarding() {
             }}
             sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}
           >
-            <ProfileAvatar avatarNumber={state.avatarNumber} photoUrl={state.profilePicUrl} />
-            <PhotoButton
-              label={state.profilePicUrl === "" ? t("profile.addPhoto") : t("profile.changePhoto")}
-              uploading={state.isUploading}
-              onClick={() => void state._pickImage()}
+            <ProfilePhoto state={state} />
+            <ProfileNameFields
+              state={state}
+              labels={{
+                name: onboardingProfileTextDefaults.name,
+                username: onboardingProfileTextDefaults.username,
+              }}
             />
-            <BoundTextField
-              controller={state.nameController}
-              label={t("profile.name", onboardingProfileTextDefaults.name)}
-              autoComplete="given-name"
-              fullWidth
-              error={state.nameMissing}
-              helperText={state.nameMissing ? t("profile.enterName") : undefined}
-            />
-            <BoundTextField
-              controller={state.usernameController}
-              label={t("profile.username", onboardingProfileTextDefaults.username)}
-              autoComplete="username"
-              fullWidth
-              error={state.usernameMissing}
-              helperText={state.usernameMissing ? t("profile.enterUsername") : undefined}
-              slotProps={{ htmlInput: { autoCapitalize: "none", spellCheck: false } }}
-            />
-            <Box sx={{ width: "100%", display: "flex", flexDirection: "column", gap: 1 }}>
-              <Typography sx={{ fontWeight: 600, textAlign: "start" }}>
-                {t("profile.baseLanguage")}
-              </Typography>
-              <LanguagesDropdown
-                selectedLanguage={state.nativeLanguage}
-                onChanged={(language) => state.onLanguageChange(language)}
-                isLanguageRTL={isRTL}
-              />
-            </Box>
-            <Button
-              type="submit"
-              variant="contained"
-              disabled={state.isSaving || state.isUploading}
-              aria-busy={state.isSaving}
+            <NativeLanguageField state={state} />
+            <SaveButton
+              state={state}
+              label={t("profile.save", onboardingProfileTextDefaults.save)}
               sx={{ ...SAVE_BUTTON, mt: 1 }}
-            >
-              {state.isSaving ? (
-                <CircularProgress size={22} color="inherit" aria-label="Saving" />
-              ) : (
-                t("profile.save", onboardingProfileTextDefaults.save)
-              )}
-            </Button>
+            />
             <Button
               color="inherit"
               startIcon={<LogoutIcon />}

@@ -109,9 +109,12 @@ describe("opening a signed-in learner's chat", () => {
     expect(backend.streams).toHaveLength(1);
   });
 
-  it("fills in a missing learning language as Spanish before asking for the notices", async () => {
+  it.each([
+    ["a missing", null],
+    ["an empty", ""],
+  ])("fills in %s learning language as Spanish before asking for the notices", async (_, language) => {
     const backend = new FakeBackend();
-    const user = aUser({ mostRecentLearningLanguage: null, sessions: 4 });
+    const user = aUser({ mostRecentLearningLanguage: language, sessions: 4 });
     const { ref } = await showChat({ user, backend });
     expect(ref.platform.userDocuments.peek(user.id)).toMatchObject({ mostRecentLearningLanguage: "Spanish" });
     const record = ref.store.get(userProvider);

@@ -3,6 +3,7 @@ import { PreferenceKeys } from "../../../src/helpers/local_preferences";
 import { ChatMessage } from "../../../src/models/chat_message";
 import type { AvatarNumberInput, AvatarStateMachine } from "../../../src/platform/ports";
 import { ChatMessagesProvider } from "../../../src/providers/messages_provider";
+import { userProvider } from "../../../src/providers/user_provider";
 import { aUser } from "../../fixtures";
 import { answer, FakeBackend, run, settle, showChat } from "./chat_harness";
 
@@ -155,7 +156,9 @@ describe("speech", () => {
   ])("plays nothing for a resumed message with %s", async (_, user, reply, notice) => {
     const backend = new FakeBackend();
     if (reply) backend.on("getAudioDataForMessage", reply);
-    const { state, player } = await chatWithAvatar({ user, backend });
+    const { state, player, ref } = await chatWithAvatar({ user: aUser(), backend });
+    // The record as it stands when the icon is pressed (the chat start fills in a missing language).
+    ref.store.set(userProvider, user);
     await state._playSpeechThroughIconClick(0, "retrieve", "Hola");
     expect(state.noticeHost.current).toMatchObject({ kind: "error", message: notice });
     expect(state.audioLoadingIndex).toBe(null);
