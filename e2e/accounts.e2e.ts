@@ -6,7 +6,14 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { openPhone, type PhoneBrowser, type RunningServer, screenshotDir, startServer } from "./harness";
-import { aLearner, fillAccountForm, userDocument } from "./learner";
+import {
+  aLearner,
+  closeNoticesWhenShown,
+  confirmAddress,
+  fillAccountForm,
+  signedInChatShown,
+  userDocument,
+} from "./learner";
 
 let server: RunningServer;
 let phone: PhoneBrowser;
@@ -23,19 +30,20 @@ afterAll(async () => {
 /** A learner with a complete profile, made through the platform (`aLearner`'s password). */
 const LUCIA = { email: "lucia@example.com", password: "a long password" };
 
-/** The signed-in tree: the bar is there and its Profile tab no longer offers the sign-in form. */
+/** The signed-in tree: its chat is there and its Profile tab holds the settings, not the sign-in form. */
 async function expectSignedInTree(page: Page): Promise<void> {
+  await signedInChatShown(page);
   const bar = page.getByRole("navigation", { name: "Main" });
-  await bar.waitFor();
   await bar.getByRole("button", { name: "Profile" }).click();
-  await page.waitForTimeout(200);
+  await page.getByRole("form", { name: "Your profile" }).waitFor();
   expect(await page.getByRole("button", { name: "Login" }).count()).toBe(0);
   await bar.getByRole("button", { name: "Chat" }).click();
 }
 
 test("giving up on verification, a wrong password, a reset mail, then signing in", async () => {
   const { page } = phone;
-  await aLearner(server.url, LUCIA.email);
+  await confirmAddress(server.url, await aLearner(server.url, LUCIA.email));
+  await closeNoticesWhenShown(page);
   // Another person signs up on the same phone first and leaves at the verification screen.
   await page.goto("/");
   await page.getByRole("button", { name: "I already have an account" }).click();

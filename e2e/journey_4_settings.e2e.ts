@@ -10,6 +10,7 @@ import {
   confirmAddress,
   fillAccountForm,
   followOutboxLink,
+  signedInChatShown,
   userDocument,
 } from "./learner";
 import { textsFor } from "./texts";
@@ -41,14 +42,13 @@ async function noticeShown(text: string): Promise<void> {
 }
 
 /**
- * Presses the sign-in button of the filled form and, once the signed-in screens are there (the
+ * Presses the sign-in button of the filled form and, once the signed-in chat is there (the
  * guest screens have a Profile tab too), opens the settings.
  */
 async function signInAndOpenSettings(login: string, profileTab: string): Promise<void> {
   const { page } = phone;
-  const button = page.getByRole("button", { name: login, exact: true });
-  await button.click();
-  await button.waitFor({ state: "detached" });
+  await page.getByRole("button", { name: login, exact: true }).click();
+  await signedInChatShown(page);
   await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: profileTab }).click();
   await page.getByRole("form", { name: "Your profile" }).waitFor();
 }
