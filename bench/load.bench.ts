@@ -123,7 +123,27 @@ async function main(): Promise<void> {
     pg = await startThrowawayPostgres();
     databaseUrl = pg.url;
   }
+  try {
+    await measure(databaseUrl, dataDir);
+  } finally {
+    // A throwaway database and the data folder go even when the run fails.
+    pg?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function measure(databaseUrl: string, dataDir: string): Promise<void> {
   const cluster = await startCluster(databaseUrl, dataDir);
+  try {
+    await report(cluster);
+  } finally {
+    const exited = new Promise((r) => cluster.process.once("exit", r));
+    cluster.process.kill("SIGTERM");
+    await exited;
+  }
+}
+
+async function report(cluster: { url: string; process: ChildProcess }): Promise<void> {
   const primary = cluster.process.pid ?? 0;
   const workers = childrenOf(primary);
   console.log(
@@ -201,12 +221,6 @@ async function main(): Promise<void> {
   const serverErrors = (cluster.process as ChildProcess & { serverErrors?: string[] }).serverErrors ?? [];
   if (serverErrors.length > 0)
     console.log(`server warnings and errors (first 5):\n${serverErrors.slice(0, 5).join("")}`);
-
-  const exited = new Promise((r) => cluster.process.once("exit", r));
-  cluster.process.kill("SIGTERM");
-  await exited;
-  pg?.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
 await main();

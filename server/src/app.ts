@@ -129,7 +129,14 @@ function errorHandler(error: FastifyError | HttpError, request: FastifyRequest, 
 /** Serves the built app, with index.html for every other page address (the app routes itself). */
 async function registerApp(app: FastifyInstance, appDir: string | null): Promise<void> {
   if (appDir === null || !fs.existsSync(path.join(appDir, "index.html"))) return;
-  await app.register(fastifyStatic, { root: appDir, index: "index.html", wildcard: false });
+  // A config.json left in the build (a phone build copies one in) must not shadow the
+  // server's own answer, nor stop the server with a duplicated route.
+  await app.register(fastifyStatic, {
+    root: appDir,
+    index: "index.html",
+    wildcard: false,
+    globIgnore: ["config.json"],
+  });
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === "GET" && !/^\/(platform|functions|services)\//.test(request.url);
     if (isPage) return reply.sendFile("index.html");

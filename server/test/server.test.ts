@@ -81,6 +81,16 @@ describe("server", () => {
     await app.close();
   });
 
+  it("answers its own /config.json even when the built app holds one", async () => {
+    const appDir = tempDir();
+    fs.writeFileSync(path.join(appDir, "index.html"), "<title>Verbaloom</title>");
+    fs.writeFileSync(path.join(appDir, "config.json"), JSON.stringify({ platform: "firebase" }));
+    const app = await buildApp(testSettings(tempDir(), { appDir }));
+    const res = await app.inject({ url: "/config.json" });
+    expect(res.json()).toMatchObject({ platform: "local", functionsBaseUrl: "/functions" });
+    await app.close();
+  });
+
   it("answers CORS preflights only for configured origins, allowing the ContentType header", async () => {
     const app = await buildApp(testSettings(tempDir(), { allowedOrigins: ["http://localhost:5173"] }));
     const preflight = (origin: string) =>

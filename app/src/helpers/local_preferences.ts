@@ -22,8 +22,3 @@ export function readPreference(preferences: Preferences, key: PreferenceKey): Pr
 export function writePreference(preferences: Preferences, key: PreferenceKey, value: string): Promise<void> {
   return preferences.setString(key, value);
 }
-
-/** The stored value, or "" when there is none (the fallback most readers use). */
-export async function readPreferenceOrEmpty(preferences: Preferences, key: PreferenceKey): Promise<string> {
-  return (await preferences.getString(key)) ?? "";
-}

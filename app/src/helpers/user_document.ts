@@ -5,8 +5,6 @@
 import { LoggedInUser } from "../models/user";
 import type { DocumentData, SERVER_TIMESTAMP, UserDocumentStore } from "../platform/ports";
 
-export const USERS_COLLECTION = "users";
-
 /** Every field of the user document, as stored. */
 export interface UserDocumentFields {
   id: string;

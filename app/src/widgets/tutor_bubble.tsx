@@ -8,21 +8,14 @@ import { withOpacity } from "../core/theme";
 export const TUTOR_AVATAR_SIZE = 36;
 const RADIUS = 16;
 
-export function TutorBubbleFrame({ children, sx }: { children?: ReactNode; sx?: SxProps<Theme> }) {
-  const theme = useTheme();
+type FrameProps = { children?: ReactNode; sx?: SxProps<Theme> };
+
+/** The bubble both speakers share; `look` is its colours and which corner stays square. */
+function BubbleFrame({ children, sx, look }: FrameProps & { look: Record<string, string> }) {
   return (
     <Box
       sx={[
-        {
-          display: "flex",
-          flexDirection: "column",
-          bgcolor: theme.palette.m3.secondary,
-          color: theme.palette.m3.onSecondary,
-          borderRadius: `0 ${RADIUS}px ${RADIUS}px ${RADIUS}px`,
-          px: "12px",
-          py: "10px",
-          boxShadow: `0 1px 2px ${withOpacity("#000", 0.15)}`,
-        },
+        { display: "flex", flexDirection: "column", px: "12px", py: "10px", ...look },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
@@ -31,25 +24,32 @@ export function TutorBubbleFrame({ children, sx }: { children?: ReactNode; sx?: 
   );
 }
 
-export function LearnerBubbleFrame({ children, sx }: { children?: ReactNode; sx?: SxProps<Theme> }) {
+export function TutorBubbleFrame({ children, sx }: FrameProps) {
   const theme = useTheme();
+  const look = {
+    bgcolor: theme.palette.m3.secondary,
+    color: theme.palette.m3.onSecondary,
+    borderRadius: `0 ${RADIUS}px ${RADIUS}px ${RADIUS}px`,
+    boxShadow: `0 1px 2px ${withOpacity("#000", 0.15)}`,
+  };
   return (
-    <Box
-      sx={[
-        {
-          display: "flex",
-          flexDirection: "column",
-          bgcolor: withOpacity(theme.palette.m3.onSecondary, 0.85),
-          color: theme.palette.m3.onSurface,
-          border: `1px solid ${withOpacity(theme.palette.m3.secondary, 0.25)}`,
-          borderRadius: `${RADIUS}px 0 ${RADIUS}px ${RADIUS}px`,
-          px: "12px",
-          py: "10px",
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
+    <BubbleFrame look={look} sx={sx}>
       {children}
-    </Box>
+    </BubbleFrame>
+  );
+}
+
+export function LearnerBubbleFrame({ children, sx }: FrameProps) {
+  const theme = useTheme();
+  const look = {
+    bgcolor: withOpacity(theme.palette.m3.onSecondary, 0.85),
+    color: theme.palette.m3.onSurface,
+    border: `1px solid ${withOpacity(theme.palette.m3.secondary, 0.25)}`,
+    borderRadius: `${RADIUS}px 0 ${RADIUS}px ${RADIUS}px`,
+  };
+  return (
+    <BubbleFrame look={look} sx={sx}>
+      {children}
+    </BubbleFrame>
   );
 }

@@ -1,7 +1,7 @@
 // "The tutor is typing", in the compact panel: three dots in the primary colour, one of them lit
 // at a time, the light stepping from left to right once a second.
-import { Box } from "@mui/material";
 import { keyframes, useTheme } from "@mui/material/styles";
+import { TypingDots } from "./typing_dots";
 
 // lit for the first third of each second, half-transparent for the rest; each dot starts its
 // second a third later than the one before it (negative delays, so the run is on from the start)
@@ -10,32 +10,21 @@ const LIT_FIRST_THIRD = keyframes`
   33.333% { opacity: 0.5; }
   100% { opacity: 0.5; }
 `;
-const DELAYS_S = [0, -2 / 3, -1 / 3];
+const DOT_ANIMATIONS = [0, -2 / 3, -1 / 3].map(
+  (delay) => `${LIT_FIRST_THIRD} 1s step-end ${delay}s infinite`,
+) as [string, string, string];
 
 export function TypingIndicatorNoBubble() {
   const theme = useTheme();
   return (
-    <Box
+    <TypingDots
       role="status"
       aria-label="The tutor is typing"
+      size={10}
+      color={theme.palette.m3.primary}
+      restOpacity={0.5}
+      animations={DOT_ANIMATIONS}
       sx={{ display: "inline-flex", gap: "6px", alignItems: "center", py: "10px" }}
-    >
-      {DELAYS_S.map((delay, i) => (
-        <Box
-          // biome-ignore lint/suspicious/noArrayIndexKey: three fixed dots
-          key={i}
-          data-testid="typing-dot"
-          sx={{
-            width: 10,
-            height: 10,
-            borderRadius: "50%",
-            bgcolor: theme.palette.m3.primary,
-            opacity: 0.5,
-            animation: `${LIT_FIRST_THIRD} 1s step-end infinite`,
-            animationDelay: `${delay}s`,
-          }}
-        />
-      ))}
-    </Box>
+    />
   );
 }

@@ -494,41 +494,19 @@ export class ChatScreenState extends ScreenState {
       );
     } catch (error) {
       this.#log(DebugPrefixes.firstMessage, error);
-      this.setState(() => {
-        this.isWaitingForReply = false;
-      });
+      this.#stopWaiting();
     }
   }
 
   /** A guest's opening turn in the regular conversation. */
   async _getFirstMessageNoLogin(): Promise<void> {
     const uid = await this.#deviceId();
-    if (!this.mounted) return;
-    if (this.#messages.length > 0) {
-      this._scrollToBottom();
-      return;
-    }
-    this.setState(() => {
-      this.isWaitingForReply = true;
-    });
-    this._scrollToBottom();
+    if (!this.mounted || !this.#startOpeningTurn()) return;
     try {
-      void this.#api.getChatStreamNoLogin(
-        this.#ref.api,
-        [],
-        this.guestLearningLanguage,
-        this.guestNativeLanguage,
-        this.guestName,
-        uid,
-        this.onMessageData,
-        this.onMessageError,
-        this.onMessageDone,
-      );
+      this.#openGuestStream([], uid);
     } catch (error) {
       this.#log(DebugPrefixes.firstMessageNoLogin, error);
-      this.setState(() => {
-        this.isWaitingForReply = false;
-      });
+      this.#stopWaiting();
     }
   }
 
@@ -536,54 +514,79 @@ export class ChatScreenState extends ScreenState {
   async _getFirstOnboardingMessage(): Promise<void> {
     if (!this.mounted) return;
     const uid = await this.#deviceId();
-    if (!this.mounted) return;
+    if (!this.mounted || !this.#startOpeningTurn()) return;
+    try {
+      const response = await this.#promptOnboarding([], uid);
+      const body = response.json() as Partial<OnboardingPromptAnswer> & { message?: unknown };
+      if (response.status !== 200) {
+        this.#onOnboardingRefused(textOf(body?.message));
+        return;
+      }
+      const speech = this.#addOnboardingReply(body);
+      this.#stopWaiting();
+      this._scrollToBottom();
+      this.#startVisemes(body.visemeData);
+      if (speech !== "") void this._playSpeech(speech);
+    } catch (error) {
+      this.#log(DebugPrefixes.firstMessageOnboarding, error);
+      this.#stopWaiting();
+    }
+  }
+
+  /** Shows the wait for an opening turn; false when the conversation already holds messages. */
+  #startOpeningTurn(): boolean {
     if (this.#messages.length > 0) {
       this._scrollToBottom();
-      return;
+      return false;
     }
     this.setState(() => {
       this.isWaitingForReply = true;
     });
     this._scrollToBottom();
-    try {
-      const response = await this.#api.promptOnboardingNoLogin(
-        this.#ref.api,
-        [],
-        this.guestNativeLanguage,
-        this.guestLearningLanguage,
-        this.guestName,
-        uid,
-      );
-      const body = response.json() as Partial<OnboardingPromptAnswer> & { message?: unknown };
-      if (response.status !== 200) {
-        if (!this.mounted) return;
-        this.#replaceNotices(ErrorSnackbar(textOf(body?.message)));
-        this.setState(() => {
-          this.isWaitingForReply = false;
-          this.showRetryPrompt = true;
-        });
-        return;
-      }
-      const speech = textOf(body.speechBase64);
-      ChatMessagesProvider.add(
-        this.#store,
-        new ChatMessage({ text: textOf(body.message), isUserMessage: false, audioData: speech }),
-      );
-      this.setState(() => {
-        this.isWaitingForReply = false;
-      });
-      this._scrollToBottom();
-      if (Array.isArray(body.visemeData) && body.visemeData.length > 0) {
-        this.currentVisemes = body.visemeData;
-        if (this.#avatarReady) void this.playVisemeSequence();
-      }
-      if (speech !== "") void this._playSpeech(speech);
-    } catch (error) {
-      this.#log(DebugPrefixes.firstMessageOnboarding, error);
-      this.setState(() => {
-        this.isWaitingForReply = false;
-      });
-    }
+    return true;
+  }
+
+  /** One turn of the onboarding talk, with the whole conversation so far. */
+  #promptOnboarding(messages: readonly ChatMessage[], uid: string) {
+    return this.#api.promptOnboardingNoLogin(
+      this.#ref.api,
+      messages,
+      this.guestNativeLanguage,
+      this.guestLearningLanguage,
+      this.guestName,
+      uid,
+    );
+  }
+
+  /** An onboarding turn the backend refused: its reason, and the retry prompt. */
+  #onOnboardingRefused(reason: string): void {
+    if (!this.mounted) return;
+    this.#replaceNotices(ErrorSnackbar(reason));
+    this.#offerRetry();
+  }
+
+  /** Adds the tutor's onboarding reply to the conversation; answers its speech ("" = none). */
+  #addOnboardingReply(body: Partial<OnboardingPromptAnswer>): string {
+    const speech = textOf(body.speechBase64);
+    ChatMessagesProvider.add(
+      this.#store,
+      new ChatMessage({ text: textOf(body.message), isUserMessage: false, audioData: speech }),
+    );
+    return speech;
+  }
+
+  #openGuestStream(messages: readonly ChatMessage[], uid: string): void {
+    void this.#api.getChatStreamNoLogin(
+      this.#ref.api,
+      messages,
+      this.guestLearningLanguage,
+      this.guestNativeLanguage,
+      this.guestName,
+      uid,
+      this.onMessageData,
+      this.onMessageError,
+      this.onMessageDone,
+    );
   }
 
   #signedInLearningLanguage(user: LoggedInUser): string {
@@ -656,58 +659,27 @@ export class ChatScreenState extends ScreenState {
       this.#refuse(ErrorSnackbar(this.#text("chat.pleaseSelectLanguage", content)));
       return;
     }
-    void this.#api.getChatStreamNoLogin(
-      this.#ref.api,
-      messages,
-      this.guestLearningLanguage,
-      this.guestNativeLanguage,
-      this.guestName,
-      uid,
-      this.onMessageData,
-      this.onMessageError,
-      this.onMessageDone,
-    );
+    this.#openGuestStream(messages, uid);
   }
 
   /** A turn that is not sent: the notice says why, and the learner's message stays. */
   #refuse(notice: Parameters<NoticeQueue["show"]>[0]): void {
     this.#replaceNotices(notice);
-    this.setState(() => {
-      this.isWaitingForReply = false;
-    });
+    this.#stopWaiting();
   }
 
   async #sendOnboardingTurn(messages: readonly ChatMessage[], uid: string): Promise<void> {
-    const response = await this.#api.promptOnboardingNoLogin(
-      this.#ref.api,
-      messages,
-      this.guestNativeLanguage,
-      this.guestLearningLanguage,
-      this.guestName,
-      uid,
-    );
+    const response = await this.#promptOnboarding(messages, uid);
     const bodyText = response.text();
     if (response.status !== 200) {
-      if (!this.mounted) return;
-      this.#replaceNotices(ErrorSnackbar(bodyText));
-      this.setState(() => {
-        this.isWaitingForReply = false;
-        this.showRetryPrompt = true;
-      });
+      this.#onOnboardingRefused(bodyText);
       return;
     }
     const body = JSON.parse(bodyText) as Partial<OnboardingPromptAnswer> & Record<string, unknown>;
-    const speech = textOf(body.speechBase64);
-    ChatMessagesProvider.add(
-      this.#store,
-      new ChatMessage({ text: textOf(body.message), isUserMessage: false, audioData: speech }),
-    );
+    const speech = this.#addOnboardingReply(body);
     if (this.mounted) this._scrollToBottom();
     if (speech !== "") void this._playSpeech(speech);
-    if (Array.isArray(body.visemeData) && body.visemeData.length > 0) {
-      this.currentVisemes = body.visemeData;
-      if (this.#avatarReady) void this.playVisemeSequence();
-    }
+    this.#startVisemes(body.visemeData);
     const name = textOf(body.name);
     if (name !== "" && name !== this.guestName) {
       await writePreference(this.preferences, PreferenceKeys.userName, name);
@@ -719,11 +691,7 @@ export class ChatScreenState extends ScreenState {
       this.guestLearningLanguage = learningLanguage;
     }
     if (this.guestName !== "" && this.guestLearningLanguage !== "") this.isOnboardingComplete = true;
-    if (this.mounted) {
-      this.setState(() => {
-        this.isWaitingForReply = false;
-      });
-    }
+    if (this.mounted) this.#stopWaiting();
     // Onboarding ends when the reply's speech ends; a reply without speech, or whose clip
     // could not play (or already ended), has no end left to wait for.
     if (this.isOnboardingComplete && !this.#clipPlaying) await this._onAudioComplete();
@@ -761,9 +729,7 @@ export class ChatScreenState extends ScreenState {
             store,
             new ChatMessage({ text: piece, isUserMessage: false, audioData: "", hideIcons: true }),
           );
-          this.setState(() => {
-            this.isWaitingForReply = false;
-          });
+          this.#stopWaiting();
         }
         if (this.mounted) this._scrollToBottom();
         return;
@@ -807,10 +773,7 @@ export class ChatScreenState extends ScreenState {
         return;
       case "error":
         this.#dropPartialReply();
-        this.setState(() => {
-          this.isWaitingForReply = false;
-          this.showRetryPrompt = true;
-        });
+        this.#offerRetry();
         return;
       default:
         return;
@@ -821,19 +784,35 @@ export class ChatScreenState extends ScreenState {
     if (!this.mounted) return;
     this.#log(DebugPrefixes.messageError, error);
     this.#dropPartialReply();
-    this.setState(() => {
-      this.isWaitingForReply = false;
-      this.showRetryPrompt = true;
-    });
+    this.#offerRetry();
   };
 
   readonly onMessageDone = (): void => {
     if (!this.mounted) return;
     this.#log(DebugPrefixes.messageDone);
+    this.#stopWaiting();
+  };
+
+  #stopWaiting(): void {
     this.setState(() => {
       this.isWaitingForReply = false;
     });
-  };
+  }
+
+  /** The reply did not come: the wait ends and the retry prompt shows. */
+  #offerRetry(): void {
+    this.setState(() => {
+      this.isWaitingForReply = false;
+      this.showRetryPrompt = true;
+    });
+  }
+
+  /** Plays a reply's mouth shapes when it has some and the avatar is ready for them. */
+  #startVisemes(visemes: unknown): void {
+    if (!Array.isArray(visemes) || visemes.length === 0) return;
+    this.currentVisemes = visemes;
+    if (this.#avatarReady) void this.playVisemeSequence();
+  }
 
   #dropPartialReply(): void {
     if (this.streamingReplyText === "") return;
@@ -890,17 +869,13 @@ export class ChatScreenState extends ScreenState {
     const language = user?.mostRecentLearningLanguage ?? "";
     if (user === null || language === "") {
       // Nothing is fetched for them, so nothing will end the wait.
-      this.setState(() => {
-        this.isWaitingForReply = false;
-      });
+      this.#stopWaiting();
       return;
     }
     const response = await this.#api.retrieveThreadById(this.#ref.api, threadId, language);
     const body = response.json() as Partial<ThreadConversationAnswer> & { message?: unknown };
     if (response.status !== 200) {
-      this.setState(() => {
-        this.isWaitingForReply = false;
-      });
+      this.#stopWaiting();
       if (this.mounted) this.#replaceNotices(ErrorSnackbar(textOf(body?.message)));
       return;
     }
