@@ -7,18 +7,11 @@ import os from "node:os";
 import path from "node:path";
 import pg from "pg";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { expectAccessible, findings, settleAnimations } from "./accessibility";
 import { findChromium } from "./chromium";
 
 const root = path.resolve(import.meta.dirname, "..");
 export const screenshotDir = path.join(root, "e2e", "screenshots");
-
-export interface RunningServer {
-  url: string;
-  dataDir: string;
-  process: ChildProcess;
-  log: () => string;
-  stop: () => Promise<void>;
-}
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -29,6 +22,19 @@ async function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
+}
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  process: ChildProcess;
+  /** Everything the server printed, across restarts. */
+  log: () => string;
+  /** Kills the server at once, as a crash or a pulled plug would; `start` brings it back. */
+  kill: () => Promise<void>;
+  /** Starts it again on the same port with the same data folder (and database). */
+  start: () => Promise<void>;
+  stop: () => Promise<void>;
 }
 
 /**
@@ -61,53 +67,66 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "verbaloom-e2e-"));
   const database = await freshDatabase();
-  let output = "";
-  const child = spawn(process.execPath, ["--import", "tsx", "scripts/start.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      VERBALOOM_DATA_DIR: dataDir,
-      ...database.env,
-      ...extraEnv,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  child.stdout?.on("data", (chunk) => {
-    output += chunk;
-  });
-  child.stderr?.on("data", (chunk) => {
-    output += chunk;
-  });
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 150_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`The server stopped at start:\n${output}`);
-    try {
-      const response = await fetch(`${url}/config.json`);
-      if (response.ok) break;
-    } catch {
-      // not listening yet
+  let output = "";
+
+  const launch = async (): Promise<ChildProcess> => {
+    const child = spawn(process.execPath, ["--import", "tsx", "scripts/start.ts"], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        VERBALOOM_DATA_DIR: dataDir,
+        ...database.env,
+        ...extraEnv,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    child.stdout?.on("data", (chunk) => {
+      output += chunk;
+    });
+    child.stderr?.on("data", (chunk) => {
+      output += chunk;
+    });
+    const deadline = Date.now() + 150_000;
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`The server stopped at start:\n${output}`);
+      try {
+        const response = await fetch(`${url}/config.json`);
+        if (response.ok) return child;
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline) throw new Error(`The server did not start:\n${output}`);
+      await new Promise((r) => setTimeout(r, 200));
     }
-    if (Date.now() > deadline) throw new Error(`The server did not start:\n${output}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return {
+  };
+
+  const end = async (signal: NodeJS.Signals) => {
+    const child = server.process;
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((r) => child.once("exit", r));
+    child.kill(signal);
+    await exited;
+  };
+
+  const server: RunningServer = {
     url,
     dataDir,
-    process: child,
+    process: await launch(),
     log: () => output,
+    kill: () => end("SIGKILL"),
+    start: async () => {
+      server.process = await launch();
+    },
     stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once("exit", r));
-        child.kill("SIGTERM");
-        await exited;
-      }
+      await end("SIGTERM");
       await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return server;
 }
 
 export interface PhoneBrowser {
@@ -115,6 +134,10 @@ export interface PhoneBrowser {
   context: BrowserContext;
   page: Page;
   screenshot: (name: string) => Promise<void>;
+  /** The same of another tab of the phone (an outbox page). */
+  screenshotOf: (other: Page, name: string) => Promise<void>;
+  /** A screen the journey reached: its screenshot, and the accessibility check of what it shows. */
+  screen: (name: string) => Promise<void>;
   close: () => Promise<void>;
 }
 
@@ -124,6 +147,14 @@ export interface PhoneOptions {
    * only outside its incognito-like profiles.
    */
   persistentProfile?: boolean;
+  /**
+   * What the learner says at each press of the microphone. Headless Chromium has no speech
+   * recogniser, so the page's configuration hands the app a scripted one; the microphone is
+   * allowed and fed from a fake device.
+   */
+  speech?: string[];
+  /** The device's language (English by default). */
+  locale?: string;
 }
 
 const CHROMIUM_ARGS = [
@@ -134,6 +165,8 @@ const CHROMIUM_ARGS = [
   "--disable-component-update",
   "--disable-sync",
   "--autoplay-policy=no-user-gesture-required",
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
 ];
 
 export async function openPhone(
@@ -149,7 +182,7 @@ export async function openPhone(
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: "en-US",
+    locale: options.locale ?? "en-US",
     timezoneId: "Europe/Madrid",
   };
   let browser: Browser | null = null;
@@ -167,10 +200,25 @@ export async function openPhone(
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     context = await browser.newContext(contextOptions);
   }
+  if (options.speech) {
+    const script = options.speech;
+    await context.grantPermissions(["microphone"]);
+    await context.route("**/config.json", async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...(await response.json()), scriptedSpeech: script } });
+    });
+  }
   const page = context.pages()[0] ?? (await context.newPage());
   const dir = path.join(screenshotDir, journey);
+  fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   let n = 0;
+  const screenshotOf = async (shown: Page, name: string) => {
+    await settleAnimations(shown);
+    n += 1;
+    await shown.screenshot({ path: path.join(dir, `${String(n).padStart(2, "0")}-${name}.png`) });
+  };
+  const screenshot = (name: string) => screenshotOf(page, name);
   return {
     get browser(): Browser {
       if (!browser) throw new Error("A phone with a persistent profile has no browser for other contexts.");
@@ -178,11 +226,16 @@ export async function openPhone(
     },
     context,
     page,
-    screenshot: async (name) => {
-      n += 1;
-      await page.screenshot({ path: path.join(dir, `${String(n).padStart(2, "0")}-${name}.png`) });
+    screenshot,
+    screenshotOf,
+    screen: async (name) => {
+      await screenshot(name);
+      await expectAccessible(page, `${journey}: ${name}`);
     },
     close: async () => {
+      const mine = findings.filter((f) => f.screen.startsWith(`${journey}: `));
+      if (mine.length > 0)
+        fs.writeFileSync(path.join(dir, "accessibility.json"), `${JSON.stringify(mine, null, 2)}\n`);
       await (browser ?? context).close();
       if (profileDir) fs.rmSync(profileDir, { recursive: true, force: true });
     },

@@ -1,6 +1,6 @@
 // The progress tab: a signed-in learner who has practised a little sees the topics with the
-// score, the current badge, the level popup and the notice on a locked topic; a guest sees the
-// locked samples under the sign-up banner.
+// score, the current badge, the level popup and the notice on a locked topic. A guest's locked
+// samples are part of the first journey.
 import type { StreamPromptBody } from "@verbaloom/protocol";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { openPhone, type PhoneBrowser, type RunningServer, startServer } from "./harness";
@@ -85,25 +85,4 @@ test("a learner sees their topics, the level popup and why a topic is locked", a
   await page.getByRole("button", { name: "Close" }).click();
   await page.getByText("To unlock this topic, finish all previous topics.").waitFor({ state: "hidden" });
   await phone.screenshot("signed-in");
-});
-
-test("a guest sees the locked samples and is invited to sign up", async () => {
-  const { page } = phone;
-  await page.evaluate("localStorage.clear()");
-  await page.reload();
-  await page.getByRole("button", { name: "Get Started" }).click();
-  const bar = page.getByRole("navigation", { name: "Main" });
-  await bar.getByRole("button", { name: "Progress" }).click();
-
-  await page.getByRole("heading", { name: "Your current level in English is A1 (Discovery)" }).waitFor();
-  expect(await page.locator("[data-topic-card]").count()).toBe(5);
-  expect(await page.getByRole("img", { name: "Locked" }).count()).toBe(5);
-  expect(await page.getByText("Talk about your favorite food").isVisible()).toBe(true);
-  expect(await page.getByRole("button", { name: "Information" }).count()).toBe(0);
-  await phone.screenshot("guest");
-
-  await page.getByRole("button", { name: "Sign Up" }).click();
-  // the banner leads to the sign-up tab
-  await expect.poll(() => page.locator("[data-topic-card]").count()).toBe(0);
-  expect(await bar.getByRole("button", { name: "Profile" }).getAttribute("class")).toContain("Mui-selected");
 });

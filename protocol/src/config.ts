@@ -59,4 +59,10 @@ export interface RuntimeConfig extends ServiceAddresses {
   privacyPolicyUrl: string;
   /** Avatar file to load; an empty value means the app's own drawn avatar. */
   avatarFile: string;
+  /**
+   * What the learner says at each press of the microphone, for browsers that have no speech
+   * recogniser (the browser journeys). The server never writes it; the app honours it only on
+   * a page served from a loopback address.
+   */
+  scriptedSpeech?: string[];
 }

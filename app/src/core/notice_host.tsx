@@ -64,6 +64,8 @@ export function NoticeHost({ queue }: { queue: NoticeQueue }) {
   );
 }
 
+const NOTICE_OPACITY = 0.9;
+
 function directionOf(notice: ShownNotice): "rtl" | "ltr" | undefined {
   if (notice.isLanguageRTL === null) return undefined;
   return notice.isLanguageRTL ? "rtl" : "ltr";
@@ -80,20 +82,22 @@ function NoticeContent({ notice, queue }: { notice: ShownNotice; queue: NoticeQu
     boxSizing: "border-box",
   } as const;
 
+  // The fills are translucent, but no more than lets their text keep 4.5:1 over anything below,
+  // white included: a notice often lies over the microphone's white disc.
   switch (notice.kind) {
     case "success":
       return (
         <Box
           role="status"
           dir={dir}
-          sx={{ ...frame, bgcolor: withOpacity(m3.primary, 0.7), px: "10px", py: "30px" }}
+          sx={{ ...frame, bgcolor: withOpacity(m3.primary, NOTICE_OPACITY), px: "10px", py: "30px" }}
         >
           <Typography sx={{ color: m3.inverseOnSurface }}>{notice.message}</Typography>
         </Box>
       );
     case "error":
       return (
-        <Box role="alert" sx={{ ...frame, bgcolor: "rgba(179, 27, 16, 0.7)", px: 2, py: 1.75 }}>
+        <Box role="alert" sx={{ ...frame, bgcolor: `rgba(179, 27, 16, ${NOTICE_OPACITY})`, px: 2, py: 1.75 }}>
           <Typography sx={{ color: "#fff" }}>{notice.message}</Typography>
         </Box>
       );
@@ -104,7 +108,7 @@ function NoticeContent({ notice, queue }: { notice: ShownNotice; queue: NoticeQu
           dir={dir}
           sx={{
             ...frame,
-            bgcolor: "rgba(146, 83, 78, 0.7)",
+            bgcolor: `rgba(146, 83, 78, ${NOTICE_OPACITY})`,
             pl: 2,
             pr: 0.5,
             py: 0.5,

@@ -44,6 +44,10 @@ export function checkRuntimeConfig(value: unknown, address = "/config.json"): Ru
   if (config.platform === "local" && typeof (config.platformBaseUrl ?? "") !== "string") {
     throw problem('"platformBaseUrl" must be an address');
   }
+  const script = config.scriptedSpeech;
+  if (script !== undefined && !(Array.isArray(script) && script.every((s) => typeof s === "string"))) {
+    throw problem('"scriptedSpeech" must be a list of texts');
+  }
   return {
     avatarFile: "",
     platformBaseUrl: "",

@@ -10,6 +10,7 @@ import { LocalGoogleSignIn } from "./local/google_sign_in";
 import { type LocalHttp, resolveBaseUrl } from "./local/http";
 import { LocalUserDocuments } from "./local/user_documents";
 import type { Platform } from "./ports";
+import { scriptedRecognition, scriptedSpeechFor } from "./scripted/scripted_recognition";
 import { WebAudioPlayer } from "./web/audio_player";
 import { WebDeviceInfo, WebReviewPrompt, WebSecureRandom, WebUrlLauncher } from "./web/device";
 import { WebGalleryPicker } from "./web/gallery_picker";
@@ -57,7 +58,7 @@ async function createFirebasePlatform(config: RuntimeConfig, env: PlatformEnviro
   } catch (error) {
     throw new PlatformUnavailableError(`The Firebase platform cannot start: ${(error as Error).message}`);
   }
-  return { ...hosted, ...webServices(env.storage ?? window.localStorage) };
+  return { ...hosted, ...webServices(env.storage ?? window.localStorage, speechRecognizer(config, pageUrl)) };
 }
 
 function createLocalPlatform(config: RuntimeConfig, env: PlatformEnvironment): Platform {
@@ -72,16 +73,22 @@ function createLocalPlatform(config: RuntimeConfig, env: PlatformEnvironment): P
     userDocuments: new LocalUserDocuments(http, auth),
     files: new LocalFileStore(http, auth),
     crashReporter: new LocalCrashReporter(http, auth),
-    ...webServices(storage),
+    ...webServices(storage, speechRecognizer(config, pageUrl)),
   };
 }
 
+/** The browser's recogniser, or a scripted engine under it where the page may use one. */
+function speechRecognizer(config: RuntimeConfig, pageUrl: string): WebSpeechRecognizer {
+  const script = scriptedSpeechFor(config.scriptedSpeech, pageUrl);
+  return script === null ? new WebSpeechRecognizer() : new WebSpeechRecognizer(scriptedRecognition(script));
+}
+
 /** The services every platform takes from the browser. */
-export function webServices(storage: Storage) {
+export function webServices(storage: Storage, speech: WebSpeechRecognizer) {
   return {
     preferences: new WebPreferences(storage),
     permissions: new WebPermissions(),
-    speechRecognizer: new WebSpeechRecognizer(),
+    speechRecognizer: speech,
     createAudioPlayer: () => new WebAudioPlayer(),
     gallery: new WebGalleryPicker(),
     urlLauncher: new WebUrlLauncher(),

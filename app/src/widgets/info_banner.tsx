@@ -7,8 +7,10 @@ import { Box, Button, IconButton, Typography } from "@mui/material";
 import { orange } from "@mui/material/colors";
 import { withOpacity } from "../core/theme";
 
-/** The accent of the banner: its border, its icon and its button. */
+/** The accent of the banner: its border and its icon. */
 export const INFO_BANNER_ACCENT = orange.A700;
+/** The button's fill: the accent darkened until its white label reads at 4.5:1 or more. */
+const BUTTON_FILL = "#b84a00";
 
 export interface InfoBannerProps {
   message: string;
@@ -61,11 +63,11 @@ export function InfoBanner({
         onClick={onButtonPressed}
         sx={{
           alignSelf: "center",
-          bgcolor: INFO_BANNER_ACCENT,
+          bgcolor: BUTTON_FILL,
           color: "#fff",
           fontWeight: 700,
           px: 3,
-          "&:hover": { bgcolor: orange[800] },
+          "&:hover": { bgcolor: "#9c3f00" },
         }}
       >
         {buttonLabel}

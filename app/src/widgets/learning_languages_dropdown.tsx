@@ -42,7 +42,8 @@ export function LearningLanguagesDropdown({
       }}
       renderValue={(value) =>
         value === "" || rows[Number(value)].display === "" ? (
-          <span style={{ color: theme.palette.grey[600] }}>{hint}</span>
+          // the darkest grey that still reads as a hint, at 4.5:1 on the pill
+          <span style={{ color: theme.palette.grey[700] }}>{hint}</span>
         ) : (
           rows[Number(value)].display
         )
@@ -64,7 +65,7 @@ export function LearningLanguagesDropdown({
             value={String(index)}
             disabled
             sx={{
-              color: theme.palette.grey[600],
+              color: theme.palette.grey[700],
               justifyContent: align === "right" ? "flex-end" : "flex-start",
             }}
           >

@@ -9,6 +9,7 @@ import type { Topic } from "../../models/topic";
 
 /** Alpha 150 of 255, for texts and the badge on a highlighted card. */
 const ON_HIGHLIGHT = 150 / 255;
+const BADGE_FILL = 0.85;
 
 export interface TopicCardProps {
   topic: Topic;
@@ -23,8 +24,9 @@ export function TopicCard({ topic, guest, highlighted, isRTL, onTap }: TopicCard
   const { t } = useTexts();
   const locked = topic.isDisabled;
   const showsBadge = highlighted;
+  // a guest's samples are faded, but only so far that their titles still read at 4.5:1
   const titleColor = guest
-    ? withOpacity(m3.secondary, 0.7)
+    ? withOpacity(m3.secondary, 0.9)
     : highlighted
       ? m3.onPrimary
       : locked
@@ -117,7 +119,8 @@ export function TopicCard({ topic, guest, highlighted, isRTL, onTap }: TopicCard
             [isRTL ? "left" : "right"]: "18px",
             p: "2px",
             borderRadius: "4px",
-            bgcolor: withOpacity(m3.onPrimary, ON_HIGHLIGHT),
+            // opaque enough for its primary-coloured text to read at 4.5:1
+            bgcolor: withOpacity(m3.onPrimary, BADGE_FILL),
             color: m3.primary,
             fontSize: 12,
             fontWeight: 700,

@@ -101,7 +101,8 @@ export function SentenceArea({
             sx={{
               m: "auto",
               textAlign: "center",
-              color: "rgb(158, 158, 158)",
+              // a grey that still reads at 4.5:1 on the white area
+              color: "rgb(117, 117, 117)",
               fontStyle: "italic",
               fontSize: 16,
             }}

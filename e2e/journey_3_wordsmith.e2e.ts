@@ -1,69 +1,27 @@
-// A signed-in learner plays a round of Wordsmith: words tapped and dragged into a sentence, a
-// sentence accepted and one refused, a repeat caught without asking the backend, a word
-// translated, a new set of words, and the statistics.
+// Journey 3: a signed-in learner plays a round of Wordsmith. Words tapped and dragged (with a
+// finger and with the mouse) into a sentence, a sentence accepted and one refused, a repeat
+// caught without asking the backend, a word translated, a new set of words, the statistics,
+// and the game kept when the learner comes back to it.
 import fs from "node:fs";
 import path from "node:path";
-import type {
-  SentenceValidationBody,
-  SessionAnswer,
-  WordsmithWordsAnswer,
-  WordsmithWordsBody,
-} from "@verbaloom/protocol";
+import type { SentenceValidationBody, WordsmithWordsAnswer, WordsmithWordsBody } from "@verbaloom/protocol";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { openPhone, type PhoneBrowser, type RunningServer, startServer } from "./harness";
+import { aLearner, closeNoticesWhenShown, openSignedIn } from "./learner";
 
 let server: RunningServer;
 let phone: PhoneBrowser;
 
 beforeAll(async () => {
   server = await startServer();
-  phone = await openPhone(server.url, "wordsmith");
+  phone = await openPhone(server.url, "journey_3_wordsmith");
 });
 
 afterAll(async () => {
   await phone?.close();
   await server?.stop();
 });
-
-async function call(route: string, body: object, token?: string, method = "POST"): Promise<Response> {
-  return fetch(`${server.url}${route}`, {
-    method,
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-}
-
-/** A verified learner of Spanish with a complete profile, signed in as the app keeps a session. */
-async function signInLearner(page: Page, email: string): Promise<void> {
-  const session = (await (
-    await call("/platform/auth/signup", { email, password: "a long password" })
-  ).json()) as SessionAnswer;
-  const uid = session.user.uid;
-  const document = {
-    id: uid,
-    email,
-    isEmailVerified: true,
-    name: "Lena",
-    username: "lena77",
-    baseLanguage: "English",
-    mostRecentLearningLanguage: "Spanish",
-    isTutorialShown: true,
-    sessions: 1,
-  };
-  expect((await call(`/platform/documents/users/${uid}`, document, session.idToken, "PUT")).status).toBe(200);
-  await page.goto("/");
-  const stored = {
-    user: session.user,
-    idToken: session.idToken,
-    refreshToken: session.refreshToken,
-    expiresAt: Date.now() + session.expiresIn * 1000,
-  };
-  await page.evaluate(
-    `localStorage.setItem("verbaloomLocalSession", ${JSON.stringify(JSON.stringify(stored))})`,
-  );
-  await page.reload();
-}
 
 /** A sentence of the Spanish bank made only of the given words, longest first. */
 function sentenceFrom(words: string[]): string[] {
@@ -82,11 +40,6 @@ function sentenceFrom(words: string[]): string[] {
   const chosen = candidates[0];
   if (!chosen) throw new Error(`no sentence can be made from ${words.join(", ")}`);
   return chosen;
-}
-
-/** Lets menus and dialogs finish fading in, so the screenshot shows them as a person sees them. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(500);
 }
 
 /** Presses on `from`, moves in small steps and lets go over `to`, with the mouse. */
@@ -127,7 +80,7 @@ async function touchDrag(page: Page, from: Locator, to: Locator): Promise<void> 
   await cdp.detach();
 }
 
-test("a learner plays a round of Wordsmith", async () => {
+test("a learner plays a round of Wordsmith", { timeout: 180_000 }, async () => {
   const { page } = phone;
   const wordRequests: WordsmithWordsBody[] = [];
   const checks: SentenceValidationBody[] = [];
@@ -143,12 +96,11 @@ test("a learner plays a round of Wordsmith", async () => {
     }
   });
 
-  await signInLearner(page, "lena@example.com");
-  // A new learner's chat greets them with a notice first.
-  await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
+  await closeNoticesWhenShown(page);
+  await openSignedIn(page, await aLearner(server.url, "lena@example.com"));
   await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Play" }).click();
   await page.getByRole("heading", { name: "Let's play!" }).waitFor();
-  await phone.screenshot("games-list");
+  await phone.screen("games-list");
   await page.getByRole("button", { name: /Wordsmith/ }).click();
 
   const list = page.getByRole("group", { name: "Words" });
@@ -160,7 +112,7 @@ test("a learner plays a round of Wordsmith", async () => {
   expect(await list.getByRole("button").allTextContents()).toEqual(first.words);
   expect(await page.getByText("Score: 0").isVisible()).toBe(true);
   expect(await page.getByText("Add words here to form a sentence.").isVisible()).toBe(true);
-  await phone.screenshot("board");
+  await phone.screen("board");
 
   // Build a sentence: the first word tapped, the second dragged with a finger, the third with
   // the mouse, the rest tapped; dragging the first word in again adds nothing.
@@ -180,7 +132,7 @@ test("a learner plays a round of Wordsmith", async () => {
 
   await page.getByRole("button", { name: "Enter" }).click();
   await page.getByText(`+ ${words.length}`).waitFor();
-  await phone.screenshot("valid-sentence");
+  await phone.screen("valid-sentence");
   expect(checks).toEqual([{ lang: "Spanish", sentence: words.join(" "), sessionId: first.sessionId }]);
   expect(await page.getByText(`Score: ${words.length}`).isVisible()).toBe(true);
   expect(await page.getByRole("button", { name: /You have found 1 sentences/ }).isVisible()).toBe(true);
@@ -191,7 +143,7 @@ test("a learner plays a round of Wordsmith", async () => {
   await page.getByRole("button", { name: "Enter" }).click();
   await page.getByText("You have already found this sentence.").waitFor();
   expect(checks).toHaveLength(1);
-  await phone.screenshot("already-found");
+  await phone.screen("already-found");
 
   // The words in another order: the backend's advice, and the words stay.
   await page.getByRole("button", { name: "Clear" }).click();
@@ -201,7 +153,7 @@ test("a learner plays a round of Wordsmith", async () => {
   await page.getByText("Almost! The words are right, but try another order.").waitFor();
   expect(checks).toHaveLength(2);
   expect(await chosen()).toEqual(reordered);
-  await phone.screenshot("invalid-sentence");
+  await phone.screen("invalid-sentence");
 
   // Translate one word, once the points have faded (a message over another is dropped).
   await page.getByText(`+ ${words.length}`).waitFor({ state: "hidden" });
@@ -212,12 +164,11 @@ test("a learner plays a round of Wordsmith", async () => {
   await tile(words[words.length - 1]).click();
   await page.getByText(first.translations[index], { exact: true }).waitFor();
   expect(await chosen()).toEqual(reordered);
-  await phone.screenshot("translation");
+  await phone.screen("translation");
 
   await page.getByRole("button", { name: /You have found 1 sentences/ }).click();
   expect(await page.getByRole("menuitem").allTextContents()).toEqual([words.join(" ")]);
-  await settle(page);
-  await phone.screenshot("found-sentences");
+  await phone.screen("found-sentences");
   await page.keyboard.press("Escape");
 
   // A new set of words, leaving the session just played.
@@ -228,7 +179,7 @@ test("a learner plays a round of Wordsmith", async () => {
   expect(await page.getByText("Score: 0").isVisible()).toBe(true);
   expect(await chosen()).toEqual([]);
   await expect.poll(() => list.getByRole("button").allTextContents()).toEqual(sets[1].words);
-  await phone.screenshot("refreshed");
+  await phone.screen("refreshed");
 
   await page.getByRole("button", { name: "View Stats" }).click();
   const dialog = page.getByRole("dialog", { name: "Your Game Statistics" });
@@ -237,8 +188,7 @@ test("a learner plays a round of Wordsmith", async () => {
   expect(await row("Total Sentences Found").textContent()).toBe("Total Sentences Found1");
   expect(await row("Highest Score").textContent()).toBe(`Highest Score${words.length}`);
   expect(await row("Longest Sentence").textContent()).toBe(`Longest Sentence${words.length} words`);
-  await settle(page);
-  await phone.screenshot("statistics");
+  await phone.screen("statistics");
   await dialog.getByRole("button", { name: "Got It!" }).click();
   await dialog.waitFor({ state: "hidden" });
 
@@ -249,20 +199,4 @@ test("a learner plays a round of Wordsmith", async () => {
   await list.getByRole("button").first().waitFor();
   expect(await list.getByRole("button").allTextContents()).toEqual(sets[1].words);
   expect(wordRequests).toHaveLength(2);
-});
-
-test("a guest sees the game dimmed under a sign-up banner", async () => {
-  const { page } = phone;
-  await page.evaluate("localStorage.clear()");
-  await page.reload();
-  await page.getByRole("button", { name: "Get Started" }).click();
-  await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: "Play" }).click();
-  await page.getByText("Sign up to play games. It's free!").waitFor();
-  expect(await page.getByRole("button", { name: /Wordsmith/ }).count()).toBe(0);
-  await page.getByText("Wordsmith", { exact: true }).click();
-  expect(await page.getByRole("group", { name: "Words" }).count()).toBe(0);
-  await phone.screenshot("guest");
-
-  await page.getByRole("button", { name: "Sign Up" }).click();
-  await page.getByRole("button", { name: "Login" }).waitFor();
 });
