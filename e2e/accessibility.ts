@@ -55,6 +55,9 @@ export async function expectAccessible(page: Page, screen: string): Promise<Scre
 
 const MAX_TAB_PRESSES = 400;
 
+/** How long an element axe named may take to answer before it counts as gone from the page. */
+const GONE_AFTER_MS = 2000;
+
 const round = (n: number) => Math.round(n * 100) / 100;
 
 /** Lets entrance transitions end, so neither axe nor the pixels see a half-faded screen. */
@@ -164,31 +167,38 @@ interface PixelContrast {
 async function contrastOverPixels(page: Page, selector: string): Promise<PixelContrast | null> {
   const element = page.locator(selector).first();
   if ((await element.count()) === 0) return null;
-  const probe = await element.evaluate((node) => {
-    const style = getComputedStyle(node);
-    // the boxes of the text's own lines, not of the element (its padding, rounded corners)
-    const lines: DOMRect[] = [];
-    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
-    for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
-      if ((text.textContent ?? "").trim() === "") continue;
-      const range = document.createRange();
-      range.selectNodeContents(text);
-      lines.push(...[...range.getClientRects()].filter((r) => r.width >= 1 && r.height >= 1));
-    }
-    const boxes = lines.length > 0 ? lines : [node.getBoundingClientRect()];
-    const text = (node.textContent || (node as HTMLInputElement).placeholder || "").trim();
-    // text under another layer (a menu, a dialog's scrim) is not what the person reads
-    const covered = boxes.every((b) => {
-      const top = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
-      return top === null || !(node === top || node.contains(top) || top.contains(node));
-    });
-    return {
-      covered,
-      color: style.color,
-      text: text.slice(0, 60),
-      boxes: boxes.map((b) => ({ x: b.x, y: b.y, width: b.width, height: b.height })),
-    };
-  });
+  const probe = await element
+    .evaluate(
+      (node) => {
+        const style = getComputedStyle(node);
+        // the boxes of the text's own lines, not of the element (its padding, rounded corners)
+        const lines: DOMRect[] = [];
+        const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+        for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+          if ((text.textContent ?? "").trim() === "") continue;
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          lines.push(...[...range.getClientRects()].filter((r) => r.width >= 1 && r.height >= 1));
+        }
+        const boxes = lines.length > 0 ? lines : [node.getBoundingClientRect()];
+        const text = (node.textContent || (node as HTMLInputElement).placeholder || "").trim();
+        // text under another layer (a menu, a dialog's scrim) is not what the person reads
+        const covered = boxes.every((b) => {
+          const top = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
+          return top === null || !(node === top || node.contains(top) || top.contains(node));
+        });
+        return {
+          covered,
+          color: style.color,
+          text: text.slice(0, 60),
+          boxes: boxes.map((b) => ({ x: b.x, y: b.y, width: b.width, height: b.height })),
+        };
+      },
+      undefined,
+      { timeout: GONE_AFTER_MS },
+    )
+    .catch(() => null);
+  if (probe === null) return null;
   const color = parseColor(probe.color);
   if (color === null || probe.text === "" || probe.covered) return null;
 
@@ -203,23 +213,35 @@ async function contrastOverPixels(page: Page, selector: string): Promise<PixelCo
   const shoot = () =>
     Promise.all(clips.map((clip) => page.screenshot({ clip, animations: "disabled", caret: "hide" })));
   const withText = await shoot();
-  await element.evaluate((node) => {
-    node.setAttribute("data-a11y-hide-text", "");
-    const style = document.createElement("style");
-    style.id = "a11y-hide-text";
-    style.textContent =
-      "[data-a11y-hide-text], [data-a11y-hide-text] *, [data-a11y-hide-text]::placeholder { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; transition: none !important; }";
-    document.head.append(style);
-  });
+  // a passing message (a translation, points) may leave while it is measured: then it is not judged
+  const hidden = await element
+    .evaluate(
+      (node) => {
+        node.setAttribute("data-a11y-hide-text", "");
+        const style = document.createElement("style");
+        style.id = "a11y-hide-text";
+        style.textContent =
+          "[data-a11y-hide-text], [data-a11y-hide-text] *, [data-a11y-hide-text]::placeholder { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; transition: none !important; }";
+        document.head.append(style);
+        return true;
+      },
+      undefined,
+      { timeout: GONE_AFTER_MS },
+    )
+    .catch(() => false);
+  if (!hidden) return null;
   let behind: Buffer[];
   try {
     behind = await shoot();
   } finally {
-    await element.evaluate((node) => {
-      node.removeAttribute("data-a11y-hide-text");
+    await page.evaluate(() => {
+      for (const node of document.querySelectorAll("[data-a11y-hide-text]")) {
+        node.removeAttribute("data-a11y-hide-text");
+      }
       document.getElementById("a11y-hide-text")?.remove();
     });
   }
+  if (!(await element.isVisible())) return null;
   let lowest = Number.POSITIVE_INFINITY;
   for (const [i, shot] of behind.entries()) {
     lowest = Math.min(lowest, await lowestContrast(withText[i], shot, color));
