@@ -165,7 +165,9 @@ console.log(
   "each stream: one guest turn in Spanish; the server holds every reply's end 400 ms after its last text piece",
 );
 await run("speech off (VERBALOOM_SPEECH=off)", { VERBALOOM_SPEECH: "off" });
-await run(`offline speech, ${SPEECH_PROCESSES} synthesis processes`, {
-  VERBALOOM_SPEECH: "espeak",
-  VERBALOOM_SPEECH_PROCESSES: SPEECH_PROCESSES,
-});
+// SERVER_LOAD_SPEECH=off leaves out the run with speech (it measures the synthesis processes).
+if (process.env.SERVER_LOAD_SPEECH !== "off")
+  await run(`offline speech, ${SPEECH_PROCESSES} synthesis processes`, {
+    VERBALOOM_SPEECH: "espeak",
+    VERBALOOM_SPEECH_PROCESSES: SPEECH_PROCESSES,
+  });
