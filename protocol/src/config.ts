@@ -66,3 +66,19 @@ export interface RuntimeConfig extends ServiceAddresses {
    */
   scriptedSpeech?: string[];
 }
+
+/** The embedded server's own addresses, relative to the page it serves. */
+export const EMBEDDED_ADDRESSES = {
+  platformBaseUrl: "",
+  functionsBaseUrl: "/functions",
+  appContentServiceUrl: "/services/app-content",
+  languageProgressServiceUrl: "/services/language-progress",
+  inAppNotificationsServiceUrl: "/services/in-app-notifications",
+  guestTranslationServiceUrl: "/services/guest-translation",
+  translationServiceUrl: "/services/translation",
+  contactFormServiceUrl: "/services/contact-form",
+  wordsmithStatsServiceUrl: "/services/wordsmith-stats",
+  sentenceValidationServiceUrl: "/services/sentence-validation",
+  termsOfUseUrl: "/legal/terms.html",
+  privacyPolicyUrl: "/legal/privacy.html",
+} as const satisfies Partial<RuntimeConfig>;

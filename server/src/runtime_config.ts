@@ -1,6 +1,6 @@
 // /config.json for the app. Addresses are relative to the page, so the same answer works on
 // whatever address and port the server is reached.
-import type { RuntimeConfig } from "@verbaloom/protocol";
+import { EMBEDDED_ADDRESSES, type RuntimeConfig } from "@verbaloom/protocol";
 import type { FirebaseSettings, Settings } from "./settings";
 
 /** Emulators the server was pointed at are the app's too, so a whole run stays on them. */
@@ -24,18 +24,7 @@ export function runtimeConfig(settings: Settings): RuntimeConfig {
       : { platform: "local" as const, localGoogleSignIn: settings.localGoogle };
   return {
     ...platform,
-    platformBaseUrl: "",
-    functionsBaseUrl: "/functions",
-    appContentServiceUrl: "/services/app-content",
-    languageProgressServiceUrl: "/services/language-progress",
-    inAppNotificationsServiceUrl: "/services/in-app-notifications",
-    guestTranslationServiceUrl: "/services/guest-translation",
-    translationServiceUrl: "/services/translation",
-    contactFormServiceUrl: "/services/contact-form",
-    wordsmithStatsServiceUrl: "/services/wordsmith-stats",
-    sentenceValidationServiceUrl: "/services/sentence-validation",
-    termsOfUseUrl: "/legal/terms.html",
-    privacyPolicyUrl: "/legal/privacy.html",
+    ...EMBEDDED_ADDRESSES,
     avatarFile: "",
   };
 }

@@ -2,7 +2,7 @@
 // method, path, header names as sent and the body's bytes.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import type { RuntimeConfig } from "@verbaloom/protocol";
+import { EMBEDDED_ADDRESSES, type RuntimeConfig } from "@verbaloom/protocol";
 import type { ApiContext } from "../../src/helpers/api/api-util";
 
 export interface RecordedRequest {
@@ -86,18 +86,7 @@ export function hasHeaderNamed(request: RecordedRequest, name: string): boolean 
 export function aConfig(overrides: Partial<RuntimeConfig> = {}): RuntimeConfig {
   return {
     platform: "local",
-    platformBaseUrl: "",
-    functionsBaseUrl: "/functions",
-    appContentServiceUrl: "/services/app-content",
-    languageProgressServiceUrl: "/services/language-progress",
-    inAppNotificationsServiceUrl: "/services/in-app-notifications",
-    guestTranslationServiceUrl: "/services/guest-translation",
-    translationServiceUrl: "/services/translation",
-    contactFormServiceUrl: "/services/contact-form",
-    wordsmithStatsServiceUrl: "/services/wordsmith-stats",
-    sentenceValidationServiceUrl: "/services/sentence-validation",
-    termsOfUseUrl: "/legal/terms.html",
-    privacyPolicyUrl: "/legal/privacy.html",
+    ...EMBEDDED_ADDRESSES,
     avatarFile: "",
     ...overrides,
   };

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { chatMessagesProvider } from "../../src/providers/messages_provider";
 import { userProvider } from "../../src/providers/user_provider";
-import { ChatScreen } from "../../src/screens/chat_screen/chat_screen";
+import { ChatScreen, preloadChatParts } from "../../src/screens/chat_screen/chat_screen";
 import { ChatScreenState } from "../../src/screens/chat_screen/chat_screen_state";
 import { FakeAuth, FakePermissions, FakePreferences } from "../fakes";
 import { aMessage, aRef, aUser, type TestRef } from "../fixtures";
@@ -21,7 +21,9 @@ const layout: [keyof HTMLElement, (el: HTMLElement) => number][] = [
 const saved = layout.map(
   ([key]) => [key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)] as const,
 );
-beforeAll(() => {
+beforeAll(async () => {
+  // the chat fetches its later parts once it has drawn; here they are in from the start
+  expect(await preloadChatParts()).not.toContain(false);
   for (const [key, size] of layout)
     Object.defineProperty(HTMLElement.prototype, key, {
       configurable: true,

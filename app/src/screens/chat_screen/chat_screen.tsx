@@ -5,6 +5,7 @@ import { Box, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
 import { type AppRef, useAppRef } from "../../core/app_ref";
+import { afterFirstPaint, deferredComponent } from "../../core/deferred_component";
 import { useKeyboardInset } from "../../core/keyboard_inset";
 import { NoticeHost } from "../../core/notice_host";
 import { useScreenState } from "../../core/screen_state";
@@ -16,18 +17,15 @@ import { AnimatedOverlay } from "../../widgets/animated_overlay";
 import { BottomNavbar } from "../../widgets/bottom_navbar";
 import { BottomNavbarNoLogin } from "../../widgets/bottom_navbar_no_login";
 import { FullScreenSpinner } from "../../widgets/full_screen_spinner";
-import { InAppNotificationDialog } from "../../widgets/in_app_notification_dialog";
 import { LearningLanguagesDropdown } from "../../widgets/learning_languages_dropdown";
 import { LessonProgress } from "../../widgets/lesson_progress/lesson_progress";
-import { PermissionDialog } from "../../widgets/permission_dialog";
-import { QuickTranslateOverlay } from "../../widgets/quick_translate";
 import { SignInBanner } from "../../widgets/sign_in_banner";
 // Not a screen of its own: the avatar backdrop is the compact chat's bottom layer.
 import { AvatarBackground } from "../avatar_background/avatar_background";
 import { ChatScreenState } from "./chat_screen_state";
 import { chatViewValues } from "./chat_view_values";
 import { CrossFade } from "./cross_fade";
-import { HistoryPanel, PANEL_MS } from "./history_panel";
+import { expandedHistory, HistoryPanel, PANEL_MS } from "./history_panel";
 import { InputBar } from "./input_bar";
 
 export const CHAT_TITLE = "Verbaloom";
@@ -55,6 +53,27 @@ function useScreenWidth(node: HTMLElement | null): number {
   return width;
 }
 
+// Drawn only once something opens them; their chunks are fetched as soon as the chat is up.
+const quickTranslate = deferredComponent(
+  async () => (await import("../../widgets/quick_translate")).QuickTranslateOverlay,
+);
+const notificationDialog = deferredComponent(
+  async () => (await import("../../widgets/in_app_notification_dialog")).InAppNotificationDialog,
+);
+const permissionDialog = deferredComponent(
+  async () => (await import("../../widgets/permission_dialog")).PermissionDialog,
+);
+const QuickTranslateOverlay = quickTranslate.Component;
+const InAppNotificationDialog = notificationDialog.Component;
+const PermissionDialog = permissionDialog.Component;
+
+/** Fetches what the chat draws only once the learner opens it: the whole conversation, the panels, the dialogs. */
+export function preloadChatParts(): Promise<boolean[]> {
+  return Promise.all(
+    [expandedHistory, quickTranslate, notificationDialog, permissionDialog].map((part) => part.preload()),
+  );
+}
+
 export interface ChatScreenProps {
   /** Makes the screen's state; tests hand in one built with fake backend calls. */
   createState?: (ref: AppRef) => ChatScreenState;
@@ -70,6 +89,12 @@ export function ChatScreen({ createState = (ref) => new ChatScreenState(ref) }: 
   const keyboard = useKeyboardInset();
   const [frame, setFrame] = useState<HTMLDivElement | null>(null);
   const screenWidth = useScreenWidth(frame);
+  const drawn = !state.isContentLoading;
+  useEffect(() => {
+    if (!drawn) return;
+    // so that expanding the panel or opening a dialog never waits for the network
+    return afterFirstPaint(() => void preloadChatParts());
+  }, [drawn]);
 
   if (state.isContentLoading) return <FullScreenSpinner />;
 
