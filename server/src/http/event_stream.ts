@@ -13,7 +13,16 @@ import type { FastifyReply } from "fastify";
 export class EventStream {
   private readonly controller = new AbortController();
   private ended = false;
-  private written = false;
+  private started = false;
+  /** Events handed to the response that the socket has not taken yet. */
+  private unflushed = 0;
+  private flushedAt = 0;
+  private waiting: (() => void)[] = [];
+  // One function for every write, so that the stream coalesces their callbacks.
+  private readonly onFlushed = () => {
+    this.flushedAt = Date.now();
+    if (--this.unflushed === 0) this.release();
+  };
 
   constructor(private readonly reply: FastifyReply) {
     reply.hijack();
@@ -31,10 +40,11 @@ export class EventStream {
       "x-accel-buffering": "no",
     });
     process.nextTick(() => {
-      if (!this.written && !raw.destroyed) raw.flushHeaders();
+      if (!this.started && !raw.destroyed) raw.flushHeaders();
     });
     raw.on("close", () => {
       if (!this.ended) this.controller.abort(new Error("The client went away."));
+      this.release();
     });
   }
 
@@ -44,14 +54,30 @@ export class EventStream {
 
   send(event: TutorStreamEvent): void {
     if (this.ended || this.signal.aborted) return;
-    this.written = true;
-    this.reply.raw.write(`data: ${JSON.stringify(event)}\n\n`);
+    this.started = true;
+    this.unflushed += 1;
+    this.reply.raw.write(`data: ${JSON.stringify(event)}\n\n`, this.onFlushed);
+  }
+
+  /**
+   * Resolves once every event sent so far has been handed to the system for the client, with
+   * the time that happened (0 when nothing was); at once when the client has gone.
+   */
+  written(): Promise<number> {
+    if (this.unflushed === 0 || this.reply.raw.destroyed) return Promise.resolve(this.flushedAt);
+    return new Promise((resolve) => this.waiting.push(() => resolve(this.flushedAt)));
   }
 
   end(): void {
     if (this.ended) return;
     this.ended = true;
-    this.written = true;
+    this.started = true;
     this.reply.raw.end();
+  }
+
+  private release(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resume of waiting) resume();
   }
 }
