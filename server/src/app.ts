@@ -13,6 +13,7 @@ import { backend } from "./backend";
 import type { EngineChoice } from "./engines/plugin";
 import { speechPlugin } from "./engines/speech/plugin";
 import { HttpError } from "./errors";
+import { RequestLog } from "./http/request_log";
 import { requestForLog } from "./log_redaction";
 import firebasePlatform from "./platform/firebase_platform";
 import localPlatform from "./platform/local_platform";
@@ -40,6 +41,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       redact: ["req.headers.authorization", "req.headers.cookie"],
       serializers: { req: requestForLog },
     },
+    logController: new RequestLog(),
     trustProxy: settings.trustProxy,
     bodyLimit: 6 * 1024 * 1024,
   });

@@ -263,6 +263,31 @@ describe("the guest tutor stream", () => {
     expect(replyText(two)).toContain("¿Dónde vives?");
   });
 
+  it("writes one log line for each stream, with the request, its status and its time", async () => {
+    const { app, log } = await aBackend({ logLevel: "info" });
+    const long = Array.from({ length: 10 }, (_, i) => ({ text: `Hola ${i}.`, isUserMessage: i % 2 === 1 }));
+    expect((await app.inject({ method: "POST", url: GUEST, payload: guestTurn([]) })).statusCode).toBe(200);
+    expect((await app.inject({ method: "POST", url: GUEST, payload: guestTurn(long) })).statusCode).toBe(403);
+    expect((await app.inject({ method: "GET", url: "/config.json" })).statusCode).toBe(200);
+    const lines = log()
+      .trim()
+      .split("\n")
+      .map((line) => JSON.parse(line))
+      .filter((line) => line.reqId !== undefined);
+    const byRequest = new Map<string, { msg: string; responseTime?: number }[]>();
+    for (const line of lines) byRequest.set(line.reqId, [...(byRequest.get(line.reqId) ?? []), line]);
+    const [stream, refused, other] = [...byRequest.values()];
+    for (const [answer, status] of [
+      [stream, 200],
+      [refused, 403],
+    ] as const) {
+      expect(answer.map((line) => line.msg)).toEqual(["request completed"]);
+      expect(answer[0]).toMatchObject({ req: { method: "POST", url: GUEST }, res: { statusCode: status } });
+      expect(answer[0].responseTime).toBeGreaterThan(0);
+    }
+    expect(other.map((line) => line.msg)).toEqual(["incoming request", "request completed"]);
+  });
+
   it("refuses a conversation longer than the guest limit", async () => {
     const { app } = await aBackend();
     const long = Array.from({ length: 10 }, (_, i) => ({ text: `Hola ${i}.`, isUserMessage: i % 2 === 1 }));
