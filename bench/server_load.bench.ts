@@ -16,6 +16,7 @@
 import fs from "node:fs";
 import http from "node:http";
 import { startServer } from "../e2e/harness";
+import { readSettings } from "../server/src/settings";
 import { loadLine } from "./browser_page";
 
 const COUNTS = [100, 500, 2_000];
@@ -162,10 +163,12 @@ async function run(title: string, env: Record<string, string>): Promise<void> {
 
 console.log(loadLine());
 console.log(
-  "each stream: one guest turn in Spanish; the server holds every reply's end 400 ms after its last text piece",
+  `each stream: one guest turn in Spanish; the server holds every reply's end ${readSettings({}).replySettleMs} ms after its last text piece left`,
 );
 await run("speech off (VERBALOOM_SPEECH=off)", { VERBALOOM_SPEECH: "off" });
-await run(`offline speech, ${SPEECH_PROCESSES} synthesis processes`, {
-  VERBALOOM_SPEECH: "espeak",
-  VERBALOOM_SPEECH_PROCESSES: SPEECH_PROCESSES,
-});
+// SERVER_LOAD_SPEECH=off leaves out the run with speech (it measures the synthesis processes).
+if (process.env.SERVER_LOAD_SPEECH !== "off")
+  await run(`offline speech, ${SPEECH_PROCESSES} synthesis processes`, {
+    VERBALOOM_SPEECH: "espeak",
+    VERBALOOM_SPEECH_PROCESSES: SPEECH_PROCESSES,
+  });

@@ -14,11 +14,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
-test("finds an unnamed control, one Tab cannot reach and faint text on a gradient; passes the rest", async () => {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+test("finds an unnamed control, one Tab cannot reach and faint text on a gradient; passes the rest, an icon over a word included", async () => {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   await page.setContent(`<!doctype html><html lang="en"><head><title>Probe</title></head><body><main>
     <div style="background: linear-gradient(#fff, #eee); padding: 20px"><p style="color: #999">faint on light</p></div>
     <div style="background: linear-gradient(#333, #000); padding: 20px"><p style="color: #fff">clear on dark</p></div>
+    <div style="background: linear-gradient(#fff, #f4f4f4); padding: 20px; position: relative"><p style="color: #00696b; font-size: 20px; font-weight: 700">clear under an icon</p>
+      <svg width="24" height="24" aria-hidden="true" style="position: absolute; left: 22px; top: 26px; pointer-events: none"><path d="M12 2 L22 22 L2 22 Z" fill="#9e9e9e" /></svg></div>
     <div role="button" aria-label="Out of reach">x</div>
     <button><svg width="20" height="20" aria-hidden="true"><circle cx="10" cy="10" r="8" /></svg></button>
     <button>Named</button>

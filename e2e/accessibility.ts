@@ -187,8 +187,29 @@ async function contrastOverPixels(page: Page, selector: string): Promise<PixelCo
           const top = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
           return top === null || !(node === top || node.contains(top) || top.contains(node));
         });
+        // what is drawn over parts of the text (an icon that takes no taps) is not behind it
+        const force = document.createElement("style");
+        force.textContent = "*, *::before, *::after { pointer-events: auto !important; }";
+        document.head.append(force);
+        const over = new Set<Element>();
+        for (const b of boxes) {
+          for (let y = b.y + 1; y < b.y + b.height; y += 3) {
+            for (let x = b.x + 1; x < b.x + b.width; x += 3) {
+              for (const hit of document.elementsFromPoint(x, y)) {
+                if (hit === node || node.contains(hit) || hit.contains(node)) break;
+                over.add(hit);
+              }
+            }
+          }
+        }
+        force.remove();
+        const covers = [...over].map((e) => {
+          const r = e.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        });
         return {
           covered,
+          covers,
           color: style.color,
           text: text.slice(0, 60),
           boxes: boxes.map((b) => ({ x: b.x, y: b.y, width: b.width, height: b.height })),
@@ -244,12 +265,19 @@ async function contrastOverPixels(page: Page, selector: string): Promise<PixelCo
   if (!(await element.isVisible())) return null;
   let lowest = Number.POSITIVE_INFINITY;
   for (const [i, shot] of behind.entries()) {
-    lowest = Math.min(lowest, await lowestContrast(withText[i], shot, color));
+    lowest = Math.min(lowest, await lowestContrast(withText[i], shot, color, clips[i], probe.covers));
   }
   return Number.isFinite(lowest) ? { text: probe.text, contrast: lowest } : null;
 }
 
 type Rgba = [number, number, number, number];
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 function parseColor(css: string): Rgba | null {
   const match = /rgba?\(([^)]+)\)/.exec(css);
@@ -275,12 +303,29 @@ function luminance(r: number, g: number, b: number): number {
  * the text actually draws: where the two photographs differ. Parts of the line that something
  * else covers (an icon laid over a word) are not the text's, and are left out.
  */
-async function lowestContrast(withText: Buffer, behind: Buffer, [r, g, b, a]: Rgba): Promise<number> {
+async function lowestContrast(
+  withText: Buffer,
+  behind: Buffer,
+  [r, g, b, a]: Rgba,
+  clip: Box,
+  covers: Box[],
+): Promise<number> {
   const raw = (png: Buffer) => sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const [shown, back] = await Promise.all([raw(withText), raw(behind)]);
+  const { width, height } = back.info;
+  const scale = width / clip.width;
+  // a pixel's page position, with a pixel of margin for the covering element's soft edge
+  const isCovered = (px: number, py: number) => {
+    const x = clip.x + px / scale;
+    const y = clip.y + py / scale;
+    return covers.some(
+      (c) => x >= c.x - 1 && x <= c.x + c.width + 1 && y >= c.y - 1 && y <= c.y + c.height + 1,
+    );
+  };
   let underGlyphs = Number.POSITIVE_INFINITY;
   let anywhere = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < back.info.width * back.info.height; i++) {
+  for (let i = 0; i < width * height; i++) {
+    if (covers.length > 0 && isCovered(i % width, Math.floor(i / width))) continue;
     const at = i * 3;
     const [br, bg, bb] = [back.data[at], back.data[at + 1], back.data[at + 2]];
     // a translucent text colour shows mixed with what is behind it

@@ -49,6 +49,8 @@ export async function backend(app: FastifyInstance, options: BackendOptions): Pr
         ? smtpMailer(settings.smtpUrl, settings.mailFrom, app.log)
         : null,
   };
+  // The app asks the functions' root whether the server can be reached: an empty answer.
+  app.get("/functions/", async (_request, reply) => reply.code(204).send());
   streamPromptRoute(app, ctx);
   streamNoUserPromptRoute(app, ctx);
   onboardingPromptRoute(app, ctx);

@@ -3,6 +3,9 @@ import cluster from "node:cluster";
 import { buildApp } from "./app";
 import { readSettings } from "./settings";
 
+/** Connections the kernel may hold for the server before it accepts them. */
+const LISTEN_BACKLOG = 4096;
+
 const settings = readSettings();
 const app = await buildApp(settings);
 
@@ -14,7 +17,11 @@ process.on("SIGINT", close);
 process.on("SIGTERM", close);
 
 try {
-  await app.listen({ port: settings.port, host: settings.host });
+  // Connections that arrive while the event loop is busy wait in the kernel's queue; when it
+  // is full, a client's connection attempt is dropped and tried again only a second later.
+  // Node's default queue (511) overflows when a couple of thousand learners open their
+  // streams at once; the system caps this at its own limit (net.core.somaxconn).
+  await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   // In a cluster the first process says it once for all.
   if (!cluster.isWorker) {
     const shown = settings.host.includes(":") ? `[${settings.host}]` : settings.host;

@@ -62,7 +62,10 @@ export interface Settings {
   guestRequestLimit: number;
   /** An OpenAI-compatible model server for the engines named in `llm.engines`; null keeps them offline. */
   llm: LlmSettings | null;
-  /** Least time from a reply's last text piece to its speech and end (the app applies pieces 300 ms late). */
+  /**
+   * Least time from when a reply's last text piece left the server to its speech and end: the
+   * app applies each piece 300 ms after it arrives, and 50 ms more allow for the way there.
+   */
   replySettleMs: number;
 }
 
@@ -257,7 +260,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     supportEmail: env.VERBALOOM_SUPPORT_EMAIL || null,
     guestRequestLimit: positiveInteger("VERBALOOM_GUEST_LIMIT", env.VERBALOOM_GUEST_LIMIT, 120),
     llm: readLlm(env),
-    replySettleMs: 400,
+    replySettleMs: 350,
   };
 }
 

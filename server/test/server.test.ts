@@ -70,11 +70,13 @@ describe("server", () => {
     await app.close();
   });
 
-  it("serves the app's index for page addresses and 404 JSON for unknown API routes", async () => {
+  it("serves the app's index for page addresses, an empty answer at the functions' root and 404 JSON for unknown API routes", async () => {
     const appDir = tempDir();
     fs.writeFileSync(path.join(appDir, "index.html"), "<title>Verbaloom</title>");
     const app = await buildApp(testSettings(tempDir(), { appDir }));
     expect((await app.inject({ url: "/some/page" })).body).toContain("Verbaloom");
+    // the app's reachability probe asks the functions' root
+    expect((await app.inject({ url: "/functions/" })).statusCode).toBe(204);
     const api = await app.inject({ url: "/services/nothing" });
     expect(api.statusCode).toBe(404);
     expect(api.json()).toHaveProperty("message");

@@ -25,9 +25,9 @@ export interface TurnOptions {
   /** Stores the turn before the stream says it is complete; a failure here ends it with "error". */
   store?: (turn: CompletedTurn) => void | Promise<void>;
   /**
-   * The least time between the last text piece and the reply's speech and end. The app applies
-   * each piece 300 ms after it arrives, and the speech and the end to whatever message is last
-   * when they arrive; synthesis usually fills most of this time already.
+   * The least time between the last text piece leaving the server and the reply's speech and
+   * end. The app applies each piece 300 ms after it arrives, and the speech and the end to
+   * whatever message is last when they arrive; synthesis usually fills most of this time already.
    */
   settleMs: number;
 }
@@ -40,7 +40,7 @@ export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn 
   const { stream, tutor, speech, request, log } = options;
   const signal = stream.signal;
   let reply = "";
-  let lastPieceAt = 0;
+  let pieces = 0;
   const speaking: { result: Promise<SpeechResult | null> | null } = { result: null };
   const startSpeech = () => {
     speaking.result ??= synthesise(speech, reply, request.language, signal, log);
@@ -51,7 +51,7 @@ export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn 
       if (event.kind === "text") {
         reply += event.text;
         stream.send({ type: "message", content: event.text });
-        lastPieceAt = Date.now();
+        pieces += 1;
       } else if (event.kind === "replyComplete") {
         startSpeech();
       } else {
@@ -61,11 +61,14 @@ export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn 
       }
     }
     if (done === null) throw new Error("The tutor ended its turn without a result.");
+    // Timed from when the text left, not from when it was queued: a busy server or a slow
+    // client can hold the pieces back a while.
+    const textWritten = pieces > 0 ? stream.written() : null;
     if (done.feedback !== null && done.feedback !== "")
       stream.send({ type: "feedback", content: done.feedback });
     if (done.assessment !== null) stream.send({ type: "messageAssessment", content: done.assessment });
     const spoken = await (speaking.result ?? Promise.resolve(null));
-    await settle(lastPieceAt, options.settleMs, signal);
+    await settle(textWritten, options.settleMs, signal);
     signal.throwIfAborted();
     if (spoken) {
       stream.send({ type: "visemes", content: spoken.visemes });
@@ -95,8 +98,14 @@ export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn 
   }
 }
 
-/** Waits until `settleMs` have passed since the last text piece (at once when none was sent). */
-async function settle(lastPieceAt: number, settleMs: number, signal: AbortSignal): Promise<void> {
+/** Waits until `settleMs` have passed since the text was written (at once when there was none). */
+async function settle(
+  textWritten: Promise<number> | null,
+  settleMs: number,
+  signal: AbortSignal,
+): Promise<void> {
+  if (textWritten === null) return;
+  const lastPieceAt = await textWritten;
   const wait = lastPieceAt === 0 ? 0 : lastPieceAt + settleMs - Date.now();
   if (wait <= 0 || signal.aborted) return;
   await new Promise<void>((resolve) => {

@@ -1,12 +1,28 @@
 // A server-sent event stream on a raw response: one `data:` line of JSON per event, written at
 // once. The stream's signal is aborted when the client goes away before the stream has ended,
 // so that the work behind it stops.
+//
+// Writing costs a system call each time the socket is written, so the headers go out with the
+// first events, and the events sent in one turn of the event loop go out together (the
+// response corks its socket on a write until the next tick). A stream whose first event takes
+// longer sends its headers alone right after the tick it was opened in, so the client knows at
+// once that its request was taken.
 import type { TutorStreamEvent } from "@verbaloom/protocol";
 import type { FastifyReply } from "fastify";
 
 export class EventStream {
   private readonly controller = new AbortController();
   private ended = false;
+  private started = false;
+  /** Events handed to the response that the socket has not taken yet. */
+  private unflushed = 0;
+  private flushedAt = 0;
+  private waiting: (() => void)[] = [];
+  // One function for every write, so that the stream coalesces their callbacks.
+  private readonly onFlushed = () => {
+    this.flushedAt = Date.now();
+    if (--this.unflushed === 0) this.release();
+  };
 
   constructor(private readonly reply: FastifyReply) {
     reply.hijack();
@@ -23,9 +39,12 @@ export class EventStream {
       connection: "keep-alive",
       "x-accel-buffering": "no",
     });
-    raw.flushHeaders();
+    process.nextTick(() => {
+      if (!this.started && !raw.destroyed) raw.flushHeaders();
+    });
     raw.on("close", () => {
       if (!this.ended) this.controller.abort(new Error("The client went away."));
+      this.release();
     });
   }
 
@@ -35,12 +54,30 @@ export class EventStream {
 
   send(event: TutorStreamEvent): void {
     if (this.ended || this.signal.aborted) return;
-    this.reply.raw.write(`data: ${JSON.stringify(event)}\n\n`);
+    this.started = true;
+    this.unflushed += 1;
+    this.reply.raw.write(`data: ${JSON.stringify(event)}\n\n`, this.onFlushed);
+  }
+
+  /**
+   * Resolves once every event sent so far has been handed to the system for the client, with
+   * the time that happened (0 when nothing was); at once when the client has gone.
+   */
+  written(): Promise<number> {
+    if (this.unflushed === 0 || this.reply.raw.destroyed) return Promise.resolve(this.flushedAt);
+    return new Promise((resolve) => this.waiting.push(() => resolve(this.flushedAt)));
   }
 
   end(): void {
     if (this.ended) return;
     this.ended = true;
+    this.started = true;
     this.reply.raw.end();
+  }
+
+  private release(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resume of waiting) resume();
   }
 }

@@ -36,7 +36,7 @@ export function translationRoutes(app: FastifyInstance, ctx: BackendContext): vo
   });
   app.post("/services/guest-translation", async (request, reply): Promise<TranslationAnswer> => {
     const body = readBody(request, guest);
-    limitGuest(ctx, request, "");
+    await limitGuest(ctx, request, "");
     const result = await app.translationEngine.translate(
       body.text.trim(),
       body.lang,

@@ -1,5 +1,6 @@
 // Counters behind the rate limits: one row per counted event, kept in the database so that
 // limits hold across restarts and across server processes.
+import { batchedTransaction } from "./batched_transaction";
 import type { Db } from "./db";
 
 export interface RateLimitsStore {
@@ -23,17 +24,20 @@ export function rateLimitsRepo(db: Db): RateLimitsStore {
   const hit = db.prepare("INSERT INTO rate_limit_hits (bucket, at) VALUES (?, ?)");
   const clear = db.prepare("DELETE FROM rate_limit_hits WHERE bucket = ?");
   const expire = db.prepare("DELETE FROM rate_limit_hits WHERE at <= ?");
-  const take = db.transaction((buckets: string[], since: number, limit: number, at: number): boolean => {
-    if (buckets.some((b) => (count.get(b, since)?.n ?? 0) >= limit)) return false;
-    for (const b of buckets) hit.run(b, at);
-    return true;
-  });
+  const take = batchedTransaction(
+    db,
+    (buckets: string[], since: number, limit: number, at: number): boolean => {
+      if (buckets.some((b) => (count.get(b, since)?.n ?? 0) >= limit)) return false;
+      for (const b of buckets) hit.run(b, at);
+      return true;
+    },
+  );
   return {
     countSince: async (bucket, since) => count.get(bucket, since)?.n ?? 0,
     hit: async (bucket, at) => {
       hit.run(bucket, at);
     },
-    take: async (buckets, since, limit, at) => take(buckets, since, limit, at),
+    take: (buckets, since, limit, at) => take(buckets, since, limit, at),
     clear: async (bucket) => {
       clear.run(bucket);
     },

@@ -1,6 +1,7 @@
 // The events of recently completed tutor turns, kept for a short while so that a turn the app
 // sends again after a broken stream is answered from here instead of being run twice.
 import type { TutorStreamEvent } from "@verbaloom/protocol";
+import { batchedTransaction } from "./batched_transaction";
 import type { Db, MigrationGroup } from "./db";
 
 export const turnReplayMigrations: MigrationGroup = {
@@ -51,13 +52,13 @@ export function turnReplaysRepo(db: Db): TurnReplaysStore {
   const select = db.prepare<[string, number], { events: string; state: string | null }>(
     "SELECT events, state FROM turn_replays WHERE turn_key = ? AND recorded_at >= ?",
   );
-  const save = db.transaction(turnReplayWriter(db));
+  const save = batchedTransaction(db, turnReplayWriter(db));
 
   return {
     find: async (key, since) => {
       const row = select.get(key, since);
       return row ? { events: JSON.parse(row.events) as TutorStreamEvent[], state: row.state } : null;
     },
-    save: async (key, turn, at, forgetBefore) => save(key, turn, at, forgetBefore),
+    save: (key, turn, at, forgetBefore) => save(key, turn, at, forgetBefore),
   };
 }

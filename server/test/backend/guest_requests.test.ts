@@ -125,6 +125,17 @@ describe("translation", () => {
     expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
   });
 
+  it("counts guest translations against the guest limit", async () => {
+    const { app } = await aBackend({ guestRequestLimit: 2 });
+    const ask = () =>
+      postForm(app, "/services/guest-translation", { text: "Hola", lang: "Spanish", baseLang: "English" });
+    expect((await ask()).statusCode).toBe(200);
+    expect((await ask()).statusCode).toBe(200);
+    const refused = await ask();
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toBe("Too many messages in a short time. Please wait a few minutes.");
+  });
+
   it.each([
     [
       "an empty text",

@@ -12,12 +12,18 @@ const REPLY_SETTLE_MS = readSettings({}).replySettleMs;
 import type { EventStream } from "../../src/http/event_stream";
 import { readSettings } from "../../src/settings";
 
-function aStream() {
+/** A stream whose socket takes `flushMs` to take each event that is sent. */
+function aStream(flushMs = 0) {
   const sent: string[] = [];
   const controller = new AbortController();
+  let flushedAt = Promise.resolve(0);
   const stream = {
     signal: controller.signal,
-    send: (event: TutorStreamEvent) => sent.push(event.type),
+    send: (event: TutorStreamEvent) => {
+      sent.push(event.type);
+      flushedAt = new Promise((resolve) => setTimeout(() => resolve(Date.now()), flushMs));
+    },
+    written: () => flushedAt,
     end: () => {},
   } as unknown as EventStream;
   return { stream, sent };
@@ -50,24 +56,29 @@ describe("the end of a reply", () => {
   });
 
   it.each([
-    { speech: "none", engine: null, endsAfterMs: REPLY_SETTLE_MS },
-    { speech: "quick", engine: speechTaking(50), endsAfterMs: REPLY_SETTLE_MS },
-    { speech: "slow", engine: speechTaking(1_000), endsAfterMs: 1_000 },
-  ])("with $speech speech goes out $endsAfterMs ms after the last piece", async ({ engine, endsAfterMs }) => {
-    const { stream, sent } = aStream();
-    expect(REPLY_SETTLE_MS).toBeGreaterThan(300);
-    const turn = runTutorTurn({
-      stream,
-      tutor,
-      speech: engine,
-      request: {} as never,
-      log,
-      settleMs: REPLY_SETTLE_MS,
-    });
-    await vi.advanceTimersByTimeAsync(endsAfterMs - 1);
-    expect(sent).toEqual(["message", "message"]);
-    await vi.advanceTimersByTimeAsync(1);
-    await turn;
-    expect(sent.slice(2)).toEqual(engine ? ["visemes", "audio", "fullMessage"] : ["fullMessage"]);
-  });
+    { speech: "none", engine: null, flushMs: 0, endsAfterMs: REPLY_SETTLE_MS },
+    { speech: "quick", engine: speechTaking(50), flushMs: 0, endsAfterMs: REPLY_SETTLE_MS },
+    { speech: "slow", engine: speechTaking(1_000), flushMs: 0, endsAfterMs: 1_000 },
+    // the wait counts from when the last piece left, not from when it was queued
+    { speech: "no", engine: null, flushMs: 250, endsAfterMs: 250 + REPLY_SETTLE_MS },
+  ])(
+    "with $speech speech and a socket taking $flushMs ms goes out $endsAfterMs ms after the last piece",
+    async ({ engine, flushMs, endsAfterMs }) => {
+      const { stream, sent } = aStream(flushMs);
+      expect(REPLY_SETTLE_MS).toBeGreaterThan(300);
+      const turn = runTutorTurn({
+        stream,
+        tutor,
+        speech: engine,
+        request: {} as never,
+        log,
+        settleMs: REPLY_SETTLE_MS,
+      });
+      await vi.advanceTimersByTimeAsync(endsAfterMs - 1);
+      expect(sent).toEqual(["message", "message"]);
+      await vi.advanceTimersByTimeAsync(1);
+      await turn;
+      expect(sent.slice(2)).toEqual(engine ? ["visemes", "audio", "fullMessage"] : ["fullMessage"]);
+    },
+  );
 });
