@@ -18,7 +18,8 @@ export const DEFERRED_RETRY_MS = 3_000;
 
 export function deferredComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  fallback: ReactNode = null,
+  /** Stands in until the chunk is in: a node, or a component drawn with the part's own props. */
+  fallback: ReactNode | ComponentType<P> = null,
 ): DeferredComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -61,7 +62,11 @@ export function deferredComponent<P extends object>(
         clearTimeout(retry);
       };
     }, [ready]);
-    if (!ready) return <>{fallback}</>;
+    if (!ready) {
+      if (typeof fallback !== "function") return <>{fallback}</>;
+      const Fallback = fallback;
+      return <Fallback {...props} />;
+    }
     const Ready = ready;
     return <Ready {...props} />;
   }

@@ -1,12 +1,19 @@
 // The learning-language picker in the title bars: a pill with the chosen language, or the
 // hint while none is chosen. Its rows are built once, from the texts loaded when it starts.
-import { MenuItem, Select } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
-import { useState } from "react";
+// The select with its menu comes in a chunk of its own, fetched as soon as the pill is drawn;
+// until it is in, a closed pill of the same look and the same accessible name stands in, and a
+// tap or an opening key on it opens the menu as soon as the select arrives.
+import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
+import { Input, type InputBaseComponentProps } from "@mui/material";
+import { styled, type Theme, useTheme } from "@mui/material/styles";
+import { forwardRef, type KeyboardEvent, type MouseEvent, type ReactNode, useRef, useState } from "react";
+import { deferredComponent } from "../core/deferred_component";
 import { lookupText, useTexts } from "../core/text_lookup";
 import { languageContentProvider } from "../providers/language_content_provider";
 import { useAppStore } from "../providers/store";
-import { learningLanguageRows } from "./language_rows";
+import { type LanguageRow, learningLanguageRows } from "./language_rows";
+
+export const PICKER_LABEL = "Learning language";
 
 export interface LearningLanguagesDropdownProps {
   /** The language in use; "" when none is chosen. */
@@ -15,77 +22,166 @@ export interface LearningLanguagesDropdownProps {
   isLanguageRTL?: boolean;
 }
 
+/** What the learner did to the stand-in pill, for the select to carry on from. */
+export interface PickerIntent {
+  focused: boolean;
+  open: boolean;
+}
+
+export interface PickerViewProps {
+  rows: readonly LanguageRow[];
+  /** The index of the row shown, or -1 for the hint. */
+  shown: number;
+  hint: string;
+  isLanguageRTL: boolean;
+  onLanguageSelect: (language: string) => void;
+  intent: PickerIntent;
+}
+
+const select = deferredComponent<PickerViewProps>(
+  async () => (await import("./learning_languages_select")).LearningLanguagesSelect,
+  ClosedPicker,
+);
+
+/** Fetches the select behind the pill. */
+export const preloadLearningLanguagesSelect = select.preload;
+
 export function LearningLanguagesDropdown({
   selectedLanguage,
   onLanguageSelect,
   isLanguageRTL = false,
 }: LearningLanguagesDropdownProps) {
-  const theme = useTheme();
   const store = useAppStore();
   const { content } = useTexts();
   const [rows] = useState(() => learningLanguageRows(store.get(languageContentProvider)));
+  const intent = useRef<PickerIntent>({ focused: false, open: false });
   const hint = lookupText(content, "languageList.selectLanguage");
   const shown = selectedLanguage === "" ? -1 : rows.findIndex((row) => row.value === selectedLanguage);
-  const align = isLanguageRTL ? "right" : "left";
-
   return (
-    <Select
-      dir={isLanguageRTL ? "rtl" : "ltr"}
-      variant="standard"
-      disableUnderline
-      displayEmpty
-      value={shown < 0 ? "" : String(shown)}
-      inputProps={{ "aria-label": "Learning language" }}
-      onChange={(event) => {
-        const value = rows[Number(event.target.value)]?.value;
-        if (value) onLanguageSelect(value);
-      }}
-      renderValue={(value) =>
-        value === "" || rows[Number(value)].display === "" ? (
-          // the darkest grey that still reads as a hint, at 4.5:1 on the pill
-          <span style={{ color: theme.palette.grey[700] }}>{hint}</span>
-        ) : (
-          rows[Number(value)].display
-        )
-      }
-      sx={{
-        height: 40,
-        minWidth: 150,
-        px: 2,
-        borderRadius: 999,
-        bgcolor: theme.palette.m3.surfaceContainerHighest,
-        fontWeight: 700,
-        "& .MuiSelect-select": { textAlign: align, "&:focus": { bgcolor: "transparent" } },
-      }}
-    >
-      {rows.map((row, index) =>
-        row.display === "" ? (
-          <MenuItem
-            key={String(index)}
-            value={String(index)}
-            disabled
-            sx={{
-              color: theme.palette.grey[700],
-              justifyContent: align === "right" ? "flex-end" : "flex-start",
-            }}
-          >
-            {hint}
-          </MenuItem>
-        ) : (
-          <MenuItem
-            key={String(index)}
-            value={String(index)}
-            dir={isLanguageRTL ? "rtl" : "ltr"}
-            sx={{
-              fontWeight: 700,
-              minHeight: 48,
-              justifyContent: align === "right" ? "flex-end" : "flex-start",
-            }}
-          >
-            {row.display}
-          </MenuItem>
-        ),
-      )}
-    </Select>
+    <select.Component
+      rows={rows}
+      shown={shown}
+      hint={hint}
+      isLanguageRTL={isLanguageRTL}
+      onLanguageSelect={onLanguageSelect}
+      intent={intent.current}
+    />
   );
 }
+
+/** The pill's own look; the select's parts are styled by their class names. */
+export function pickerSx(theme: Theme, isLanguageRTL: boolean) {
+  return {
+    height: 40,
+    minWidth: 150,
+    px: 2,
+    borderRadius: 999,
+    bgcolor: theme.palette.m3.surfaceContainerHighest,
+    fontWeight: 700,
+    "& .MuiSelect-select": {
+      textAlign: isLanguageRTL ? "right" : "left",
+      "&:focus": { bgcolor: "transparent" },
+    },
+  } as const;
+}
+
+/** The text in the pill: the chosen language, or the hint in grey. */
+export function shownText(theme: Theme, { rows, shown, hint }: PickerViewProps): ReactNode {
+  if (shown < 0 || rows[shown].display === "") {
+    // the darkest grey that still reads as a hint, at 4.5:1 on the pill
+    return <span style={{ color: theme.palette.grey[700] }}>{hint}</span>;
+  }
+  return rows[shown].display;
+}
+
+const OPENING_KEYS = new Set([" ", "Enter", "ArrowUp", "ArrowDown"]);
+
+/** The closed pill drawn before the select is in: the select's markup and styles when closed. */
+function ClosedPicker(props: PickerViewProps) {
+  const theme = useTheme();
+  const { intent } = props;
+  return (
+    <Input
+      dir={props.isLanguageRTL ? "rtl" : "ltr"}
+      disableUnderline
+      className="MuiSelect-root"
+      value={props.shown < 0 ? "" : String(props.shown)}
+      inputComponent={ClosedSelectDisplay}
+      inputProps={{
+        "aria-label": PICKER_LABEL,
+        children: shownText(theme, props),
+        onFocus: () => {
+          intent.focused = true;
+        },
+        onBlur: () => {
+          intent.focused = false;
+        },
+        onMouseDown: (event: MouseEvent<HTMLElement>) => {
+          if (event.button !== 0) return;
+          // as the select does: keep the focus on the pill and open its menu
+          event.preventDefault();
+          event.currentTarget.focus();
+          intent.open = true;
+        },
+        onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
+          if (!OPENING_KEYS.has(event.key)) return;
+          event.preventDefault();
+          intent.open = true;
+        },
+      }}
+      sx={pickerSx(theme, props.isLanguageRTL)}
+    />
+  );
+}
+
+// The select's own styles for its value and its arrow, in the standard variant.
+const SelectValue = styled("div")({
+  MozAppearance: "none",
+  WebkitAppearance: "none",
+  userSelect: "none",
+  borderRadius: 0,
+  cursor: "pointer",
+  "&:focus": { borderRadius: 0 },
+  "&&&": { paddingRight: 24, minWidth: 16 },
+  "&.MuiSelect-select": {
+    height: "auto",
+    minHeight: "1.4375em",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+  },
+});
+const SelectArrow = styled(ArrowDropDownIcon)(({ theme }) => ({
+  position: "absolute",
+  right: 0,
+  top: "calc(50% - .5em)",
+  pointerEvents: "none",
+  color: theme.palette.action.active,
+}));
+
+/** What the input draws in place of a text field: the value as the select draws it, and the arrow. */
+const ClosedSelectDisplay = forwardRef<HTMLDivElement, InputBaseComponentProps>(function ClosedSelectDisplay(
+  { className, children, onFocus, onBlur, onMouseDown, onKeyDown, "aria-label": label },
+  ref,
+) {
+  return (
+    <>
+      <SelectValue
+        ref={ref}
+        tabIndex={0}
+        role="combobox"
+        aria-expanded="false"
+        aria-haspopup="listbox"
+        aria-label={label}
+        className={`MuiSelect-select MuiSelect-standard ${className ?? ""}`}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        onMouseDown={onMouseDown}
+        onKeyDown={onKeyDown}
+      >
+        {children}
+      </SelectValue>
+      <SelectArrow className="MuiSelect-icon MuiSelect-iconStandard" />
+    </>
+  );
+});

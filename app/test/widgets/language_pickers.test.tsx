@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { languageContentProvider } from "../../src/providers/language_content_provider";
 import { LanguagesDropdown } from "../../src/widgets/base_languages_dropdown";
 import { learningLanguageRows, nativeLanguageRows } from "../../src/widgets/language_rows";
-import { LearningLanguagesDropdown } from "../../src/widgets/learning_languages_dropdown";
+import {
+  LearningLanguagesDropdown,
+  preloadLearningLanguagesSelect,
+} from "../../src/widgets/learning_languages_dropdown";
 import { aRef } from "../fixtures";
 import { renderInApp } from "../render";
 
@@ -70,6 +73,11 @@ describe("LanguagesDropdown", () => {
 });
 
 describe("LearningLanguagesDropdown", () => {
+  // the select itself; the pill that stands in for it until it is in has tests of its own
+  beforeAll(async () => {
+    expect(await preloadLearningLanguagesSelect()).toBe(true);
+  });
+
   it("shows the hint with no language, and its placeholder row cannot be chosen", () => {
     const onSelect = vi.fn();
     renderInApp(<LearningLanguagesDropdown selectedLanguage="" onLanguageSelect={onSelect} />);
