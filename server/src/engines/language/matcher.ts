@@ -70,9 +70,11 @@ export class Matcher<T> {
     return best;
   }
 
-  /** Every match, left to right, never overlapping; the longest one wins at each place. */
-  findAll(text: string): { matches: Match<T>[]; units: Unit[] } {
-    const list = units(text, this.language);
+  /**
+   * Every match, left to right, never overlapping; the longest one wins at each place. `list`
+   * is the text's units in this matcher's language when the caller has them already.
+   */
+  findAll(text: string, list: Unit[] = units(text, this.language)): { matches: Match<T>[]; units: Unit[] } {
     const matches: Match<T>[] = [];
     let at = 0;
     while (at < list.length) {

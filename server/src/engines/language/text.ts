@@ -108,9 +108,15 @@ export function unitNorms(text: string, language: LanguageInfo): string[] {
   return units(text, language).map((u) => u.norm);
 }
 
-/** Words in a text; for languages without blanks, estimated from the number of characters. */
-export function wordCount(text: string, language: LanguageInfo): number {
-  const list = units(text, language);
+/**
+ * Words in a text; for languages without blanks, estimated from the number of characters.
+ * `list` is the text's units when the caller has them already.
+ */
+export function wordCount(
+  text: string,
+  language: LanguageInfo,
+  list: Unit[] = units(text, language),
+): number {
   if (language.spaced) return list.length;
   const chars = list.reduce((n, u) => n + (WIDE_CHAR.test(u.norm) ? 1 : 0), 0);
   const others = list.length - chars;

@@ -14,6 +14,7 @@ import {
   oneEditApart,
   rawWords,
   scriptOf,
+  type Unit,
   unitNorms,
   units,
   wordCount,
@@ -58,7 +59,9 @@ export function analyseMessage(input: AnalysisInput): Analysis {
   const { message, learning, native } = input;
   const info = learning.info;
   const remarks: string[] = [];
-  const words = wordCount(message, info);
+  // The message's units, split once for every check below.
+  const messageUnits = units(message, info);
+  const words = wordCount(message, info, messageUnits);
   const trimmed = message.trim();
 
   const sentences = trimmed.split(SENTENCE_SPLIT).filter((s) => /\p{L}/u.test(s));
@@ -67,10 +70,10 @@ export function analyseMessage(input: AnalysisInput): Analysis {
   const states = sentences.some((s) => !isQuestion(s));
 
   const nameUnits = new Set(unitNorms(input.learnerName, info));
-  const foreign = foreignWords(input, nameUnits);
+  const foreign = foreignWords(input, messageUnits, nameUnits);
   const otherLanguage =
     foreignScriptShare(message, info) >= 0.5 ||
-    (foreign.length >= 2 && foreign.length * 2 >= units(message, info).length);
+    (foreign.length >= 2 && foreign.length * 2 >= messageUnits.length);
 
   if (info.casing) {
     const first = [...trimmed].find((ch) => /\p{L}/u.test(ch));
@@ -100,8 +103,9 @@ export function analyseMessage(input: AnalysisInput): Analysis {
     remarks.push(fill(native.feedback.spelling, { wrong, right }));
   }
 
-  const topicWords = topicWordsIn(input);
-  const onTopic = topicWords.length > 0 || /\p{N}/u.test(message) || sharesContent(input) || words >= 6;
+  const topicWords = topicWordsIn(input, messageUnits);
+  const onTopic =
+    topicWords.length > 0 || /\p{N}/u.test(message) || sharesContent(input, messageUnits) || words >= 6;
 
   let points = 0;
   if (!otherLanguage && states) {
@@ -117,11 +121,11 @@ function capitalise(word: string): string {
 }
 
 /** Words that belong to another language the learner knows and not to the learning language. */
-function foreignWords(input: AnalysisInput, nameUnits: Set<string>): string[] {
+function foreignWords(input: AnalysisInput, messageUnits: Unit[], nameUnits: Set<string>): string[] {
   const { message, learning, others } = input;
   const info = learning.info;
   const out: string[] = [];
-  for (const u of units(message, info)) {
+  for (const u of messageUnits) {
     if (nameUnits.has(u.norm) || /^\p{N}+$/u.test(u.norm)) continue;
     const surface = message.slice(u.start, u.end);
     const script = scriptOf(surface);
@@ -133,10 +137,10 @@ function foreignWords(input: AnalysisInput, nameUnits: Set<string>): string[] {
   return out;
 }
 
-function topicWordsIn(input: AnalysisInput): string[] {
+function topicWordsIn(input: AnalysisInput, messageUnits: Unit[]): string[] {
   const found: string[] = [];
   const seen = new Set<string>();
-  const { matches, units: list } = input.learning.vocabulary.findAll(input.message);
+  const { matches, units: list } = input.learning.vocabulary.findAll(input.message, messageUnits);
   for (const match of matches) {
     if (!input.topicWords.includes(match.value) || seen.has(match.value)) continue;
     // A single kana is a sound, not a word (ご, ね); a single Chinese character is a word.
@@ -149,13 +153,41 @@ function topicWordsIn(input: AnalysisInput): string[] {
 }
 
 /** A content word of the question or of the tutor's own answer comes back in the message. */
-function sharesContent(input: AnalysisInput): boolean {
+function sharesContent(input: AnalysisInput, messageUnits: Unit[]): boolean {
   const info = input.learning.info;
   if (!info.spaced) return false;
-  const content = (text: string) =>
-    unitNorms(text, info).filter((u) => [...u].length >= 3 && !input.learning.stopwords.has(u));
-  const expected = new Set([...content(input.question), ...content(input.modelAnswer)]);
-  return content(input.message).some((u) => expected.has(u));
+  const content = (norms: string[]) =>
+    norms.filter((u) => [...u].length >= 3 && !input.learning.stopwords.has(u));
+  const expected = new Set([
+    ...content(unitNorms(input.question, info)),
+    ...content(unitNorms(input.modelAnswer, info)),
+  ]);
+  return content(messageUnits.map((u) => u.norm)).some((u) => expected.has(u));
+}
+
+/**
+ * The forms of a topic's words that a misspelling is looked for against, as compared for
+ * spelling; worked out once per language and topic.
+ */
+const spellingForms = new WeakMap<Lexicon, WeakMap<readonly string[], Set<string>>>();
+
+function topicSpellingForms(learning: Lexicon, topicWords: readonly string[]): Set<string> {
+  let byTopic = spellingForms.get(learning);
+  if (!byTopic) {
+    byTopic = new WeakMap();
+    spellingForms.set(learning, byTopic);
+  }
+  let forms = byTopic.get(topicWords);
+  if (!forms) {
+    forms = new Set<string>();
+    for (const concept of topicWords) {
+      for (const form of learning.forms.get(concept) ?? []) {
+        if (!/\s/.test(form) && [...form].length >= 4) forms.add(exactForm(form, learning.info));
+      }
+    }
+    byTopic.set(topicWords, forms);
+  }
+  return forms;
 }
 
 /** Learner words one letter away from a form of a topic word, with the form they meant. */
@@ -163,17 +195,13 @@ function misspellings(input: AnalysisInput): [string, string][] {
   const info = input.learning.info;
   if (!info.spaced) return [];
   const plain = (w: string) => exactForm(w, info);
-  const forms = new Set<string>();
-  for (const concept of input.topicWords) {
-    for (const form of input.learning.forms.get(concept) ?? []) {
-      if (!/\s/.test(form) && [...form].length >= 4) forms.add(plain(form));
-    }
-  }
+  const forms = topicSpellingForms(input.learning, input.topicWords);
   const exact = input.learning.exact;
+  const name = plain(input.learnerName);
   const out: [string, string][] = [];
   for (const { word } of rawWords(input.message)) {
     const w = plain(word);
-    if ([...w].length < 3 || exact.has(w) || plain(input.learnerName) === w) continue;
+    if ([...w].length < 3 || exact.has(w) || name === w) continue;
     for (const form of forms) {
       if (oneEditApart(w, form)) {
         out.push([word, form]);
