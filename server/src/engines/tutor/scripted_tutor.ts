@@ -31,11 +31,41 @@ interface Turn {
   state: ScriptState;
 }
 
+/** What reading a message needs of a learning language and a native language together. */
+interface LanguagePair {
+  /** Lexicons of the languages a learner may slip into. */
+  others: Lexicon[];
+  learningNameInNative: string;
+}
+
+/** Language pairs worked out so far; there are only as many as the catalogue has languages squared. */
+const MAX_PAIRS = 4096;
+
 export class ScriptedTutor implements TutorEngine {
+  private readonly pairs = new Map<string, LanguagePair>();
+
   constructor(
     private readonly content: ContentBank,
     private readonly lexicons: Lexicons,
   ) {}
+
+  /** The lexicons and names a message in `language` from a `nativeLanguage` speaker is read with. */
+  languagePair(language: string, nativeLanguage: string): LanguagePair {
+    const key = `${language}\u0000${nativeLanguage}`;
+    let pair = this.pairs.get(key);
+    if (!pair) {
+      const catalogue = this.content.catalogue;
+      const learning = catalogue.contentLanguage(language);
+      const others = [...new Set([catalogue.contentLanguage(nativeLanguage), "English"])]
+        .filter((name) => name !== learning)
+        .map((name) => this.lexicons.get(name))
+        .filter((l): l is Lexicon => l !== null);
+      pair = { others, learningNameInNative: languageNameForText(this.content, language, nativeLanguage) };
+      if (this.pairs.size >= MAX_PAIRS) this.pairs.clear();
+      this.pairs.set(key, pair);
+    }
+    return pair;
+  }
 
   async *reply(request: TutorTurnRequest, signal: AbortSignal): AsyncIterable<TutorEvent> {
     signal.throwIfAborted();
@@ -53,7 +83,9 @@ export class ScriptedTutor implements TutorEngine {
   turn(request: TutorTurnRequest): Turn {
     const lexicon = this.lexicons.get(request.language);
     if (!lexicon) throw new Error(`No tutor script for ${request.language}`);
-    const script = new Script(this.content, this.lexicons, lexicon, request);
+    const script = new Script(this.content, lexicon, request, () =>
+      this.languagePair(request.language, request.nativeLanguage),
+    );
     let state = readState(request.state);
     if (state === null && request.history.length > 0) state = script.replay(request.history);
     if (request.message.trim() === "") return script.opening(state);
@@ -71,9 +103,9 @@ class Script {
 
   constructor(
     private readonly content: ContentBank,
-    private readonly lexicons: Lexicons,
     private readonly lexicon: Lexicon,
     private readonly request: TutorTurnRequest,
+    private readonly languages: () => LanguagePair,
   ) {
     this.tutor = lexicon.tutor;
     const topic = this.tutor.topics[request.topic.id];
@@ -193,23 +225,14 @@ class Script {
   }
 
   private analyse(message: string, question: string, modelAnswer: string): Analysis {
-    const catalogue = this.content.catalogue;
-    const learning = catalogue.contentLanguage(this.request.language);
-    const others = [...new Set([catalogue.contentLanguage(this.request.nativeLanguage), "English"])]
-      .filter((name) => name !== learning)
-      .map((name) => this.lexicons.get(name))
-      .filter((l): l is Lexicon => l !== null);
+    const { others, learningNameInNative } = this.languages();
     const native = this.native();
     return analyseMessage({
       message,
       learning: this.lexicon,
       others,
       native,
-      learningNameInNative: languageNameForText(
-        this.content,
-        this.request.language,
-        this.request.nativeLanguage,
-      ),
+      learningNameInNative,
       topicWords: this.topic.words,
       question,
       modelAnswer,
