@@ -96,6 +96,12 @@ export function connectPostgres(url: string, options: PgOptions = {}): PgDatabas
         throw translate(error);
       }
       let broken: Error | undefined;
+      // A connection that breaks between two statements of the transaction says so with an
+      // "error" event, which would end the process unheard; the next statement then fails.
+      const onBroken = (error: Error) => {
+        broken = error;
+      };
+      client.on("error", onBroken);
       try {
         await client.query("BEGIN");
         const result = await work(clientSql(client));
@@ -105,11 +111,12 @@ export function connectPostgres(url: string, options: PgOptions = {}): PgDatabas
         try {
           await client.query("ROLLBACK");
         } catch (rollbackError) {
-          broken = rollbackError as Error;
+          broken ??= rollbackError as Error;
         }
         throw translate(error);
       } finally {
-        // A connection that could not even roll back is dropped rather than reused.
+        // A connection that broke or could not even roll back is dropped rather than reused.
+        client.off("error", onBroken);
         client.release(broken);
       }
     },
