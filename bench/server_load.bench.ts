@@ -1,8 +1,8 @@
 // Concurrent guest tutor streams against one server process on loopback: N = 100, 500 and
 // 2,000 streams opened at once, each a guest turn with the offline tutor read to its end. Prints
 // events per second, the latency from the request to its "fullMessage" event (median, p99),
-// errors, and the server's memory (resident size, peak over the run; the speech processes
-// apart). Goal: 2,000 streams on one process with p99 ≤ 1 s and no errors.
+// errors, the server's CPU time per stream, and its memory (resident size, peak over the run;
+// the speech processes apart). Goal: 2,000 streams on one process with p99 ≤ 1 s and no errors.
 //
 // The server runs as `npm start` runs it, in its own process, with its settings as they are. The
 // guest limit (120 requests per ten minutes per client address and per device) would refuse a
@@ -101,6 +101,18 @@ function residentMb(pid: number): number {
   }
 }
 
+/** CPU time the process has used so far (user and system), in ms, from /proc. */
+function cpuMs(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    // utime and stime, in clock ticks (100 a second on Linux)
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return Number.NaN;
+  }
+}
+
 /** The process's children (the synthesis processes), by their parent's id. */
 function childrenOf(pid: number): number[] {
   return fs
@@ -139,10 +151,12 @@ async function run(title: string, env: Record<string, string>): Promise<void> {
       const sampler = setInterval(() => {
         peak = Math.max(peak, residentMb(pid));
       }, 50);
+      const cpuBefore = cpuMs(pid);
       const started = performance.now();
       const outcomes = await Promise.all(Array.from({ length: count }, (_, i) => stream(base, i, agent)));
       const seconds = (performance.now() - started) / 1000;
       clearInterval(sampler);
+      const cpuPerStream = (cpuMs(pid) - cpuBefore) / count;
       const latencies = outcomes.flatMap((o) => (o.fullMessageMs === null ? [] : [o.fullMessageMs]));
       const failures = outcomes.filter((o) => !o.ok);
       const events = outcomes.reduce((n, o) => n + o.events, 0);
@@ -151,6 +165,7 @@ async function run(title: string, env: Record<string, string>): Promise<void> {
         `${String(count).padStart(5)} streams: ${(events / seconds).toFixed(0)} events/s, all done in ${seconds.toFixed(1)} s; ` +
           `request to "fullMessage" median ${percentile(latencies, 50).toFixed(0)} ms, p99 ${percentile(latencies, 99).toFixed(0)} ms; ` +
           `${failures.length} errors${failures.length ? ` (${failures[0].problem})` : ""}; ` +
+          `server CPU ${cpuPerStream.toFixed(2)} ms a stream; ` +
           `server peak ${peak.toFixed(0)} MB${speech > 0 ? ` (+ ${speech.toFixed(0)} MB of synthesis processes)` : ""} ` +
           `— load ${loadLine().split("load average ")[1]}`,
       );
