@@ -26,6 +26,8 @@ export function batchedTransaction<A extends unknown[], R>(
     queue = [];
     const outcomes: ({ ok: true; value: R } | { ok: false; error: unknown })[] = [];
     try {
+      // Taken for writing from the start: a batch that read first and then found another
+      // connection writing could not wait for it, and would fail as a whole.
       db.transaction(() => {
         for (const call of batch) {
           try {
@@ -34,7 +36,7 @@ export function batchedTransaction<A extends unknown[], R>(
             outcomes.push({ ok: false, error });
           }
         }
-      })();
+      }).immediate();
     } catch (error) {
       // The commit itself failed: nothing of the batch was kept.
       for (const call of batch) call.reject(error);
