@@ -98,7 +98,11 @@ export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn 
   }
 }
 
-/** Waits until `settleMs` have passed since the text was written (at once when there was none). */
+/**
+ * Waits until `settleMs` have passed since the text was written (at once when there was none).
+ * A client that leaves meanwhile is noticed when the wait is over: the wait does no work, and a
+ * listener on the signal for each of thousands of streams costs more than it saves.
+ */
 async function settle(
   textWritten: Promise<number> | null,
   settleMs: number,
@@ -108,15 +112,7 @@ async function settle(
   const lastPieceAt = await textWritten;
   const wait = lastPieceAt === 0 ? 0 : lastPieceAt + settleMs - Date.now();
   if (wait <= 0 || signal.aborted) return;
-  await new Promise<void>((resolve) => {
-    const timer = setTimeout(done, wait);
-    signal.addEventListener("abort", done, { once: true });
-    function done() {
-      clearTimeout(timer);
-      signal.removeEventListener("abort", done);
-      resolve();
-    }
-  });
+  await new Promise<void>((resolve) => setTimeout(resolve, wait));
 }
 
 async function synthesise(
