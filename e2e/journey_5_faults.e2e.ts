@@ -51,8 +51,14 @@ test("the server stops mid-reply and starts again: the reply arrives once", {
   await page.getByRole("status", { name: "The tutor is typing" }).waitFor();
   await phone.screenshot("server-down");
 
+  // Pieces of the reply that left before the server went down may already show; the rest
+  // comes with the same turn sent again, once the server is back.
+  const replyEnded = page.waitForEvent("requestfinished", {
+    predicate: (r) => isTurn(r.url()),
+    timeout: 60_000,
+  });
   await server.start();
-  // The app sends the same turn again on its own; the tutor's answer comes through.
+  await replyEnded;
   await expect.poll(() => compactText(page), { timeout: 60_000 }).not.toBe(opening);
   await page.getByRole("status", { name: "The tutor is typing" }).waitFor({ state: "detached" });
   expect(sent.length).toBeGreaterThanOrEqual(2);
@@ -80,7 +86,9 @@ test("the server stops mid-reply and starts again: the reply arrives once", {
   expect(messages.filter((m) => m.text === answer)).toHaveLength(1);
   // the opening turn, the learner's answer and one reply to it
   expect(messages).toHaveLength(3);
-  expect(shownReply).toContain(messages[2].text.slice(0, 20));
+  // shown once, even when its first pieces had come before the server went down
+  expect(shownReply.split(messages[2].text)).toHaveLength(2);
+  expect(await list.getByText(messages[2].text, { exact: true }).count()).toBe(1);
 });
 
 test("the content service answering 500: every text shows its English default", async () => {

@@ -30,6 +30,8 @@ async function runSignedInStream(api: ApiContext) {
   const events: string[] = [];
   const onError = vi.fn();
   const onDone = vi.fn();
+  // what had been delivered each time the stream was about to send its request again
+  const resends: number[] = [];
   const subscription = await getChatMessageStream(
     api,
     "Spanish",
@@ -40,9 +42,10 @@ async function runSignedInStream(api: ApiContext) {
     (data) => events.push(data),
     onError,
     onDone,
+    () => resends.push(events.length),
   );
   await subscription.finished;
-  return { events, onError, onDone, subscription };
+  return { events, onError, onDone, resends, subscription };
 }
 
 const sameRequest = (a: RecordedRequest, b: RecordedRequest) => {
@@ -64,9 +67,10 @@ describe("tutor stream delivery", () => {
         "content-type": "text/event-stream; charset=iso-8859-1",
       }),
     );
-    const { events, onError, onDone } = await runSignedInStream(anApi(server.url));
+    const { events, onError, onDone, resends } = await runSignedInStream(anApi(server.url));
     expect(events).toEqual([' {"type":"message","content":"¡Hola!"}\n', "", ' {"type":"fullMessage"}\n']);
     expect(server.requests).toHaveLength(1);
+    expect(resends).toEqual([]);
     expect(onError).not.toHaveBeenCalled();
     expect(onDone).not.toHaveBeenCalled();
   });
@@ -143,9 +147,11 @@ describe("tutor stream reconnection", () => {
     const server = await serve((index, response) =>
       index === 0 ? firstAnswer(response) : eventStream(response, FULL),
     );
-    const { events, onError, onDone } = await runSignedInStream(api(server));
+    const { events, onError, onDone, resends } = await runSignedInStream(api(server));
 
     expect(server.requests).toHaveLength(2);
+    // told once, after the first answer's events and before the second's
+    expect(resends).toEqual([firstEvents.length]);
     sameRequest(server.requests[0], server.requests[1]);
     expect(server.requests[1].at - server.requests[0].at).toBeGreaterThanOrEqual(DELAY);
     expect(events).toEqual([...firstEvents, ' {"type":"fullMessage"}\n']);

@@ -159,6 +159,8 @@ export async function submitContactForm(
 export type StreamDataHandler = (data: string) => void;
 export type StreamErrorHandler = (error: unknown) => void;
 export type StreamDoneHandler = () => void;
+/** The stream is about to send its request again after its connection broke. */
+export type StreamResendHandler = () => void;
 
 /**
  * Opens the signed-in tutor stream for one learner turn and returns its subscription.
@@ -176,6 +178,7 @@ export async function getChatMessageStream(
   onData: StreamDataHandler,
   _onError: StreamErrorHandler,
   _onDone: StreamDoneHandler,
+  onResend?: StreamResendHandler,
 ): Promise<EventStreamSubscription> {
   const token = await getToken(api);
   const body: StreamPromptBody = {
@@ -187,7 +190,7 @@ export async function getChatMessageStream(
     version: 2,
   };
   const request = jsonRequest(functionAddress(api, FUNCTION_PATHS.streamPrompt), body, "none", token);
-  return openTutorStream(api, request, onData);
+  return openTutorStream(api, request, onData, onResend);
 }
 
 /** Opens the guest tutor stream for one turn; `messages` is the whole conversation so far. */
@@ -201,6 +204,7 @@ export async function getChatStreamNoLogin(
   onData: StreamDataHandler,
   _onError: StreamErrorHandler,
   _onDone: StreamDoneHandler,
+  onResend?: StreamResendHandler,
 ): Promise<void> {
   const body: StreamNoUserPromptBody = {
     messages: simplified(messages),
@@ -219,11 +223,16 @@ export async function getChatStreamNoLogin(
     ],
     body: JSON.stringify(body),
   };
-  openTutorStream(api, request, onData);
+  openTutorStream(api, request, onData, onResend);
 }
 
-function openTutorStream(api: ApiContext, request: WireRequest, onData: StreamDataHandler) {
-  return openEventStream(api, request, onData, { endsReply: isReplyEnd });
+function openTutorStream(
+  api: ApiContext,
+  request: WireRequest,
+  onData: StreamDataHandler,
+  onResend?: StreamResendHandler,
+) {
+  return openEventStream(api, request, onData, { endsReply: isReplyEnd, onResend });
 }
 
 /** Whether the event's data is a "fullMessage" or "error" event. */

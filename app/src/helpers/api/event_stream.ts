@@ -116,6 +116,11 @@ export interface EventStreamOptions {
   /** Whether this event's data ends the reply, after which nothing is sent again. */
   endsReply?: (data: string) => boolean;
   maxReconnects?: number;
+  /**
+   * Called just before the request is sent again, so that what the broken attempt delivered
+   * (the first pieces of a reply) can be set aside before the new attempt delivers it again.
+   */
+  onResend?: () => void;
 }
 
 export interface EventStreamSubscription {
@@ -159,11 +164,23 @@ export function openEventStream(
     if (reading === 0 && reconnectTimer === null) finish();
   };
 
+  // A fault in a handler is the app's, not the connection's: report it and read on.
+  const guarded = (handler: () => void) => {
+    try {
+      handler();
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  };
+
   const scheduleReconnect = () => {
     if (over || replyEnded || reconnectTimer !== null || reconnects >= maxReconnects) return;
     reconnects += 1;
     reconnectTimer = setTimeout(() => {
       reconnectTimer = null;
+      if (!over) guarded(() => options.onResend?.());
       void connect();
     }, delayMs);
   };
@@ -175,14 +192,7 @@ export function openEventStream(
       if (reconnectTimer !== null) clearTimeout(reconnectTimer);
       reconnectTimer = null;
     }
-    try {
-      onEvent(data);
-    } catch (error) {
-      // A fault in the handler is the app's, not the connection's: report it and read on.
-      queueMicrotask(() => {
-        throw error;
-      });
-    }
+    guarded(() => onEvent(data));
   };
 
   const take = (step: FramingStep) => {

@@ -492,6 +492,7 @@ export class ChatScreenState extends ScreenState {
         this.onMessageData,
         this.onMessageError,
         this.onMessageDone,
+        this.onMessageResend,
       );
     } catch (error) {
       this.#log(DebugPrefixes.firstMessage, error);
@@ -587,6 +588,7 @@ export class ChatScreenState extends ScreenState {
       this.onMessageData,
       this.onMessageError,
       this.onMessageDone,
+      this.onMessageResend,
     );
   }
 
@@ -640,6 +642,7 @@ export class ChatScreenState extends ScreenState {
         this.onMessageData,
         this.onMessageError,
         this.onMessageDone,
+        this.onMessageResend,
       );
       return;
     }
@@ -792,6 +795,18 @@ export class ChatScreenState extends ScreenState {
     if (!this.mounted) return;
     this.#log(DebugPrefixes.messageDone);
     this.#stopWaiting();
+  };
+
+  /**
+   * The stream sends the turn again after its connection broke: the pieces of the reply that
+   * came before the break are taken away, as the new answer brings the whole reply.
+   */
+  readonly onMessageResend = (): void => {
+    if (!this.mounted) return;
+    this.#dropPartialReply();
+    this.setState(() => {
+      this.isWaitingForReply = true;
+    });
   };
 
   #stopWaiting(): void {

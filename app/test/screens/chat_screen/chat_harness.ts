@@ -31,6 +31,8 @@ type Handlers = {
   onData: (data: string) => Promise<void> | void;
   onError: (error: unknown) => void;
   onDone: () => void;
+  /** What the stream calls before it sends the request again (absent when none was given). */
+  onResend?: () => void;
 };
 
 export interface StreamCall {
@@ -102,16 +104,28 @@ export class FakeBackend {
       onData,
       onError,
       onDone,
+      onResend,
     ) => {
       const request = { message, lang, threadId, topicId, isRecoveredThread };
       this.calls.push({ name: "getChatMessageStream", args: [request] });
-      this.streams.push({ kind: "signedIn", request, handlers: { onData, onError, onDone } });
+      this.streams.push({ kind: "signedIn", request, handlers: { onData, onError, onDone, onResend } });
       return { close() {}, finished: Promise.resolve() };
     },
-    getChatStreamNoLogin: async (_api, messages, lang, baseLang, name, uid, onData, onError, onDone) => {
+    getChatStreamNoLogin: async (
+      _api,
+      messages,
+      lang,
+      baseLang,
+      name,
+      uid,
+      onData,
+      onError,
+      onDone,
+      onResend,
+    ) => {
       const request = { messages: messages.map((m) => m.simplify()), lang, baseLang, name, uid };
       this.calls.push({ name: "getChatStreamNoLogin", args: [request] });
-      this.streams.push({ kind: "guest", request, handlers: { onData, onError, onDone } });
+      this.streams.push({ kind: "guest", request, handlers: { onData, onError, onDone, onResend } });
     },
   };
 

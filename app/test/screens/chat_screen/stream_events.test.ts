@@ -168,6 +168,33 @@ describe("the reply stream", () => {
     expect(log).toContain("onMessageDone");
   });
 
+  it("a turn sent again after a broken connection replaces the pieces that came before the break", async () => {
+    const { state, backend, messages } = await openedChat();
+    void backend.event("message", "¡Hola!");
+    await settle(300);
+    await backend.event("fullMessage");
+    state.textController.text = "Me llamo Ana";
+    await run(state._sendMessage());
+    void backend.event("message", "Encantada");
+    void backend.event("message", " de");
+    await settle(300);
+    expect(texts(messages())).toEqual(["tutor: ¡Hola!", "learner: Me llamo Ana", "tutor: Encantada de"]);
+
+    backend.lastStream.handlers.onResend?.();
+    expect(texts(messages())).toEqual(["tutor: ¡Hola!", "learner: Me llamo Ana"]);
+    expect(state.isWaitingForReply).toBe(true);
+    void backend.event("message", "Encantada");
+    void backend.event("message", " de conocerte.");
+    await settle(300);
+    await backend.event("fullMessage");
+    expect(texts(messages())).toEqual([
+      "tutor: ¡Hola!",
+      "learner: Me llamo Ana",
+      "tutor: Encantada de conocerte.",
+    ]);
+    expect(state.isWaitingForReply).toBe(false);
+  });
+
   it("ignores events once the screen is gone", async () => {
     const { state, backend, messages } = await openedChat();
     state.unmount();
