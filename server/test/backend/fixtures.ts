@@ -157,3 +157,26 @@ export function aFakeSpeech(): SpeechEngine & { calls: { text: string; language:
     async close() {},
   };
 }
+
+/** A signed-in tutor turn's body, in Spanish, with the fields a test cares about. */
+export const turn = (fields: Partial<{ message: string; threadId: string | null; topicId: string }>) => ({
+  message: "",
+  lang: "Spanish",
+  threadId: "",
+  topicId: "",
+  isRecoveredThread: false,
+  version: 2,
+  ...fields,
+});
+
+/** The thread as the backend keeps it. */
+export async function threadOf(app: FastifyInstance, headers: object, threadId: string) {
+  const res = await app.inject({
+    method: "POST",
+    url: "/functions/getThreadConversation",
+    headers: { ...headers, "content-type": "application/x-www-form-urlencoded" },
+    payload: new URLSearchParams({ lang: "Spanish", threadId }).toString(),
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json() as { messages: { text: string; user: string }[]; score: number };
+}

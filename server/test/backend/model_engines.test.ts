@@ -3,7 +3,17 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { readSettings } from "../../src/settings";
 import { aFakeModelServer, type FakeModelServer } from "./fake_model_server";
-import { aBackend, aLearner, assessmentOf, eventOrder, events, postJsonText, replyText } from "./fixtures";
+import {
+  aBackend,
+  aLearner,
+  assessmentOf,
+  eventOrder,
+  events,
+  postJsonText,
+  replyText,
+  threadOf,
+  turn,
+} from "./fixtures";
 
 const STREAM = "/functions/streamPrompt";
 const servers: FakeModelServer[] = [];
@@ -27,26 +37,6 @@ async function withModel(
     },
   });
   return { model, ...backend };
-}
-
-const turn = (fields: Partial<{ message: string; threadId: string }>) => ({
-  message: "",
-  lang: "Spanish",
-  threadId: "",
-  topicId: "",
-  isRecoveredThread: false,
-  version: 2,
-  ...fields,
-});
-
-async function threadOf(app: Awaited<ReturnType<typeof aBackend>>["app"], headers: object, threadId: string) {
-  const res = await app.inject({
-    method: "POST",
-    url: "/functions/getThreadConversation",
-    headers: { ...headers, "content-type": "application/x-www-form-urlencoded" },
-    payload: new URLSearchParams({ lang: "Spanish", threadId }).toString(),
-  });
-  return res.json() as { messages: { text: string; user: string }[]; score: number };
 }
 
 describe("the tutor through a model server", () => {

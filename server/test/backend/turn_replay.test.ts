@@ -5,31 +5,19 @@ import { loadContent } from "../../src/engines/language/content";
 import { Lexicons } from "../../src/engines/language/lexicon";
 import { ScriptedTutor } from "../../src/engines/tutor/scripted_tutor";
 import type { TutorEngine } from "../../src/engines/tutor/tutor_engine";
-import { aBackend, aLearner, assessmentOf, events, postJsonText, replyText } from "./fixtures";
+import {
+  aBackend,
+  aLearner,
+  assessmentOf,
+  events,
+  postJsonText,
+  replyText,
+  threadOf,
+  turn,
+} from "./fixtures";
 
 const STREAM = "/functions/streamPrompt";
 const GUEST = "/functions/streamNoUserPrompt";
-
-const turn = (fields: Partial<{ message: string; threadId: string | null; topicId: string }>) => ({
-  message: "",
-  lang: "Spanish",
-  threadId: "",
-  topicId: "",
-  isRecoveredThread: false,
-  version: 2,
-  ...fields,
-});
-
-async function threadOf(app: Awaited<ReturnType<typeof aBackend>>["app"], headers: object, threadId: string) {
-  const res = await app.inject({
-    method: "POST",
-    url: "/functions/getThreadConversation",
-    headers: { ...headers, "content-type": "application/x-www-form-urlencoded" },
-    payload: new URLSearchParams({ lang: "Spanish", threadId }).toString(),
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json() as { messages: { text: string; user: string }[]; score: number };
-}
 
 describe("a repeated tutor turn", () => {
   it("gets the same events again, and the thread keeps the message and its points once", async () => {
