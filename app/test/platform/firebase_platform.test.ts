@@ -6,10 +6,10 @@ import { describe, expect, it } from "vitest";
 import { createPlatform, PlatformUnavailableError } from "../../src/platform/create_platform";
 import { FirebaseAuthAdapter } from "../../src/platform/firebase/auth";
 import { hostAndPort } from "../../src/platform/firebase/create_firebase_platform";
+import { aConfig } from "../api/recording_server";
 
-const config: RuntimeConfig = {
+const config: RuntimeConfig = aConfig({
   platform: "firebase",
-  platformBaseUrl: "",
   firebase: {
     apiKey: "AIza-test",
     appId: "1:123:web:abc",
@@ -19,19 +19,7 @@ const config: RuntimeConfig = {
   },
   // Port 9 (discard) on loopback: nothing answers, so every auth call fails at once.
   firebaseEmulators: { auth: "127.0.0.1:9" },
-  functionsBaseUrl: "/functions",
-  appContentServiceUrl: "",
-  languageProgressServiceUrl: "",
-  inAppNotificationsServiceUrl: "",
-  guestTranslationServiceUrl: "",
-  translationServiceUrl: "",
-  contactFormServiceUrl: "",
-  wordsmithStatsServiceUrl: "",
-  sentenceValidationServiceUrl: "",
-  termsOfUseUrl: "",
-  privacyPolicyUrl: "",
-  avatarFile: "",
-};
+});
 
 describe("createPlatform on Firebase", () => {
   it("puts the hosted services behind the ports and reports crashes to the server", async () => {

@@ -7,23 +7,9 @@ import { parseLocalGoogleToken } from "../../src/platform/local/google_token";
 import { resolveBaseUrl } from "../../src/platform/local/http";
 import { toWire } from "../../src/platform/local/user_documents";
 import { SERVER_TIMESTAMP } from "../../src/platform/ports";
+import { aConfig } from "../api/recording_server";
 
-const config = {
-  platform: "local" as const,
-  platformBaseUrl: "",
-  functionsBaseUrl: "/functions",
-  appContentServiceUrl: "",
-  languageProgressServiceUrl: "",
-  inAppNotificationsServiceUrl: "",
-  guestTranslationServiceUrl: "",
-  translationServiceUrl: "",
-  contactFormServiceUrl: "",
-  wordsmithStatsServiceUrl: "",
-  sentenceValidationServiceUrl: "",
-  termsOfUseUrl: "",
-  privacyPolicyUrl: "",
-  avatarFile: "",
-};
+const config = aConfig();
 
 describe("the local Google stand-in", () => {
   const chooser = () => document.querySelector<HTMLFormElement>("[role=dialog]");
