@@ -10,9 +10,9 @@
 // address each behind a trusted proxy, as they would in production.
 import { type ChildProcess, fork, spawn } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { freePort } from "../scripts/free_port";
 import { startThrowawayPostgres, type ThrowawayPostgres } from "../scripts/throwaway_postgres";
 import type { ClientJob, ClientReport } from "./load_client";
 
@@ -31,17 +31,6 @@ const percentile = (xs: number[], p: number) => {
 };
 const ms = (x: number) => `${Math.round(x)} ms`;
 const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Resident memory of a process in KiB, or null once it is gone. */
 function rssKb(pid: number): number | null {

@@ -2,27 +2,16 @@
 // folder, and a headless Chromium at phone size.
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import pg from "pg";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { freePort } from "../scripts/free_port";
 import { expectAccessible, findings, settleAnimations } from "./accessibility";
 import { findChromium } from "./chromium";
 
 const root = path.resolve(import.meta.dirname, "..");
 export const screenshotDir = path.join(root, "e2e", "screenshots");
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export interface RunningServer {
   url: string;

@@ -7,8 +7,8 @@
 // exits and the CLI shuts the emulator down: nothing outlives the test run.
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import path from "node:path";
+import { freePort } from "./free_port";
 
 export const EMULATOR_PROJECT_ID = "demo-verbaloom";
 const READY = "verbaloom-auth-emulator-ready";
@@ -26,17 +26,6 @@ export interface StartOptions {
   timeoutMs?: number;
   /** Receives the CLI's output, for a clear message when it cannot start. */
   log?: (line: string) => void;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address() as net.AddressInfo;
-      server.close(() => resolve(address.port));
-    });
-  });
 }
 
 function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {

@@ -7,9 +7,9 @@
 import { execFileSync, spawnSync } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { freePort } from "./free_port";
 
 export interface ThrowawayPostgres {
   /** postgres://…/postgres of the superuser "verbaloom", with a password of its own. */
@@ -53,17 +53,6 @@ function run(bin: string, name: string, args: string[]): void {
 function pgCtlStop(bin: string, data: string, mode: "fast" | "immediate"): void {
   const t = tool(bin, "pg_ctl", ["-D", data, "-m", mode, "-w", "stop"]);
   spawnSync(t.command, t.args, { stdio: "ignore" });
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Creates and starts a new cluster; throws when PostgreSQL is not installed. */

@@ -4,10 +4,10 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { SessionAnswer, TutorStreamEvent } from "@verbaloom/protocol";
+import { freePort } from "../../../scripts/free_port";
 import {
   postgresBinaries,
   startThrowawayPostgres,
@@ -15,17 +15,6 @@ import {
 } from "../../../scripts/throwaway_postgres";
 
 export const root = path.resolve(import.meta.dirname, "../../..");
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export function tempDir(name: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `verbaloom-${name}-`));
