@@ -117,7 +117,10 @@ export class AppState extends ScreenState {
     if (route.kind === "emailVerification" && user !== null) {
       if (this.#verificationRequestedFor !== user.id && platform.auth.currentUser() !== null) {
         this.#verificationRequestedFor = user.id;
-        void platform.auth.sendEmailVerification();
+        // Sign-up has usually just sent one, so the service may refuse another this soon.
+        platform.auth
+          .sendEmailVerification()
+          .catch((error: unknown) => debugLog(DebugPrefix.sendingEmail, error));
       }
     } else {
       this.#verificationRequestedFor = null;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppState, makeDeviceIdentifier, STARTUP_DELAY_MS } from "../src/app_state";
+import { AuthError } from "../src/platform/ports";
 import { currentScreenProvider } from "../src/providers/current_screen_provider";
 import { currentScreenProviderNoLogin } from "../src/providers/current_screen_provider_no_login";
 import { userProvider } from "../src/providers/user_provider";
@@ -149,6 +150,19 @@ describe("verification e-mail", () => {
     ref.store.set(userProvider, aUser({ id: "u1", email: "new@example.com", isEmailVerified: false }));
     await settle();
     expect(auth.sentEmails).toHaveLength(2);
+  });
+
+  it("a refused request (one went out at sign-up a moment ago) goes to the debug log", async () => {
+    const auth = new FakeAuth({ signedIn: { uid: "u1", email: "new@example.com", emailVerified: false } });
+    auth.failures.failNext("sendEmailVerification", new AuthError("too-many-requests"));
+    const ref = aRef({ auth });
+    ref.platform.userDocuments.seed("u1", { id: "u1" });
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+    started(ref);
+    await settle();
+    ref.store.set(userProvider, aUser({ id: "u1", email: "new@example.com", isEmailVerified: false }));
+    await settle();
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Error sending email: .*too-many-requests/));
   });
 });
 
