@@ -5,16 +5,46 @@ import type { BackendContext, LearnerProfile } from "../backend_context";
 import { buildProgress, type TopicScore } from "../engines/curriculum/progress";
 import type { Level } from "../engines/language/content";
 
+/**
+ * The topic scores of a learner in a language. Each `updatedAt` is the learner's wall-clock time
+ * in their time zone, written without a zone ("2024-03-05T08:00:00.000"), because the app reads
+ * the date's own calendar fields; UTC with "Z" when the zone is unknown.
+ */
 export async function scoresOf(
   ctx: BackendContext,
   uid: string,
   lang: string,
+  timezone: string | null = null,
 ): Promise<Map<string, TopicScore>> {
   const out = new Map<string, TopicScore>();
   for (const [topicId, s] of await ctx.threads.topicScores(uid, lang)) {
-    out.set(topicId, { score: s.score, updatedAt: new Date(s.updatedAt).toISOString() });
+    out.set(topicId, { score: s.score, updatedAt: localDateTime(timezone, s.updatedAt) });
   }
   return out;
+}
+
+/** A moment as ISO-8601 wall-clock time in a time zone, or as UTC ("…Z") without a zone we know. */
+export function localDateTime(timezone: string | null, at: number): string {
+  const utc = new Date(at).toISOString();
+  if (!timezone) return utc;
+  let parts: Intl.DateTimeFormatPart[];
+  try {
+    parts = new Intl.DateTimeFormat("en-US", {
+      timeZone: timezone,
+      hourCycle: "h23",
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      second: "2-digit",
+    }).formatToParts(at);
+  } catch {
+    return utc; // not a time-zone name
+  }
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? "";
+  const year = part("year").padStart(4, "0");
+  return `${year}-${part("month")}-${part("day")}T${part("hour")}:${part("minute")}:${part("second")}${utc.slice(19, 23)}`;
 }
 
 /** The calendar day of a moment in the learner's time zone (UTC when it names none we know). */

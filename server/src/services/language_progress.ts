@@ -16,7 +16,7 @@ export function languageProgressRoute(app: FastifyInstance, ctx: BackendContext)
     const user = await requireUser(request);
     const { lang } = readBody(request, schema);
     const profile = await learnerProfile(app, user.uid);
-    return buildProgress(app.content, lang, profile.nativeLanguage, await scoresOf(ctx, user.uid, lang))
-      .answer;
+    const scores = await scoresOf(ctx, user.uid, lang, profile.timezone);
+    return buildProgress(app.content, lang, profile.nativeLanguage, scores).answer;
   });
 }

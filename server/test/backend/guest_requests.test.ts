@@ -1,5 +1,6 @@
 import type { OnboardingPromptAnswer } from "@verbaloom/protocol";
 import { describe, expect, it } from "vitest";
+import { loadContent } from "../../src/engines/language/content";
 import { aBackend, aFakeSpeech, aLearner, postForm, useSpeech } from "./fixtures";
 
 const ONBOARDING = "/functions/onboardingPrompt";
@@ -165,13 +166,39 @@ describe("translation", () => {
 });
 
 describe("interface texts", () => {
-  it("serves each native language's document as UTF-8 JSON, and 404 for others", async () => {
+  it("answers every language name and alias of the catalogue with the document that serves it", async () => {
     const { app } = await aBackend();
-    const res = await app.inject({ url: "/services/app-content?lang=Portuguese" });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
-    expect(res.json()).toMatchObject({ language: "Portuguese", chat: expect.any(Object) });
-    for (const lang of ["Klingon", "English", "../languages", ""]) {
+    const { catalogue } = loadContent();
+    const names = [...new Set([...catalogue.native, ...catalogue.learning, "Portuguese"])];
+    const served: Record<string, string> = {};
+    for (const lang of names) {
+      const res = await app.inject({ url: `/services/app-content?lang=${encodeURIComponent(lang)}` });
+      expect(res.statusCode, lang).toBe(200);
+      expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
+      const doc = res.json();
+      expect(doc.auth.login, lang).toEqual(expect.any(String));
+      served[lang] = doc.language;
+    }
+    expect(served).toMatchObject({
+      Portuguese: "Portuguese",
+      "Portuguese (BR)": "Portuguese",
+      "Portuguese (PT)": "Portuguese",
+      Arabic: "Arabic",
+      Cantonese: "Cantonese",
+      Vietnamese: "Vietnamese",
+      // no texts of their own: the app's English ones
+      English: "English",
+      Indonesian: "English",
+      Polish: "English",
+    });
+    const english = (await app.inject({ url: "/services/app-content?lang=English" })).json();
+    expect(english.auth.login).toBe("Login");
+    expect(Number.isNaN(Date.parse(english.updatedAt))).toBe(false);
+  });
+
+  it("refuses a name the catalogue does not know, without looking for a file", async () => {
+    const { app } = await aBackend();
+    for (const lang of ["Klingon", "portuguese", "../languages", "Portuguese (XX)", ""]) {
       const missing = await app.inject({ url: `/services/app-content?lang=${encodeURIComponent(lang)}` });
       expect(missing.statusCode, lang).toBeGreaterThanOrEqual(400);
       expect(missing.statusCode, lang).toBeLessThan(500);

@@ -62,6 +62,26 @@ describe("language progress", () => {
   });
 
   it.each([
+    // 5 March 2024 08:00 in Tokyo is still 4 March in UTC
+    ["Asia/Tokyo", Date.UTC(2024, 2, 4, 23, 0, 5, 120), "2024-03-05T08:00:05.120"],
+    // 5 March 2024 20:00 in Los Angeles is already 6 March in UTC
+    ["America/Los_Angeles", Date.UTC(2024, 2, 6, 4, 0), "2024-03-05T20:00:00.000"],
+    // half-hour zone, the evening before the clocks' midnight
+    ["Asia/Kolkata", Date.UTC(2024, 2, 4, 18, 45), "2024-03-05T00:15:00.000"],
+    ["an unknown zone", Date.UTC(2024, 2, 4, 23, 0), "2024-03-04T23:00:00.000Z"],
+    [null, Date.UTC(2024, 2, 4, 23, 0), "2024-03-04T23:00:00.000Z"],
+  ])("dates the last practice in the learner's time zone (%s)", async (timezone, at, expected) => {
+    const { app, clock } = await aBackend();
+    clock.now = at;
+    const learner = await aLearner(app, timezone === null ? {} : { timezone });
+    await playLesson(app, learner, "introductions", GOOD_SPANISH_ANSWERS.slice(0, 1));
+    const progress = (
+      await postForm(app, "/services/language-progress", { lang: "Spanish" }, learner.headers)
+    ).json();
+    expect(progress.progress[0].updatedAt).toBe(expected);
+  });
+
+  it.each([
     ["no token", {}, { lang: "Spanish" }, 401],
     ["no language", "auth", {}, 400],
     ["an unknown language", "auth", { lang: "Elvish" }, 400],

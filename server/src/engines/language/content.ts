@@ -4,6 +4,7 @@
 // Wordsmith sentence banks and the interface-text documents. Every file is checked on load.
 import fs from "node:fs";
 import path from "node:path";
+import { interfaceTextDefaults } from "@verbaloom/protocol";
 import { z } from "zod";
 import { Catalogue, catalogueFile } from "./catalogue";
 
@@ -142,7 +143,19 @@ export class ContentBank {
     private readonly natives: Map<string, NativeContent>,
     private readonly wordsmiths: Map<string, WordsmithContent>,
     private readonly documents: Map<string, InterfaceDocument>,
-  ) {}
+  ) {
+    // The app's own defaults are the English texts; they change when the documents do.
+    const newest = [...documents.values()]
+      .map((d) => d.updatedAt)
+      .sort((a, b) => Date.parse(b) - Date.parse(a));
+    this.english = {
+      language: "English",
+      updatedAt: newest[0] ?? new Date(0).toISOString(),
+      ...interfaceTextDefaults,
+    };
+  }
+
+  private readonly english: InterfaceDocument;
 
   /** The tutor's texts in a language, or null when none are written yet. */
   tutor(language: string): TutorContent | null {
@@ -162,9 +175,19 @@ export class ContentBank {
     return this.wordsmiths.get(this.catalogue.contentLanguage(language)) ?? null;
   }
 
-  /** The interface-text document of a native language as served to the app (by file name). */
+  /**
+   * The interface-text document served for a language name the catalogue knows, aliases and
+   * variants included: "Portuguese (BR)" and "Portuguese (PT)" get the Portuguese texts, and a
+   * language with no texts of its own (English, or one only learnt) the English ones. Null for
+   * a name the catalogue does not know.
+   */
   interfaceDocument(language: string): InterfaceDocument | null {
-    return this.documents.get(language) ?? null;
+    const known =
+      this.catalogue.isLearning(language) ||
+      this.catalogue.isNative(language) ||
+      this.catalogue.contentLanguage(language) !== language;
+    if (!known) return null;
+    return this.documentFor(language) ?? this.documentFor(language.replace(/\s*\(.*\)$/, "")) ?? this.english;
   }
 
   topic(id: string): CurriculumTopic | null {
