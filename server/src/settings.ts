@@ -2,7 +2,7 @@
 // in the README; nothing else reads process.env.
 import fs from "node:fs";
 import path from "node:path";
-import type { FirebaseProjectConfig } from "@verbaloom/protocol";
+import { type FirebaseProjectConfig, STREAM_PACING } from "@verbaloom/protocol";
 
 export type PlatformKind = "local" | "firebase";
 
@@ -260,7 +260,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     supportEmail: env.VERBALOOM_SUPPORT_EMAIL || null,
     guestRequestLimit: positiveInteger("VERBALOOM_GUEST_LIMIT", env.VERBALOOM_GUEST_LIMIT, 120),
     llm: readLlm(env),
-    replySettleMs: 350,
+    replySettleMs: STREAM_PACING.replySettleMs,
   };
 }
 

@@ -1,12 +1,11 @@
 // POST /functions/onboardingPrompt: the guest's first conversation, in their native language,
 // which learns a first name and the language to learn. Spoken when speech is configured.
-import type { OnboardingPromptAnswer } from "@verbaloom/protocol";
+import { MAX_MESSAGE_LENGTH, type OnboardingPromptAnswer } from "@verbaloom/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { type BackendContext, limitGuest, speechOf } from "../backend_context";
 import { readBody, text } from "../http/body";
 import { untilClientLeaves } from "../http/client_gone";
-import { MAX_MESSAGE_LENGTH } from "./tutor_turn";
 
 export function onboardingPromptRoute(app: FastifyInstance, ctx: BackendContext): void {
   const catalogue = app.content.catalogue;

@@ -1,15 +1,13 @@
 // POST /functions/streamNoUserPrompt: a guest's turn. The whole conversation comes with every
 // request and nothing of it is kept; the server counts requests only for its abuse limits.
+import { GUEST_MESSAGE_LIMIT, MAX_MESSAGE_LENGTH } from "@verbaloom/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { type BackendContext, limitGuest, speechOf } from "../backend_context";
 import { HttpError } from "../errors";
 import { languageField, readBody, text } from "../http/body";
 import { RecordedEventStream, rememberTurn, replayTurn, turnKey } from "./turn_replay";
-import { MAX_MESSAGE_LENGTH, runTutorTurn } from "./tutor_turn";
-
-/** A guest conversation is refused by the app beyond nine messages; the server holds the same line. */
-export const GUEST_MESSAGE_LIMIT = 9;
+import { runTutorTurn } from "./tutor_turn";
 
 export function streamNoUserPromptRoute(app: FastifyInstance, ctx: BackendContext): void {
   const catalogue = app.content.catalogue;
@@ -25,6 +23,7 @@ export function streamNoUserPromptRoute(app: FastifyInstance, ctx: BackendContex
 
   app.post("/functions/streamNoUserPrompt", async (request, reply) => {
     const body = readBody(request, schema);
+    // The app refuses a guest turn beyond this many messages; the server holds the same line.
     if (body.messages.length > GUEST_MESSAGE_LIMIT) {
       throw new HttpError(403, "Sign up to keep talking: a guest conversation holds at most nine messages.");
     }

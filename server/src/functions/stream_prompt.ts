@@ -1,7 +1,7 @@
 // POST /functions/streamPrompt: a signed-in learner's turn. Every turn is kept in the
 // learner's thread; the thread's total is the lesson's score and the topic keeps its best.
 import crypto from "node:crypto";
-import type { SimplifiedChatMessage } from "@verbaloom/protocol";
+import { MAX_MESSAGE_LENGTH, type SimplifiedChatMessage } from "@verbaloom/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { type BackendContext, learnerProfile, speechOf } from "../backend_context";
@@ -13,7 +13,7 @@ import { requireUser } from "../platform/require_user";
 import type { ThreadRow } from "../storage/threads_repo";
 import { countSessionDay, noticeLevelChange, scoresOf } from "./learner_records";
 import { REPLAY_WINDOW_MS, RecordedEventStream, replayEvents, replayTurn, turnKey } from "./turn_replay";
-import { MAX_MESSAGE_LENGTH, runTutorTurn } from "./tutor_turn";
+import { runTutorTurn } from "./tutor_turn";
 
 export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): void {
   const schema = z.object({

@@ -2,12 +2,15 @@
 // that the server completed is recorded with all its events; a repeat of it (same learner or
 // device, thread, message and conversation) within two minutes gets those events again, and
 // the turn is not run a second time: the thread does not hold the message twice and its points
-// count once. A turn that failed or was cut off before it was stored simply runs again.
+// count once. The events go out through the same paced writer as a turn run now, so a repeat
+// looks the same on the wire. A turn that failed or was cut off before it was stored simply
+// runs again.
 import crypto from "node:crypto";
 import type { TutorStreamEvent } from "@verbaloom/protocol";
 import type { FastifyBaseLogger, FastifyReply } from "fastify";
 import type { BackendContext } from "../backend_context";
 import { EventStream } from "../http/event_stream";
+import { TurnWriter } from "./turn_writer";
 import type { CompletedTurn } from "./tutor_turn";
 
 export const REPLAY_WINDOW_MS = 2 * 60_000;
@@ -44,9 +47,12 @@ export async function replayTurn(
   const recorded = await ctx.turnReplays.find(key, ctx.now() - REPLAY_WINDOW_MS);
   if (recorded === null || (recorded.state !== null && !(await unchangedSince(recorded.state)))) return false;
   reply.log.info("A repeated tutor turn was answered from its recorded events.");
-  const stream = new EventStream(reply);
-  for (const event of recorded.events) stream.send(event);
-  stream.end();
+  const writer = new TurnWriter(new EventStream(reply), ctx.settings.replySettleMs);
+  try {
+    await writer.writeAll(recorded.events);
+  } finally {
+    writer.end();
+  }
   return true;
 }
 

@@ -1,12 +1,14 @@
 // One tutor turn on an event stream, shared by the signed-in and the guest stream: the reply
 // in pieces, then feedback and points, then speech (mouth shapes before audio) when a speech
-// engine is configured, and "fullMessage" once the caller has stored the turn. A failing
-// engine ends the stream with "error"; a client that leaves stops the work.
+// engine is configured, and "fullMessage" once the caller has stored the turn, all through the
+// turn's paced writer. A failing engine ends the stream with "error"; a client that leaves stops
+// the work.
 import type { MessageAssessment } from "@verbaloom/protocol";
 import type { FastifyBaseLogger } from "fastify";
 import type { SpeechEngine, SpeechResult } from "../engines/speech/speech_engine";
 import type { TutorEngine, TutorEvent, TutorState, TutorTurnRequest } from "../engines/tutor/tutor_engine";
 import type { EventStream } from "../http/event_stream";
+import { TurnWriter } from "./turn_writer";
 
 export interface CompletedTurn {
   reply: string;
@@ -26,21 +28,18 @@ export interface TurnOptions {
   store?: (turn: CompletedTurn) => void | Promise<void>;
   /**
    * The least time between the last text piece leaving the server and the reply's speech and
-   * end. The app applies each piece 300 ms after it arrives, and the speech and the end to
-   * whatever message is last when they arrive; synthesis usually fills most of this time already.
+   * end (see TurnWriter); synthesis usually fills most of this time already.
    */
   settleMs: number;
 }
-
-export const MAX_MESSAGE_LENGTH = 2000;
 
 const ENGINE_FAILED = "The tutor could not answer just now. Please try again.";
 
 export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn | null> {
   const { stream, tutor, speech, request, log } = options;
+  const writer = new TurnWriter(stream, options.settleMs);
   const signal = stream.signal;
   let reply = "";
-  let pieces = 0;
   const speaking: { result: Promise<SpeechResult | null> | null } = { result: null };
   const startSpeech = () => {
     speaking.result ??= synthesise(speech, reply, request.language, signal, log);
@@ -50,8 +49,7 @@ export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn 
     for await (const event of tutor.reply(request, signal)) {
       if (event.kind === "text") {
         reply += event.text;
-        stream.send({ type: "message", content: event.text });
-        pieces += 1;
+        await writer.write({ type: "message", content: event.text });
       } else if (event.kind === "replyComplete") {
         startSpeech();
       } else {
@@ -61,18 +59,15 @@ export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn 
       }
     }
     if (done === null) throw new Error("The tutor ended its turn without a result.");
-    // Timed from when the text left, not from when it was queued: a busy server or a slow
-    // client can hold the pieces back a while.
-    const textWritten = pieces > 0 ? stream.written() : null;
     if (done.feedback !== null && done.feedback !== "")
-      stream.send({ type: "feedback", content: done.feedback });
-    if (done.assessment !== null) stream.send({ type: "messageAssessment", content: done.assessment });
+      await writer.write({ type: "feedback", content: done.feedback });
+    if (done.assessment !== null) await writer.write({ type: "messageAssessment", content: done.assessment });
     const spoken = await (speaking.result ?? Promise.resolve(null));
-    await settle(textWritten, options.settleMs, signal);
+    await writer.settle();
     signal.throwIfAborted();
     if (spoken) {
-      stream.send({ type: "visemes", content: spoken.visemes });
-      stream.send({ type: "audio", content: spoken.wav.toString("base64") });
+      await writer.write({ type: "visemes", content: spoken.visemes });
+      await writer.write({ type: "audio", content: spoken.wav.toString("base64") });
     }
     const turn: CompletedTurn = {
       reply,
@@ -83,7 +78,7 @@ export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn 
     };
     await options.store?.(turn);
     signal.throwIfAborted();
-    stream.send({ type: "fullMessage", content: reply });
+    await writer.write({ type: "fullMessage", content: reply });
     return turn;
   } catch (error) {
     if (signal.aborted) {
@@ -91,28 +86,11 @@ export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn 
       return null;
     }
     log.error({ err: error }, "A tutor turn failed");
-    stream.send({ type: "error", content: ENGINE_FAILED });
+    await writer.write({ type: "error", content: ENGINE_FAILED });
     return null;
   } finally {
-    stream.end();
+    writer.end();
   }
-}
-
-/**
- * Waits until `settleMs` have passed since the text was written (at once when there was none).
- * A client that leaves meanwhile is noticed when the wait is over: the wait does no work, and a
- * listener on the signal for each of thousands of streams costs more than it saves.
- */
-async function settle(
-  textWritten: Promise<number> | null,
-  settleMs: number,
-  signal: AbortSignal,
-): Promise<void> {
-  if (textWritten === null) return;
-  const lastPieceAt = await textWritten;
-  const wait = lastPieceAt === 0 ? 0 : lastPieceAt + settleMs - Date.now();
-  if (wait <= 0 || signal.aborted) return;
-  await new Promise<void>((resolve) => setTimeout(resolve, wait));
 }
 
 async function synthesise(

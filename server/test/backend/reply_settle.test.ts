@@ -1,32 +1,38 @@
 // The end of a reply (its speech and "fullMessage") never follows the last text piece closer
-// than the app takes to apply that piece.
+// than the hold, whether the turn runs now or is answered again from its record.
 import type { TutorStreamEvent } from "@verbaloom/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SpeechEngine, SpeechResult } from "../../src/engines/speech/speech_engine";
 import type { TutorEngine } from "../../src/engines/tutor/tutor_engine";
+import { TurnWriter } from "../../src/functions/turn_writer";
 import { runTutorTurn } from "../../src/functions/tutor_turn";
+import type { EventStream } from "../../src/http/event_stream";
+import { readSettings } from "../../src/settings";
 
 /** What the server is set to by default. */
 const REPLY_SETTLE_MS = readSettings({}).replySettleMs;
 
-import type { EventStream } from "../../src/http/event_stream";
-import { readSettings } from "../../src/settings";
-
 /** A stream whose socket takes `flushMs` to take each event that is sent. */
 function aStream(flushMs = 0) {
   const sent: string[] = [];
+  const events: TutorStreamEvent[] = [];
+  /** Each event's type and when it was sent, from the stream's start. */
+  const timeline: string[] = [];
+  const start = Date.now();
   const controller = new AbortController();
   let flushedAt = Promise.resolve(0);
   const stream = {
     signal: controller.signal,
     send: (event: TutorStreamEvent) => {
       sent.push(event.type);
+      events.push(event);
+      timeline.push(`${event.type}@${Date.now() - start}`);
       flushedAt = new Promise((resolve) => setTimeout(() => resolve(Date.now()), flushMs));
     },
     written: () => flushedAt,
     end: () => {},
   } as unknown as EventStream;
-  return { stream, sent };
+  return { stream, sent, events, timeline };
 }
 
 const tutor: TutorEngine = {
@@ -34,6 +40,19 @@ const tutor: TutorEngine = {
     yield { kind: "text", text: "Hola, " };
     yield { kind: "text", text: "Ana." };
     yield { kind: "done", feedback: null, assessment: null, state: {} as never };
+  },
+};
+
+const scoringTutor: TutorEngine = {
+  async *reply() {
+    yield { kind: "text", text: "Muy " };
+    yield { kind: "text", text: "bien." };
+    yield {
+      kind: "done",
+      feedback: "Good.",
+      assessment: { incrementalScore: 5, totalScore: 5 },
+      state: {} as never,
+    };
   },
 };
 
@@ -81,4 +100,33 @@ describe("the end of a reply", () => {
       expect(sent.slice(2)).toEqual(engine ? ["visemes", "audio", "fullMessage"] : ["fullMessage"]);
     },
   );
+
+  it("a turn answered again from its record goes out paced as it went when it ran", async () => {
+    const live = aStream(20);
+    const turn = runTutorTurn({
+      stream: live.stream,
+      tutor: scoringTutor,
+      speech: speechTaking(50),
+      request: {} as never,
+      log,
+      settleMs: REPLY_SETTLE_MS,
+    });
+    await vi.advanceTimersByTimeAsync(2_000);
+    await turn;
+
+    const again = aStream(20);
+    const replay = new TurnWriter(again.stream, REPLY_SETTLE_MS).writeAll(live.events);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await replay;
+    expect(again.timeline).toEqual(live.timeline);
+    expect(live.timeline).toEqual([
+      "message@0",
+      "message@0",
+      "feedback@0",
+      "messageAssessment@0",
+      `visemes@${20 + REPLY_SETTLE_MS}`,
+      `audio@${20 + REPLY_SETTLE_MS}`,
+      `fullMessage@${20 + REPLY_SETTLE_MS}`,
+    ]);
+  });
 });

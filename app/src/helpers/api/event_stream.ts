@@ -11,6 +11,7 @@
 // gives up silently. Once an event ends the reply (`endsReply`), nothing is sent again and
 // the stream closes when its response is over. The response's status is not looked at, and
 // nothing is ever reported to the subscriber but events.
+import { STREAM_PACING } from "@verbaloom/protocol";
 import { type ApiContext, fetchOf, toFetchInit, type WireRequest } from "./api-util";
 
 // ---------------------------------------------------------------- framing (pure)
@@ -109,8 +110,8 @@ export function finishFraming(state: FramingState): FramingStep {
 
 // ---------------------------------------------------------------- connection
 
-export const RECONNECT_DELAY_MS = 5000;
-export const MAX_RECONNECTS = 3;
+export const RECONNECT_DELAY_MS = STREAM_PACING.reconnectDelayMs;
+export const MAX_RECONNECTS = STREAM_PACING.maxReconnects;
 
 export interface EventStreamOptions {
   /** Whether this event's data ends the reply, after which nothing is sent again. */

@@ -12,7 +12,7 @@ import type {
   ThreadConversationAnswer,
   ThreadMessageJson,
 } from "@verbaloom/protocol";
-import { TUTOR_SENDER } from "@verbaloom/protocol";
+import { GUEST_MESSAGE_LIMIT, STREAM_PACING, TUTOR_SENDER } from "@verbaloom/protocol";
 import type { AppRef } from "../../core/app_ref";
 import { describeError } from "../../core/debug_log";
 import { NoticeQueue } from "../../core/notice_queue";
@@ -104,9 +104,8 @@ export interface ShownNotification {
 /** The interface locale the app resolves on every device: it declares only this one. */
 const INTERFACE_LOCALE = "en_US";
 const FALLBACK_LEARNING_LANGUAGE = "Spanish";
-const GUEST_MESSAGE_LIMIT = 9;
 /** Each streamed text piece is applied this long after it arrives. */
-const MESSAGE_PIECE_DELAY_MS = 300;
+const MESSAGE_PIECE_DELAY_MS = STREAM_PACING.pieceDelayMs;
 const SCROLL_DELAY_MS = 300;
 const SCROLL_DURATION_MS = 300;
 const INPUT_ANIMATION_MS = 300;
