@@ -1,12 +1,15 @@
 // Speech synthesis speed: real-time factor (seconds of audio per second of work) of the
 // offline engine for a 30-word reply, against Debian's espeak-ng binary as a yardstick when it
-// is installed, and how requests spread over several synthesis processes.
+// is installed, and how requests spread over several synthesis processes. Also the size of the
+// speech on the wire: bytes per second of speech, before and after base64, in every voice
+// (goal: at most 4 KB a second before base64).
 import { execFileSync, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import createModule from "@echogarden/espeak-ng-emscripten";
 import { EspeakEngine } from "../server/src/engines/speech/espeak_engine";
+import { speechSamples } from "../server/test/fixtures/speech_samples";
 
 const PARAGRAPH =
   "Today we will practise ordering food in a small restaurant. First, greet the waiter politely, " +
@@ -43,7 +46,7 @@ async function engineFactor(): Promise<{ factor: number; ms: number; audio: numb
   }
 }
 
-/** The WebAssembly engine alone, in this process: no process hop, no WAV, no visemes. */
+/** The WebAssembly engine alone, in this process: no process hop, no MP3, no visemes. */
 async function rawFactor(text: string): Promise<number> {
   const module = await createModule({ print: () => {}, printErr: () => {} });
   const worker = new module.eSpeakNGWorker();
@@ -110,7 +113,7 @@ console.log(`paragraph: ${words} words, English, 150 words per minute`);
 
 const engine = await engineFactor();
 console.log(
-  `engine (synthesis process, WAV and visemes): ${fixed(engine.factor)}x real time ` +
+  `engine (synthesis process, MP3 and visemes): ${fixed(engine.factor)}x real time ` +
     `(median of ${RUNS} after warm-up; ${fixed(engine.ms)} ms for ${fixed(engine.audio, 2)} s of audio)`,
 );
 const raw = await rawFactor(PARAGRAPH);
@@ -131,6 +134,31 @@ if (spawnSync(BINARY, ["--version"]).status === 0) {
   );
 } else {
   console.log(`espeak-ng binary not found at ${BINARY}: no yardstick`);
+}
+
+{
+  const own = new EspeakEngine({ warmUpVoices: false });
+  try {
+    let bytes = 0;
+    let seconds = 0;
+    let worst = { language: "", perSecond: 0 };
+    for (const [language, text] of Object.entries(speechSamples)) {
+      const result = await own.synthesize(text, language);
+      if (!result) throw new Error(`no speech for ${language}`);
+      bytes += result.audio.length;
+      seconds += result.durationSeconds;
+      const perSecond = result.audio.length / result.durationSeconds;
+      if (perSecond > worst.perSecond) worst = { language, perSecond };
+    }
+    console.log(
+      `speech on the wire: ${fixed(bytes / seconds / 1024, 2)} KB per second of speech before base64 ` +
+        `(${fixed(((bytes / seconds) * 4) / 3 / 1024, 2)} KB as base64) over ${fixed(seconds)} s in ` +
+        `${Object.keys(speechSamples).length} voices, most ${fixed(worst.perSecond / 1024, 2)} KB/s (${worst.language}); ` +
+        "goal ≤ 4 KB/s",
+    );
+  } finally {
+    await own.close();
+  }
 }
 
 for (const processes of [1, 2, 4]) {

@@ -5,6 +5,7 @@ import path from "node:path";
 import { build } from "esbuild";
 import sharp from "sharp";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { createSpeechMp3Encoder } from "../server/src/engines/speech/mp3";
 import { openPhone, type PhoneBrowser } from "./harness";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -95,6 +96,30 @@ test("a clip plays from memory to its end and the end is reported", async () => 
     player.play(new Uint8Array(${JSON.stringify(bytes)})).catch(reject);
   })`);
   expect(ended).toBe(true);
+});
+
+test("an MP3 clip of speech plays to its end and decodes to exactly the samples synthesised", async () => {
+  const rate = 22050;
+  const pcm = new Int16Array(Math.round(rate * 0.6));
+  const onset = 4000;
+  for (let i = onset; i < pcm.length; i++)
+    pcm[i] = Math.round(9000 * Math.sin((2 * Math.PI * 200 * i) / rate));
+  const clip = (await createSpeechMp3Encoder()).encode(pcm, rate);
+  const result = (await phone.page.evaluate(`(async () => {
+    const bytes = new Uint8Array(${JSON.stringify([...clip])});
+    const decoded = await new OfflineAudioContext(1, ${rate}, ${rate}).decodeAudioData(bytes.slice().buffer);
+    const samples = decoded.getChannelData(0);
+    const ended = await new Promise((resolve, reject) => {
+      const player = window.adapters.audio;
+      const timer = setTimeout(() => resolve(false), 10000);
+      player.onComplete(() => { clearTimeout(timer); resolve(true); });
+      player.play(bytes).catch(reject);
+    });
+    return { length: decoded.length, firstSound: samples.findIndex((x) => Math.abs(x) > 0.05), ended };
+  })()`)) as { length: number; firstSound: number; ended: boolean };
+  expect(result.ended).toBe(true);
+  expect(result.length).toBe(pcm.length);
+  expect(Math.abs(result.firstSound - onset)).toBeLessThanOrEqual(8);
 });
 
 test("a clip that is not audio is refused", async () => {

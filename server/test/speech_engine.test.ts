@@ -11,37 +11,9 @@ import { isLanguageSwitch, shapesOf } from "../src/engines/speech/visemes";
 import { voicedLanguages, voiceFor } from "../src/engines/speech/voices";
 import { readSettings, testSettings } from "../src/settings";
 import { speechSamples } from "./fixtures/speech_samples";
+import { decodeMp3, frameSeconds } from "./support/mp3_decoder";
 
-/** Reads a WAV the way a player would: chunk by chunk, checking the format. */
-function decodeWav(wav: Buffer) {
-  expect(wav.toString("ascii", 0, 4)).toBe("RIFF");
-  expect(wav.toString("ascii", 8, 12)).toBe("WAVE");
-  let at = 12;
-  let format: { channels: number; sampleRate: number; bits: number; pcm: boolean } | null = null;
-  while (at + 8 <= wav.length) {
-    const id = wav.toString("ascii", at, at + 4);
-    const size = wav.readUInt32LE(at + 4);
-    if (id === "fmt ") {
-      format = {
-        pcm: wav.readUInt16LE(at + 8) === 1,
-        channels: wav.readUInt16LE(at + 10),
-        sampleRate: wav.readUInt32LE(at + 12),
-        bits: wav.readUInt16LE(at + 22),
-      };
-    }
-    if (id === "data") {
-      if (!format) throw new Error("data before fmt");
-      const samples = new Int16Array(
-        wav.buffer.slice(wav.byteOffset + at + 8, wav.byteOffset + at + 8 + size),
-      );
-      return { ...format, samples, seconds: samples.length / format.sampleRate };
-    }
-    at += 8 + size + (size % 2);
-  }
-  throw new Error("no data chunk");
-}
-
-function rms(samples: Int16Array): number {
+function rms(samples: Float32Array): number {
   let sum = 0;
   for (const s of samples) sum += s * s;
   return Math.sqrt(sum / Math.max(1, samples.length));
@@ -70,16 +42,17 @@ async function speak(text: string, language: string): Promise<SpeechResult> {
 }
 
 describe("offline speech", () => {
-  it("speaks a reply as mono 16-bit WAV of a plausible length, with mouth shapes", async () => {
+  it("speaks a reply as a small MP3 that decodes to the synthesised length, with mouth shapes", async () => {
     const text = "Hello! What would you like to talk about today? Let's practise ordering food.";
     const result = await speak(text, "English");
-    const wav = decodeWav(result.wav);
-    expect(wav).toMatchObject({ pcm: true, channels: 1, bits: 16, sampleRate: 22050 });
-    expect(wav.seconds).toBeCloseTo(result.durationSeconds, 3);
+    const clip = await decodeMp3(result.audio);
+    expect(clip).toMatchObject({ sampleRate: 22050, errors: 0 });
+    expect(Math.abs(clip.seconds - result.durationSeconds)).toBeLessThanOrEqual(frameSeconds(22050));
+    expect(result.audio.length / result.durationSeconds).toBeLessThanOrEqual(4096);
     const words = text.split(/\s+/).length;
-    expect(wav.seconds).toBeGreaterThan(words * 0.2);
-    expect(wav.seconds).toBeLessThan(words * 0.8);
-    expect(rms(wav.samples)).toBeGreaterThan(300);
+    expect(clip.seconds).toBeGreaterThan(words * 0.2);
+    expect(clip.seconds).toBeLessThan(words * 0.8);
+    expect(rms(clip.samples)).toBeGreaterThan(300 / 32768);
     expectSoundVisemes(result);
     // A mouth that moves: many shapes, and lips closing for the p of "practise".
     expect(result.visemes.length).toBeGreaterThan(25);

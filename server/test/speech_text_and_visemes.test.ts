@@ -3,7 +3,6 @@ import { encodeFrame, FrameReader } from "../src/engines/speech/framing";
 import { escapeMarkup, orderHebrewPoints, speakableText } from "../src/engines/speech/speakable_text";
 import { shapesOf, visemesFromPhonemes } from "../src/engines/speech/visemes";
 import { voiceFor } from "../src/engines/speech/voices";
-import { encodeWav } from "../src/engines/speech/wav";
 
 describe("mouth shapes of one phoneme", () => {
   it.each([
@@ -138,25 +137,5 @@ describe("frames between the server and a synthesis process", () => {
     expect(() => new FrameReader().push(Buffer.from([0xff, 0xff, 0xff, 0xff, 0, 0, 0, 0]))).toThrow(
       /corrupt/,
     );
-  });
-});
-
-describe("WAV", () => {
-  it("writes a mono 16-bit PCM header around the samples", () => {
-    const pcm = Buffer.from(new Int16Array([0, 1000, -1000, 32767]).buffer);
-    const wav = encodeWav(pcm, 22050);
-    expect(wav.toString("ascii", 0, 4)).toBe("RIFF");
-    expect(wav.readUInt32LE(4)).toBe(wav.length - 8);
-    expect(wav.toString("ascii", 8, 16)).toBe("WAVEfmt ");
-    expect([wav.readUInt16LE(20), wav.readUInt16LE(22), wav.readUInt32LE(24), wav.readUInt16LE(34)]).toEqual([
-      1, 1, 22050, 16,
-    ]);
-    expect(wav.readUInt32LE(28)).toBe(44100);
-    expect(wav.readUInt32LE(40)).toBe(8);
-    expect(wav.readInt16LE(48)).toBe(-1000);
-  });
-
-  it("refuses half a sample", () => {
-    expect(() => encodeWav(Buffer.alloc(3), 22050)).toThrow();
   });
 });

@@ -22,6 +22,6 @@ export function audioForMessageRoute(app: FastifyInstance, _ctx: BackendContext)
     if (speech === null) throw new HttpError(503, "Speech is turned off on this server.");
     const spoken = await speech.synthesize(body.text, body.lang, untilClientLeaves(reply));
     if (spoken === null) throw new HttpError(422, `There is no voice for ${body.lang} on this server.`);
-    return { audioData: spoken.wav.toString("base64") };
+    return { audioData: spoken.audio.toString("base64") };
   });
 }

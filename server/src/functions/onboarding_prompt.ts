@@ -39,7 +39,7 @@ export function onboardingPromptRoute(app: FastifyInstance, ctx: BackendContext)
       : null;
     return {
       message: answer.message,
-      ...(spoken ? { speechBase64: spoken.wav.toString("base64"), visemeData: spoken.visemes } : {}),
+      ...(spoken ? { speechBase64: spoken.audio.toString("base64"), visemeData: spoken.visemes } : {}),
       ...(answer.name ? { name: answer.name } : {}),
       ...(answer.learningLanguage ? { learningLang: answer.learningLanguage } : {}),
     };

@@ -119,7 +119,7 @@ export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): vo
                   score: turn.assessment?.incrementalScore ?? 0,
                 },
               }),
-          tutor: { text: turn.reply, audio: turn.speech?.wav ?? null },
+          tutor: { text: turn.reply, audio: turn.speech?.audio ?? null },
           engineState: JSON.stringify(turn.state),
           totalScore: turn.assessment?.totalScore ?? thread.totalScore,
           at,

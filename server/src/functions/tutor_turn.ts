@@ -67,7 +67,7 @@ export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn 
     signal.throwIfAborted();
     if (spoken) {
       await writer.write({ type: "visemes", content: spoken.visemes });
-      await writer.write({ type: "audio", content: spoken.wav.toString("base64") });
+      await writer.write({ type: "audio", content: spoken.audio.toString("base64") });
     }
     const turn: CompletedTurn = {
       reply,

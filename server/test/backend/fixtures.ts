@@ -137,7 +137,7 @@ export function useSpeech(app: FastifyInstance, engine: SpeechEngine): void {
   else app.decorate("speech", engine);
 }
 
-/** A speech engine that answers at once with a tiny WAV and two mouth shapes. */
+/** A speech engine that answers at once with a tiny stand-in clip and two mouth shapes. */
 export function aFakeSpeech(): SpeechEngine & { calls: { text: string; language: string }[] } {
   const calls: { text: string; language: string }[] = [];
   return {
@@ -145,7 +145,7 @@ export function aFakeSpeech(): SpeechEngine & { calls: { text: string; language:
     async synthesize(text, language) {
       calls.push({ text, language });
       return {
-        wav: Buffer.from(`RIFF-fake-${language}-${text.length}`),
+        audio: Buffer.from(`clip-${language}-${text.length}`),
         visemes: [
           { startTime: 0, visemeId: 0 },
           { startTime: 0.1, visemeId: 6 },

@@ -63,7 +63,7 @@ describe("guest onboarding", () => {
     useSpeech(app, speech);
     const [opening] = await onboard(app, "Spanish", []);
     expect(speech.calls).toEqual([{ text: opening.message, language: "Spanish" }]);
-    expect(Buffer.from(opening.speechBase64 as string, "base64").toString()).toContain("RIFF");
+    expect(Buffer.from(opening.speechBase64 as string, "base64").toString()).toContain("clip-Spanish");
     expect(opening.visemeData).toHaveLength(3);
   });
 

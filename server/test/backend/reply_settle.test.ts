@@ -57,7 +57,7 @@ const scoringTutor: TutorEngine = {
 };
 
 function speechTaking(ms: number): SpeechEngine {
-  const result: SpeechResult = { wav: Buffer.from("RIFF"), visemes: [], durationSeconds: 1 };
+  const result: SpeechResult = { audio: Buffer.from("clip"), visemes: [], durationSeconds: 1 };
   return {
     synthesize: () => new Promise((resolve) => setTimeout(() => resolve(result), ms)),
     close: async () => {},

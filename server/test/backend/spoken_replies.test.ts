@@ -5,14 +5,13 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { TutorStreamEvent } from "@verbaloom/protocol";
 import { describe, expect, it } from "vitest";
+import { decodeMp3 } from "../support/mp3_decoder";
 import { aBackend, aLearner, eventOrder, events, replyText } from "./fixtures";
 
-function wavSeconds(base64: string): number {
-  const wav = Buffer.from(base64, "base64");
-  expect(wav.toString("ascii", 0, 4)).toBe("RIFF");
-  expect(wav.toString("ascii", 8, 12)).toBe("WAVE");
-  const sampleRate = wav.readUInt32LE(24);
-  return wav.readUInt32LE(40) / 2 / sampleRate;
+async function clipSeconds(base64: string): Promise<number> {
+  const clip = await decodeMp3(Buffer.from(base64, "base64"));
+  expect(clip.errors).toBe(0);
+  return clip.seconds;
 }
 
 function expectLipSync(visemes: { startTime: number; visemeId: number }[], seconds: number): void {
@@ -57,7 +56,7 @@ describe("spoken replies with the offline engine", () => {
       const visemes = list.find(
         (e): e is Extract<TutorStreamEvent, { type: "visemes" }> => e.type === "visemes",
       );
-      const seconds = wavSeconds(audio?.content ?? "");
+      const seconds = await clipSeconds(audio?.content ?? "");
       expect(seconds, lang).toBeGreaterThan(0.5);
       expectLipSync(visemes?.content ?? [], seconds);
     }
@@ -75,7 +74,7 @@ describe("spoken replies with the offline engine", () => {
       });
       expect(res.statusCode, lang).toBe(200);
       const answer = res.json();
-      const seconds = wavSeconds(answer.speechBase64);
+      const seconds = await clipSeconds(answer.speechBase64);
       expect(seconds, lang).toBeGreaterThan(0.5);
       expectLipSync(answer.visemeData, seconds);
     }
@@ -92,7 +91,7 @@ describe("spoken replies with the offline engine", () => {
       payload: new URLSearchParams({ lang: "Spanish", text }).toString(),
     });
     expect(res.statusCode).toBe(200);
-    const seconds = wavSeconds(res.json().audioData);
+    const seconds = await clipSeconds(res.json().audioData);
     expect(seconds).toBeGreaterThan(1);
     expect(seconds).toBeLessThan(6);
   });

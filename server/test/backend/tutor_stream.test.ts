@@ -139,7 +139,7 @@ describe("the signed-in tutor stream", () => {
     expect(eventOrder(list)).toEqual(["threadId", "message", "visemes", "audio", "fullMessage"]);
     expect(speech.calls).toEqual([{ text: replyText(list), language: "Spanish" }]);
     const audio = list.find((e) => e.type === "audio")?.content as string;
-    expect(Buffer.from(audio, "base64").toString()).toContain("RIFF");
+    expect(Buffer.from(audio, "base64").toString()).toContain("clip-Spanish");
 
     const thread = await postForm(
       app,

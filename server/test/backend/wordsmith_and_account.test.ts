@@ -243,6 +243,6 @@ describe("counters, support and speech on demand", () => {
       { lang: "Spanish", text: "Hola." },
       learner.headers,
     );
-    expect(Buffer.from(on.json().audioData, "base64").toString()).toContain("RIFF");
+    expect(Buffer.from(on.json().audioData, "base64").toString()).toContain("clip-Spanish");
   });
 });

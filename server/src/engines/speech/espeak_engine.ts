@@ -6,7 +6,6 @@ import { SynthProcessHandle } from "./synth_process_handle";
 import type { SynthReply } from "./synth_protocol";
 import { visemesFromPhonemes } from "./visemes";
 import { type Voice, voiceFor } from "./voices";
-import { encodeWav } from "./wav";
 
 export interface SpeechLog {
   info(message: string): void;
@@ -183,10 +182,10 @@ export class EspeakEngine implements SpeechEngine {
     slot.job = null;
     slot.failures = 0;
     if (reply.type === "speech") {
-      const durationSeconds = body.length / 2 / reply.sampleRate;
+      const durationSeconds = reply.samples / reply.sampleRate;
       const marks = reply.phonemes.map(([timeMs, phoneme]) => ({ timeMs, phoneme }));
       job.settle({
-        wav: encodeWav(body, reply.sampleRate),
+        audio: body,
         visemes: visemesFromPhonemes(marks, durationSeconds),
         durationSeconds,
       });

@@ -1,4 +1,4 @@
-// Speech for the tutor's replies: WAV audio and the mouth shapes (visemes) that go with it.
+// Speech for the tutor's replies: MP3 audio and the mouth shapes (visemes) that go with it.
 
 export interface Viseme {
   /** Seconds from the start of the audio. */
@@ -8,8 +8,8 @@ export interface Viseme {
 }
 
 export interface SpeechResult {
-  /** Mono 16-bit PCM WAV. */
-  wav: Buffer;
+  /** Mono MP3 that decodes to exactly `durationSeconds` (encoder delay and padding are marked in it). */
+  audio: Buffer;
   /** Sorted by time; first and last entries are 0 (silence). */
   visemes: Viseme[];
   durationSeconds: number;

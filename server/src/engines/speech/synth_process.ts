@@ -1,9 +1,10 @@
 // The synthesis process: loads espeak-ng (WebAssembly) once, then answers one request at a time
-// over stdin/stdout in frames. It runs apart from the server because synthesis blocks its
+// over stdin/stdout in frames, each reply's speech encoded as MP3 here, off the server's thread. It runs apart from the server because synthesis blocks its
 // thread and because the engine is GPL-licensed and stays a separate program.
 import createModule, { type eSpeakNGWorker } from "@echogarden/espeak-ng-emscripten";
 import { encodeFrame, FrameReader } from "./framing";
 import { type KanaReader, loadKanaReader } from "./japanese_kana";
+import { createSpeechMp3Encoder } from "./mp3";
 import { speakableText } from "./speakable_text";
 import type { ProcessMessage, SynthRequest } from "./synth_protocol";
 import { type Voice, voicedLanguages, voiceFor } from "./voices";
@@ -16,6 +17,7 @@ const send = (message: ProcessMessage, body?: Uint8Array) => process.stdout.writ
 
 const engine = await createModule({ print: (t) => console.error(t), printErr: (t) => console.error(t) });
 const worker = new engine.eSpeakNGWorker();
+const mp3 = await createSpeechMp3Encoder();
 let kana: Promise<KanaReader> | null = null;
 
 // A voice's first synthesis is several times slower than the next ones. Each voice says its
@@ -77,7 +79,12 @@ async function answer(request: SynthRequest): Promise<void> {
       toKana = await kana;
     }
     const { pcm, phonemes } = speak(request.voice, request.text, toKana);
-    send({ type: "speech", id: request.id, sampleRate: worker.samplerate, phonemes }, pcm);
+    const samples = new Int16Array(pcm.buffer, pcm.byteOffset, pcm.byteLength / 2);
+    const audio = mp3.encode(samples, worker.samplerate);
+    send(
+      { type: "speech", id: request.id, sampleRate: worker.samplerate, samples: samples.length, phonemes },
+      audio,
+    );
   } catch (error) {
     send({ type: "failed", id: request.id, message: error instanceof Error ? error.message : String(error) });
   }

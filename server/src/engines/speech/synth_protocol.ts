@@ -13,9 +13,15 @@ export interface ReadyMessage {
   sampleRate: number;
 }
 
-/** A reply: on success its frame body holds the samples (16-bit little-endian PCM). */
+/** A reply: on success its frame body holds the speech as MP3, `samples` long at `sampleRate`. */
 export type SynthReply =
-  | { type: "speech"; id: number; sampleRate: number; phonemes: [timeMs: number, phoneme: string][] }
+  | {
+      type: "speech";
+      id: number;
+      sampleRate: number;
+      samples: number;
+      phonemes: [timeMs: number, phoneme: string][];
+    }
   | { type: "failed"; id: number; message: string };
 
 export type ProcessMessage = ReadyMessage | SynthReply;
