@@ -24,6 +24,8 @@ export default defineConfig({
           // Google's client libraries would otherwise look for a cloud metadata server.
           env: { METADATA_SERVER_DETECTION: "none" },
           testTimeout: 20_000,
+          // Time-limit tests collect garbage while they wait: a limit must outlive a collection.
+          execArgv: ["--expose-gc"],
         },
       },
       {

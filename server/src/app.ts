@@ -105,6 +105,7 @@ function registerBodyParsers(app: FastifyInstance): void {
 
 function errorHandler(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof HttpError) {
+    if (error.retryAfterSeconds !== undefined) reply.header("retry-after", String(error.retryAfterSeconds));
     reply
       .status(error.statusCode)
       .send({ ...(error.code ? { code: error.code } : {}), message: error.message });

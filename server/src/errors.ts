@@ -7,6 +7,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly code?: PlatformErrorCode,
+    /** Sent as Retry-After: when a refused request is worth sending again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }

@@ -77,7 +77,18 @@ export interface LlmSettings {
   model: string;
   /** Optional for local servers; never logged. */
   apiKey: string | null;
-  timeoutMs: number;
+  /** Until an answer's first token, waiting for a free place included. */
+  firstTokenMs: number;
+  /** The longest silence between two tokens. */
+  idleMs: number;
+  /** A whole answer. */
+  replyMs: number;
+  /** Model requests each server process sends at once. */
+  concurrency: number;
+  /** Model requests that may wait for a free place; more are refused as busy. */
+  queue: number;
+  /** Ask for answers of a strict JSON schema ("schema") or for any JSON object ("object"). */
+  json: "schema" | "object";
   engines: ModelEngineName[];
 }
 
@@ -201,13 +212,29 @@ function readLlm(env: Env): LlmSettings | null {
       throw new Error(`VERBALOOM_LLM_ENGINES takes ${MODEL_ENGINES.join(", ")}, not "${name}"`);
     }
   }
+  const json = env.VERBALOOM_LLM_JSON || "schema";
+  if (json !== "schema" && json !== "object") {
+    throw new Error(`VERBALOOM_LLM_JSON must be "schema" or "object", not "${json}"`);
+  }
   return {
     baseUrl,
     model,
     apiKey: env.VERBALOOM_LLM_API_KEY || null,
-    timeoutMs: positiveInteger("VERBALOOM_LLM_TIMEOUT_MS", env.VERBALOOM_LLM_TIMEOUT_MS, 30_000),
+    firstTokenMs: positiveInteger("VERBALOOM_LLM_FIRST_TOKEN_MS", env.VERBALOOM_LLM_FIRST_TOKEN_MS, 30_000),
+    idleMs: positiveInteger("VERBALOOM_LLM_IDLE_MS", env.VERBALOOM_LLM_IDLE_MS, 15_000),
+    replyMs: positiveInteger("VERBALOOM_LLM_TIMEOUT_MS", env.VERBALOOM_LLM_TIMEOUT_MS, 120_000),
+    concurrency: positiveInteger("VERBALOOM_LLM_CONCURRENCY", env.VERBALOOM_LLM_CONCURRENCY, 4),
+    queue: wholeNumber("VERBALOOM_LLM_QUEUE", env.VERBALOOM_LLM_QUEUE, 64),
+    json,
     engines: engines as ModelEngineName[],
   };
+}
+
+function wholeNumber(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${value}"`);
+  return n;
 }
 
 function positiveInteger(name: string, value: string | undefined, fallback: number): number {

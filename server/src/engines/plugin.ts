@@ -33,7 +33,7 @@ export const enginesPlugin = fp(
   async (app: FastifyInstance, options: EnginesOptions) => {
     const content = options.content ?? loadContent();
     const lexicons = new Lexicons(content);
-    const chosen = { ...modelEngines(options.llm ?? null, content), ...options.engines };
+    const chosen = { ...modelEngines(options.llm ?? null, content, lexicons, app.log), ...options.engines };
     app.decorate("content", content);
     app.decorate("lexicons", lexicons);
     app.decorate("tutorEngine", chosen.tutor ?? new ScriptedTutor(content, lexicons));

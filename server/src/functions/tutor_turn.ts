@@ -1,8 +1,8 @@
 // One tutor turn on an event stream, shared by the signed-in and the guest stream: the reply
-// in pieces, then feedback and points, then speech (mouth shapes before audio) when a speech
-// engine is configured, and "fullMessage" once the caller has stored the turn, all through the
-// turn's paced writer. A failing engine ends the stream with "error"; a client that leaves stops
-// the work.
+// in pieces; then, each as soon as it is ready, its speech (mouth shapes before audio) when a
+// speech engine is configured, and feedback and points; and "fullMessage" once the caller has
+// stored the turn, all through the turn's paced writer. A failing engine ends the stream with
+// "error"; a client that leaves stops the work.
 import type { MessageAssessment } from "@verbaloom/protocol";
 import type { FastifyBaseLogger } from "fastify";
 import type { SpeechEngine, SpeechResult } from "../engines/speech/speech_engine";
@@ -40,9 +40,17 @@ export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn 
   const writer = new TurnWriter(stream, options.settleMs);
   const signal = stream.signal;
   let reply = "";
-  const speaking: { result: Promise<SpeechResult | null> | null } = { result: null };
+  // Speech goes out as soon as it is ready, while feedback and points may still be worked out.
+  const speaking: { sent: Promise<SpeechResult | null> | null } = { sent: null };
   const startSpeech = () => {
-    speaking.result ??= synthesise(speech, reply, request.language, signal, log);
+    speaking.sent ??= (async () => {
+      const spoken = await synthesise(speech, reply, request.language, signal, log);
+      if (spoken && !signal.aborted) {
+        await writer.write({ type: "visemes", content: spoken.visemes });
+        await writer.write({ type: "audio", content: spoken.audio.toString("base64") });
+      }
+      return spoken;
+    })();
   };
   try {
     let done: Extract<TutorEvent, { kind: "done" }> | null = null;
@@ -62,13 +70,8 @@ export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn 
     if (done.feedback !== null && done.feedback !== "")
       await writer.write({ type: "feedback", content: done.feedback });
     if (done.assessment !== null) await writer.write({ type: "messageAssessment", content: done.assessment });
-    const spoken = await (speaking.result ?? Promise.resolve(null));
-    await writer.settle();
+    const spoken = await (speaking.sent ?? Promise.resolve(null));
     signal.throwIfAborted();
-    if (spoken) {
-      await writer.write({ type: "visemes", content: spoken.visemes });
-      await writer.write({ type: "audio", content: spoken.audio.toString("base64") });
-    }
     const turn: CompletedTurn = {
       reply,
       feedback: done.feedback,

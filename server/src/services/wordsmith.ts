@@ -6,6 +6,7 @@ import { z } from "zod";
 import { type BackendContext, learnerProfile } from "../backend_context";
 import { badRequest, forbidden, notFound } from "../errors";
 import { languageField, readBody, text } from "../http/body";
+import { untilClientLeaves } from "../http/client_gone";
 import { requireUser } from "../platform/require_user";
 
 export function wordsmithRoutes(app: FastifyInstance, ctx: BackendContext): void {
@@ -16,7 +17,7 @@ export function wordsmithRoutes(app: FastifyInstance, ctx: BackendContext): void
     sentence: text(500).refine((s) => s.trim() !== "", { error: "must hold a sentence" }),
     sessionId: z.string().max(100).optional().default(""),
   });
-  app.post("/services/sentence-validation", async (request): Promise<SentenceValidationAnswer> => {
+  app.post("/services/sentence-validation", async (request, reply): Promise<SentenceValidationAnswer> => {
     const user = await requireUser(request);
     const body = readBody(request, validation);
     if (body.sessionId === "") throw badRequest("Start a game first: there is no session id.");
@@ -31,6 +32,7 @@ export function wordsmithRoutes(app: FastifyInstance, ctx: BackendContext): void
       session.setId,
       body.sentence,
       await ctx.wordsmith.foundKeys(session.id),
+      untilClientLeaves(reply),
     );
     if (!check.valid) {
       return {

@@ -1,268 +1,248 @@
-import http from "node:http";
-import type { AddressInfo } from "node:net";
-import { afterEach, describe, expect, it } from "vitest";
+// The engines on a model server that behaves: what each one sends the model, and what the
+// learner gets back from its answers.
+import { describe, expect, it } from "vitest";
 import { readSettings } from "../../src/settings";
-import { aFakeModelServer, type FakeModelServer } from "./fake_model_server";
 import {
   aBackend,
+  aFakeSpeech,
   aLearner,
   assessmentOf,
   eventOrder,
   events,
-  postJsonText,
   replyText,
   threadOf,
-  turn,
 } from "./fixtures";
+import {
+  aModelBackend,
+  anOpenedThread,
+  aWordsmithGame,
+  guestTranslation,
+  guestTurn,
+  learnerTurn,
+  onboardingTurn,
+} from "./model_fixtures";
 
-const STREAM = "/functions/streamPrompt";
-const servers: FakeModelServer[] = [];
-afterEach(async () => {
-  for (const s of servers.splice(0)) await s.close();
-});
-
-async function withModel(
-  engines?: ("tutor" | "onboarding" | "translation" | "wordsmith")[],
-  timeoutMs = 5000,
-) {
-  const model = await aFakeModelServer();
-  servers.push(model);
-  const backend = await aBackend({
-    llm: {
-      baseUrl: model.baseUrl,
-      model: "fake-model",
-      apiKey: null,
-      timeoutMs,
-      engines: engines ?? ["tutor", "onboarding", "translation", "wordsmith"],
-    },
-  });
-  return { model, ...backend };
-}
+const judged = (points: number, feedback = "") => ({ content: JSON.stringify({ feedback, points }) });
 
 describe("the tutor through a model server", () => {
-  it("streams the model's pieces in order, then feedback and points from its JSON, and keeps the turn", async () => {
-    const { app, model } = await withModel();
-    const learner = await aLearner(app, { baseLanguage: "French" });
-    model.script({ stream: ["¡Hola, ", "Ana! ", "¿A qué te dedicas?"] });
-    const opening = events((await postJsonText(app, STREAM, turn({}), learner.headers)).body);
-    expect(opening.filter((e) => e.type === "message").map((e) => e.content)).toEqual([
-      "¡Hola, ",
-      "Ana! ",
-      "¿A qué te dedicas?",
-    ]);
-    const threadId = opening[0].content as string;
+  it("streams the model's pieces, judges the message beside the reply and keeps the turn", async () => {
+    const backend = await aModelBackend();
+    const { app, model } = backend;
+    const { learner, threadId, opening } = await anOpenedThread(backend, { baseLanguage: "French" });
+    expect(opening).toBe("¡Hola, Ana! ¿A qué te dedicas?");
 
-    model.script(
-      { stream: ["¡Qué ", "interesante!"] },
-      { content: JSON.stringify({ feedback: "Mets une majuscule au début.", points: 12 }) },
-    );
-    const list = events(
-      (await postJsonText(app, STREAM, turn({ message: "soy profesora", threadId }), learner.headers)).body,
-    );
+    model.scriptFor("reply", { content: ["¡Qué ", "interesante!"] });
+    model.scriptFor("assessment", judged(12, "Mets une majuscule au début."));
+    const list = await learnerTurn(app, learner, threadId, "soy profesora");
     expect(eventOrder(list)).toEqual(["threadId", "message", "feedback", "messageAssessment", "fullMessage"]);
     expect(replyText(list)).toBe("¡Qué interesante!");
-    expect(list.find((e) => e.type === "feedback")?.content).toBe("Mets une majuscule au début.");
     expect(assessmentOf(list)).toEqual({ incrementalScore: 12, totalScore: 12 });
-
-    const [streamed, judged] = model.requests.slice(1);
-    expect(streamed.stream).toBe(true);
-    expect(streamed.messages[0].content).toMatch(/Spanish[\s\S]*French[\s\S]*A1/);
-    expect(streamed.messages.at(-1)).toEqual({ role: "user", content: "soy profesora" });
-    expect(judged.response_format).toEqual({ type: "json_object" });
     const thread = await threadOf(app, learner.headers, threadId);
-    expect(thread.messages.map((m) => m.text)).toContain("soy profesora");
+    expect(thread.messages.map((m) => m.text)).toEqual([opening, "soy profesora", "¡Qué interesante!"]);
     expect(thread.score).toBe(12);
+
+    const reply = model.requests.filter((r) => r.body.response_format === undefined).at(-1)?.body;
+    const assessment = model.requests.find((r) => r.body.response_format !== undefined)?.body;
+    expect(reply?.stream).toBe(true);
+    expect(reply?.max_tokens).toBeGreaterThan(0);
+    // The conversation starts with a learner's turn and alternates, whatever the history holds.
+    expect(reply?.messages.map((m) => m.role)).toEqual(["system", "user", "assistant", "user"]);
+    expect(reply?.messages.at(-1)).toEqual({ role: "user", content: "soy profesora" });
+    expect(reply?.messages[0].content).toMatch(
+      /practise Spanish[\s\S]*French[\s\S]*A1[\s\S]*¿Cómo te llamas\?/,
+    );
+    // The judgement sees what the learner answers, and the lesson's aims.
+    expect(assessment?.response_format).toMatchObject({
+      type: "json_schema",
+      json_schema: { name: "assessment", strict: true, schema: { required: ["feedback", "points"] } },
+    });
+    expect(assessment?.messages[0].content).toContain("¡Hola, Ana! ¿A qué te dedicas?");
+    expect(assessment?.messages[0].content).toContain("¿Cómo te llamas?");
+    expect(assessment?.messages.at(-1)).toEqual({ role: "user", content: "soy profesora" });
   });
 
-  it("sends each piece on as it arrives, before the model has finished", async () => {
-    const { app, model } = await withModel();
-    const learner = await aLearner(app);
-    let release = () => {};
-    model.script({ stream: ["Hola", " Ana"], hold: new Promise<void>((r) => (release = r)) });
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    const { port } = app.server.address() as AddressInfo;
-    const body = await new Promise<string>((resolve, reject) => {
-      const req = http.request(
-        {
-          port,
-          host: "127.0.0.1",
-          method: "POST",
-          path: STREAM,
-          headers: { ...learner.headers, "content-type": "text/plain" },
-        },
-        (res) => {
-          let text = "";
-          res.setEncoding("utf8").on("data", (c: string) => {
-            text += c;
-            if (text.includes('"content":"Hola"')) release();
-          });
-          res.on("end", () => resolve(text));
-        },
-      );
-      req.on("error", reject);
-      req.end(JSON.stringify(turn({})));
-    });
-    expect(replyText(events(body))).toBe("Hola Ana");
+  it("speaks the reply as soon as it is whole, while the judgement is still on its way", async () => {
+    const speech = aFakeSpeech();
+    const backend = await aModelBackend({ speech });
+    const { learner, threadId } = await anOpenedThread(backend);
+    backend.model.scriptFor("reply", { content: ["¡Muy ", "bien!"] });
+    backend.model.scriptFor("assessment", { ...judged(9), firstPieceAfterMs: 400 });
+    const list = await learnerTurn(backend.app, learner, threadId, "Soy profesora.");
+    expect(eventOrder(list)).toEqual([
+      "threadId",
+      "message",
+      "visemes",
+      "audio",
+      "messageAssessment",
+      "fullMessage",
+    ]);
+    expect(speech.calls.at(-1)?.text).toBe("¡Muy bien!");
   });
 
   it.each([
-    ["answers JSON that is not valid", { content: "{ this is not json" }],
-    ["answers JSON of the wrong shape", { content: JSON.stringify({ feedback: 3, points: "many" }) }],
-    ["fails with a server error", { status: 500 }],
-  ])("ends the turn with an error and keeps nothing when the model %s", async (_case, step) => {
-    const { app, model } = await withModel();
-    const learner = await aLearner(app);
-    model.script({ stream: ["Hola."] });
-    const threadId = events((await postJsonText(app, STREAM, turn({}), learner.headers)).body)[0]
-      .content as string;
-    model.script({ stream: ["Muy bien."] }, step);
-    const list = events(
-      (await postJsonText(app, STREAM, turn({ message: "Soy profesora.", threadId }), learner.headers)).body,
-    );
-    expect(list.at(-1)?.type).toBe("error");
-    expect(list.some((e) => e.type === "fullMessage" || e.type === "messageAssessment")).toBe(false);
-    expect((await threadOf(app, learner.headers, threadId)).messages).toHaveLength(1);
+    [20, 15],
+    [12.5, 13],
+    [-3, 0],
+    ["7", 7],
+  ])("holds points of %j to a whole number from 0 to 15: %j", async (points, counted) => {
+    const backend = await aModelBackend();
+    const { learner, threadId } = await anOpenedThread(backend);
+    backend.model.scriptFor("assessment", { content: JSON.stringify({ feedback: null, points }) });
+    const list = await learnerTurn(backend.app, learner, threadId, "Soy profesora.");
+    expect(assessmentOf(list)).toEqual({ incrementalScore: counted, totalScore: counted });
+    expect(list.some((e) => e.type === "feedback")).toBe(false);
   });
 
-  it("ends the turn with an error when the model does not answer in time", async () => {
-    const { app, model } = await withModel(undefined, 300);
-    const learner = await aLearner(app);
-    model.script({ hang: true });
-    const list = events((await postJsonText(app, STREAM, turn({}), learner.headers)).body);
-    expect(list.map((e) => e.type)).toEqual(["threadId", "error"]);
+  it("builds a guest's running total from the conversation, as the offline tutor does", async () => {
+    const first = "Me llamo Ana y soy de Madrid.";
+    const conversation = [
+      { text: "¡Hola! ¿Cómo te llamas?", isUserMessage: false },
+      { text: first, isUserMessage: true },
+      { text: "¡Encantada, Ana! ¿Dónde vives?", isUserMessage: false },
+      { text: "Vivo en Sevilla con mi familia.", isUserMessage: true },
+    ];
+    const offline = await aBackend();
+    const offlineFirst = assessmentOf(events((await guestTurn(offline.app, conversation.slice(0, 2))).body));
+    expect(offlineFirst?.incrementalScore).toBeGreaterThan(0);
+
+    const { app, model } = await aModelBackend();
+    model.scriptFor("assessment", judged(10));
+    const list = events((await guestTurn(app, conversation)).body);
+    expect(assessmentOf(list)).toEqual({
+      incrementalScore: 10,
+      totalScore: (offlineFirst?.totalScore ?? 0) + 10,
+    });
+  });
+
+  it("asks for vowel marks where the voice needs them", async () => {
+    const backend = await aModelBackend();
+    const learner = await aLearner(backend.app, { mostRecentLearningLanguage: "Arabic" });
+    await backend.app.inject({
+      method: "POST",
+      url: "/functions/streamPrompt",
+      headers: { ...learner.headers, "content-type": "text/plain" },
+      payload: JSON.stringify({ message: "", lang: "Arabic", threadId: "", topicId: "", version: 2 }),
+    });
+    expect(backend.model.requests[0].body.messages[0].content).toMatch(/vowel marks/);
+    expect(backend.model.requests[0].body.messages[0].content).not.toMatch(/ a A1/);
   });
 });
 
 describe("requests through a model server", () => {
-  it("translates with the model, and answers 502 with a message when its answer is unusable", async () => {
-    const { app, model } = await withModel();
-    const translate = () =>
-      app.inject({
-        method: "POST",
-        url: "/services/guest-translation",
-        headers: { "content-type": "application/x-www-form-urlencoded" },
-        payload: new URLSearchParams({
-          text: "¿Dónde está la estación?",
-          lang: "Spanish",
-          baseLang: "English",
-        }).toString(),
-      });
-    model.script({ content: JSON.stringify({ translation: "Where is the station?" }) });
-    const ok = await translate();
-    expect(ok.statusCode).toBe(200);
-    expect(ok.json().message).toBe("Where is the station?");
-    expect(model.requests[0].messages[0].content).toMatch(/from Spanish into English/);
-
-    model.script({ content: "Sure! Where is the station?" });
-    const bad = await translate();
-    expect(bad.statusCode).toBe(502);
-    expect(bad.json().message).toMatch(/language model/);
+  it("marks the text to translate as text, so that a question in it is translated", async () => {
+    const { app, model } = await aModelBackend();
+    model.scriptFor("translation", { content: JSON.stringify({ translation: "What time is it?" }) });
+    const res = await guestTranslation(app, "¿Qué hora es?");
+    expect(res.json().message).toBe("What time is it?");
+    const [system, user] = model.requests[0].body.messages;
+    expect(system.content).toMatch(/from Spanish into English[\s\S]*never a request/);
+    expect(user.content).toBe("<text>\n¿Qué hora es?\n</text>");
   });
 
-  it("learns the guest's name and language in onboarding, taking only languages the app teaches", async () => {
-    const { app, model } = await withModel();
-    const onboard = (messages: { text: string; isUserMessage: boolean }[]) =>
-      app.inject({
-        method: "POST",
-        url: "/functions/onboardingPrompt",
-        payload: { messages, lang: "English", learningLang: "", name: "", uid: "device-1" },
-      });
-    model.script({
-      content: JSON.stringify({
-        message: "Nice to meet you, Sam! Which language?",
-        name: "Sam",
-        learningLanguage: "Klingon",
-      }),
-    });
-    const first = (await onboard([{ text: "I'm Sam", isUserMessage: true }])).json();
-    expect(first).toMatchObject({ message: "Nice to meet you, Sam! Which language?", name: "Sam" });
-    expect(first.learningLang).toBeUndefined();
+  it("asks a server that takes no JSON schemas for JSON objects, from then on at once", async () => {
+    const { app, model } = await aModelBackend({ server: { noJsonSchema: true } });
+    expect((await guestTranslation(app, "Hola")).statusCode).toBe(200);
+    expect((await guestTranslation(app, "Adiós")).statusCode).toBe(200);
+    expect(model.requests.map((r) => r.body.response_format?.type)).toEqual([
+      "json_schema",
+      "json_object",
+      "json_object",
+    ]);
+  });
 
-    model.script({
-      content: JSON.stringify({
-        message: "Great, let's start!",
-        name: "Sam",
-        learningLanguage: "Portuguese (BR)",
-      }),
+  it.each([
+    ["spanish", "Spanish"],
+    ["Español", "Spanish"],
+    ["Spanish (Latin America)", "Spanish"],
+    ["brazilian portuguese", "Portuguese (BR)"],
+    ["Klingon", undefined],
+  ])("takes %j in onboarding as %j", async (written, taken) => {
+    const { app, model } = await aModelBackend();
+    model.scriptFor("onboarding", {
+      content: JSON.stringify({ message: "Great, let's start!", name: null, learningLanguage: written }),
     });
-    expect((await onboard([{ text: "Brazilian Portuguese", isUserMessage: true }])).json()).toMatchObject({
+    const res = await onboardingTurn(app, [{ text: "I want to learn it", isUserMessage: true }], {
       name: "Sam",
-      learningLang: "Portuguese (BR)",
     });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ message: "Great, let's start!", name: "Sam" });
+    expect(res.json().learningLang).toBe(taken);
+    expect(model.requests[0].body.messages[1].role).toBe("user");
   });
 
-  it("checks Wordsmith sentences the bank does not know with the model, only ever with the set's words", async () => {
-    const { app, model } = await withModel(["wordsmith"]);
+  it("checks Wordsmith sentences the bank does not know with the model, only with the set's words each once", async () => {
+    const { app, model } = await aModelBackend({ llm: { engines: ["wordsmith"] } });
     const learner = await aLearner(app, { baseLanguage: "English" });
-    const post = (url: string, body: object) =>
-      app.inject({
-        method: "POST",
-        url,
-        headers: { ...learner.headers, "content-type": "application/json" },
-        payload: body,
-      });
-    const game = (
-      await post("/functions/generateWordsmithWords", { lang: "Spanish", previousSessionId: "" })
-    ).json();
-    const check = (sentence: string) =>
-      post("/services/sentence-validation", { lang: "Spanish", sentence, sessionId: game.sessionId });
-
-    expect((await check("el gato es negro")).json()).toMatchObject({
+    const game = await aWordsmithGame(app, learner);
+    expect((await game.check("el gato es negro")).json()).toMatchObject({
       valid: true,
       translation: "The cat is black.",
     });
-    expect((await check("el gato es xyzzy")).json()).toMatchObject({ valid: false });
+    expect((await game.check("el gato es xyzzy")).json()).toMatchObject({ valid: false });
+    const own = ["es", "negro", "el", "gato", "grande"].filter((w) => game.words.includes(w)).join(" ");
+    const repeated = `${own} ${own} ${own}`;
+    expect((await game.check(repeated)).json()).toMatchObject({ valid: false });
     expect(model.requests).toHaveLength(0);
 
-    const ownSentence = ["es", "negro", "el", "gato", "grande"]
-      .filter((w) => game.words.includes(w))
-      .join(" ");
-    model.script({ content: JSON.stringify({ valid: true, translation: "My own sentence." }) });
-    expect((await check(ownSentence)).json()).toMatchObject({ valid: true, translation: "My own sentence." });
-    expect(model.requests[0].messages[0].content).toContain("gato");
-
-    model.script({ content: "yes" });
-    expect((await check(`${ownSentence} ${ownSentence}`)).statusCode).toBe(502);
+    model.scriptFor("sentence_check", {
+      content: JSON.stringify({ valid: true, translation: "My own sentence.", feedback: "" }),
+    });
+    expect((await game.check(own)).json()).toMatchObject({ valid: true, translation: "My own sentence." });
+    expect(model.requests[0].body.messages[0].content).toContain("gato");
   });
 
   it("keeps the other engines offline when only some are handed to the model", async () => {
-    const { app, model } = await withModel(["translation"]);
-    const res = await app.inject({
-      method: "POST",
-      url: "/functions/streamNoUserPrompt",
-      payload: { messages: [], lang: "Spanish", baseLang: "English", name: "Ana", uid: "d" },
-    });
+    const { app, model } = await aModelBackend({ llm: { engines: ["translation"] } });
+    const res = await guestTurn(app, []);
     expect(replyText(events(res.body))).not.toBe("");
     expect(model.requests).toHaveLength(0);
   });
 });
 
 describe("model settings", () => {
-  it("reads the model server, its key and the engines it serves", () => {
+  const base = { VERBALOOM_LLM_BASE_URL: "http://127.0.0.1:11434/v1", VERBALOOM_LLM_MODEL: "llama3" };
+
+  it("reads the model server, its key, its limits and the engines it serves", () => {
     expect(readSettings({}).llm).toBeNull();
-    expect(
-      readSettings({
-        VERBALOOM_LLM_BASE_URL: "http://127.0.0.1:11434/v1",
-        VERBALOOM_LLM_MODEL: "llama3",
-        VERBALOOM_LLM_ENGINES: "tutor, wordsmith",
-      }).llm,
-    ).toEqual({
+    expect(readSettings({ ...base, VERBALOOM_LLM_ENGINES: "tutor, wordsmith" }).llm).toEqual({
       baseUrl: "http://127.0.0.1:11434/v1",
       model: "llama3",
       apiKey: null,
-      timeoutMs: 30_000,
+      firstTokenMs: 30_000,
+      idleMs: 15_000,
+      replyMs: 120_000,
+      concurrency: 4,
+      queue: 64,
+      json: "schema",
       engines: ["tutor", "wordsmith"],
     });
-    expect(() => readSettings({ VERBALOOM_LLM_BASE_URL: "http://x/v1" })).toThrow(/VERBALOOM_LLM_MODEL/);
-    expect(() =>
+    expect(
       readSettings({
-        VERBALOOM_LLM_BASE_URL: "http://x/v1",
-        VERBALOOM_LLM_MODEL: "m",
-        VERBALOOM_LLM_ENGINES: "poetry",
-      }),
-    ).toThrow(/VERBALOOM_LLM_ENGINES/);
-    expect(() => readSettings({ VERBALOOM_LLM_BASE_URL: "ftp://x", VERBALOOM_LLM_MODEL: "m" })).toThrow(
-      /http/,
-    );
+        ...base,
+        VERBALOOM_LLM_FIRST_TOKEN_MS: "5000",
+        VERBALOOM_LLM_IDLE_MS: "2000",
+        VERBALOOM_LLM_TIMEOUT_MS: "60000",
+        VERBALOOM_LLM_CONCURRENCY: "16",
+        VERBALOOM_LLM_QUEUE: "0",
+        VERBALOOM_LLM_JSON: "object",
+      }).llm,
+    ).toMatchObject({
+      firstTokenMs: 5000,
+      idleMs: 2000,
+      replyMs: 60_000,
+      concurrency: 16,
+      queue: 0,
+      json: "object",
+    });
+  });
+
+  it.each([
+    [{ VERBALOOM_LLM_BASE_URL: "http://x/v1" }, /VERBALOOM_LLM_MODEL/],
+    [{ ...base, VERBALOOM_LLM_ENGINES: "poetry" }, /VERBALOOM_LLM_ENGINES/],
+    [{ VERBALOOM_LLM_BASE_URL: "ftp://x", VERBALOOM_LLM_MODEL: "m" }, /http/],
+    [{ ...base, VERBALOOM_LLM_CONCURRENCY: "0" }, /VERBALOOM_LLM_CONCURRENCY/],
+    [{ ...base, VERBALOOM_LLM_JSON: "yaml" }, /VERBALOOM_LLM_JSON/],
+  ])("refuses %j", (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
   });
 });

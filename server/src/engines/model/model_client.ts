@@ -1,98 +1,401 @@
 // Talks to any OpenAI-compatible server (a hosted API, a local llama.cpp or Ollama server)
-// through the openai SDK: streamed text for replies, and JSON answers that are checked against
-// a schema before anyone uses them. Every failure comes out as a 502 with a message the app
-// can show; a request the caller abandoned rejects with the caller's reason.
+// through the openai SDK. Every request is streamed, so that the same time limits hold for
+// replies and JSON answers alike: one for the first token, one for a silent gap between tokens,
+// one for the whole answer, each a plain timer that is always cleared. An answer counts only
+// when the server says it is finished ("stop"); a cut, stalled or broken one is a failure.
+// A server that is busy (429, 503) gets one more try within the time budget, after the wait it
+// asks for. At most `concurrency` requests run at once; a few more wait their turn, and beyond
+// that a request is refused at once as busy. Every failure is logged with the engine, the
+// upstream status and message and the time taken; never the key.
 import OpenAI from "openai";
-import type { z } from "zod";
-import { badGateway } from "../../errors";
+import type {
+  ChatCompletionChunk,
+  ChatCompletionCreateParamsStreaming,
+} from "openai/resources/chat/completions";
+import { HttpError } from "../../errors";
+import { firstJsonObject, type JsonAnswer, jsonSchemaOf } from "./json_answer";
+import { ModelGate } from "./model_gate";
 
 export interface ModelSettings {
   baseUrl: string;
   model: string;
-  /** Optional for local servers. */
+  /** Optional for local servers; never logged. */
   apiKey: string | null;
-  /** A request that has not finished after this long fails. */
-  timeoutMs: number;
+  /** Until the first token arrives, waiting for a free place and a retry included. */
+  firstTokenMs: number;
+  /** The longest silence between two tokens. */
+  idleMs: number;
+  /** The whole answer, from the request to its last token. */
+  replyMs: number;
+  /** Requests this process sends the server at once. */
+  concurrency: number;
+  /** Requests that may wait for a free place; more are refused as busy. */
+  queue: number;
+  /** "schema": a strict JSON schema per answer, where the server takes one; "object": any JSON object. */
+  json: "schema" | "object";
 }
+
+/** Which engine asks; it names the request in the logs. */
+export type ModelEngineName = "tutor" | "assessment" | "onboarding" | "translation" | "wordsmith" | "check";
 
 export interface ChatMessage {
   role: "system" | "user" | "assistant";
   content: string;
 }
 
+export interface ModelCall {
+  engine: ModelEngineName;
+  messages: ChatMessage[];
+  /** The most tokens the answer may take. */
+  maxTokens: number;
+  /** The caller's: a request it abandons rejects with its reason. */
+  signal: AbortSignal;
+  /** Waits behind replies for a free place: the caller can do without the answer. */
+  canWait?: boolean;
+}
+
+export type FailureKind =
+  | "first-token"
+  | "idle"
+  | "total"
+  | "incomplete"
+  | "broken"
+  | "upstream"
+  | "unreachable"
+  | "unusable"
+  | "busy";
+
+/** A model request that failed; answered to a client as 502 (429 when busy) with a message it can show. */
+export class ModelFailure extends HttpError {
+  constructor(
+    readonly kind: FailureKind,
+    message: string,
+    readonly upstreamStatus: number | null = null,
+    readonly upstreamMessage: string | null = null,
+  ) {
+    super(
+      kind === "busy" ? 429 : 502,
+      message,
+      kind === "busy" ? "too-many-requests" : undefined,
+      kind === "busy" ? BUSY_RETRY_AFTER_S : undefined,
+    );
+  }
+}
+
+export interface ModelLog {
+  warn(details: object, message: string): void;
+  info(details: object, message: string): void;
+  debug(details: object, message: string): void;
+}
+
+const BUSY_RETRY_AFTER_S = 5;
+/** How long a busy server that names no wait is given before the second try. */
+const DEFAULT_RETRY_WAIT_MS = 1000;
+const LOGGED_TEXT = 300;
+
 export class ModelClient {
   private readonly client: OpenAI;
+  private readonly gate: ModelGate;
+  /** What the server takes, learned from its refusals once per process. */
+  private dialect: Dialect;
 
-  constructor(private readonly settings: ModelSettings) {
+  constructor(
+    readonly settings: ModelSettings,
+    private readonly log: ModelLog,
+  ) {
     this.client = new OpenAI({
       baseURL: settings.baseUrl,
       // Local servers take no key; the SDK insists on one, and any text does for them.
       apiKey: settings.apiKey ?? "no-key",
       maxRetries: 0,
-      timeout: settings.timeoutMs,
+      // Only a backstop for the response's headers: the limits below are ours.
+      timeout: settings.replyMs,
+      logLevel: "off",
     });
+    this.gate = new ModelGate(settings.concurrency, settings.queue);
+    this.dialect = { json: settings.json, tokens: "max_tokens", usage: true };
   }
 
   /** The answer's text, piece by piece as the tokens arrive. */
-  async *streamText(messages: ChatMessage[], signal: AbortSignal): AsyncIterable<string> {
-    const limit = this.limit(signal);
+  streamText(call: ModelCall): AsyncGenerator<string, void, undefined> {
+    return this.pieces(call, null);
+  }
+
+  /** A JSON answer, read with `answer`; anything else fails as unusable. */
+  async json<T>(call: ModelCall, answer: JsonAnswer<T>): Promise<T> {
+    const started = Date.now();
+    let text = "";
+    for await (const piece of this.pieces(call, answer)) text += piece;
+    const value = firstJsonObject(text);
+    const read = value === null ? null : answer.read.safeParse(value);
+    if (read?.success) return read.data;
+    const failure = new ModelFailure(
+      "unusable",
+      value === null
+        ? "The language model gave an answer that could not be read."
+        : "The language model gave an answer that could not be used.",
+    );
+    this.logFailure(call, failure, started, text);
+    throw failure;
+  }
+
+  /** Requests running and waiting right now. */
+  load(): { active: number; waiting: number } {
+    return this.gate.load();
+  }
+
+  private async *pieces(call: ModelCall, json: JsonAnswer<unknown> | null): AsyncGenerator<string, void> {
+    const { signal } = call;
+    signal.throwIfAborted();
+    const started = Date.now();
+    const controller = new AbortController();
+    const expire = (kind: FailureKind, message: string) => {
+      if (!controller.signal.aborted) controller.abort(new ModelFailure(kind, message));
+    };
+    const onCallerAbort = () => controller.abort(signal.reason);
+    signal.addEventListener("abort", onCallerAbort, { once: true });
+    const whole = setTimeout(
+      () => expire("total", "The language model took too long to answer."),
+      this.settings.replyMs,
+    );
+    let wait = setTimeout(
+      () => expire("first-token", "The language model took too long to start its answer."),
+      this.settings.firstTokenMs,
+    );
+    let release: (() => void) | null = null;
+    let firstTokenAt: number | null = null;
+    let pieces = 0;
     try {
-      const stream = await this.client.chat.completions.create(
-        { model: this.settings.model, messages, stream: true },
-        { signal: limit },
-      );
-      for await (const chunk of stream) {
-        const piece = chunk.choices[0]?.delta?.content;
-        if (piece) yield piece;
+      release = await this.gate.enter(controller.signal, call.canWait === true);
+      if (release === null) {
+        throw new ModelFailure("busy", "The tutor is busy just now. Please try again in a moment.");
+      }
+      let retried = false;
+      let dialect = this.dialect;
+      for (;;) {
+        try {
+          const stream = await this.client.chat.completions.create(this.body(call, json, dialect), {
+            signal: controller.signal,
+          });
+          let finish: string | null = null;
+          let refusal = "";
+          let usage: ChatCompletionChunk["usage"] = null;
+          for await (const chunk of stream) {
+            if (chunk.usage) usage = chunk.usage;
+            const choice = chunk.choices[0];
+            if (!choice) continue;
+            if (choice.delta?.refusal) refusal += choice.delta.refusal;
+            if (choice.finish_reason) finish = choice.finish_reason;
+            const piece = choice.delta?.content;
+            if (!piece) continue;
+            if (firstTokenAt === null) {
+              firstTokenAt = Date.now();
+              clearTimeout(wait);
+              wait = setTimeout(
+                () => expire("idle", "The language model stopped in the middle of its answer."),
+                this.settings.idleMs,
+              );
+            } else {
+              wait.refresh();
+            }
+            pieces += 1;
+            yield piece;
+          }
+          // The SDK ends a stream quietly when it is aborted.
+          controller.signal.throwIfAborted();
+          if (finish !== "stop") {
+            throw new ModelFailure(
+              "incomplete",
+              "The language model's answer was cut off.",
+              null,
+              refusal !== "" ? `refused: ${refusal}` : `finish_reason ${finish ?? "missing"}`,
+            );
+          }
+          if (dialect !== this.dialect) this.learn(dialect);
+          this.log.debug(
+            {
+              engine: call.engine,
+              model: this.settings.model,
+              latencyMs: Date.now() - started,
+              firstTokenMs: firstTokenAt === null ? null : firstTokenAt - started,
+              promptTokens: usage?.prompt_tokens ?? null,
+              completionTokens: usage?.completion_tokens ?? null,
+            },
+            "Model usage",
+          );
+          return;
+        } catch (error) {
+          controller.signal.throwIfAborted();
+          const failure = this.failureOf(error, pieces > 0);
+          const adapted = failure.upstreamStatus === 400 ? adapt(dialect, failure, json !== null) : null;
+          if (adapted !== null) {
+            dialect = adapted;
+            continue;
+          }
+          const waitMs = retryWait(error);
+          const firstTokenLeft = started + this.settings.firstTokenMs - Date.now();
+          if (!retried && pieces === 0 && waitMs !== null && waitMs < firstTokenLeft) {
+            retried = true;
+            this.log.info(
+              { engine: call.engine, upstreamStatus: failure.upstreamStatus, waitMs },
+              "The model server is busy; trying once more",
+            );
+            await sleep(waitMs, controller.signal);
+            continue;
+          }
+          throw failure;
+        }
       }
     } catch (error) {
-      throw this.failure(error, signal, limit);
+      if (signal.aborted) throw signal.reason;
+      const failure = error instanceof ModelFailure ? error : this.failureOf(error, pieces > 0);
+      this.logFailure(call, failure, started);
+      throw failure;
+    } finally {
+      clearTimeout(whole);
+      clearTimeout(wait);
+      signal.removeEventListener("abort", onCallerAbort);
+      // A caller that stops reading early (a reply long enough) ends the request here.
+      controller.abort(new Error("The answer was no longer needed."));
+      release?.();
     }
-    if (limit.aborted) throw this.failure(limit.reason, signal, limit);
   }
 
-  /** A JSON answer, checked against `schema`; anything else fails as an unusable answer. */
-  async json<T>(messages: ChatMessage[], schema: z.ZodType<T>, signal: AbortSignal): Promise<T> {
-    const limit = this.limit(signal);
-    let text: string;
-    try {
-      const completion = await this.client.chat.completions.create(
-        { model: this.settings.model, messages, response_format: { type: "json_object" } },
-        { signal: limit },
+  private body(
+    call: ModelCall,
+    json: JsonAnswer<unknown> | null,
+    dialect: Dialect,
+  ): ChatCompletionCreateParamsStreaming {
+    return {
+      model: this.settings.model,
+      messages: call.messages,
+      stream: true,
+      ...(dialect.usage ? { stream_options: { include_usage: true } } : {}),
+      ...(dialect.tokens === "max_tokens"
+        ? { max_tokens: call.maxTokens }
+        : { max_completion_tokens: call.maxTokens }),
+      ...(json === null
+        ? {}
+        : dialect.json === "schema"
+          ? {
+              response_format: {
+                type: "json_schema",
+                json_schema: { name: json.name, strict: true, schema: jsonSchemaOf(json) },
+              },
+            }
+          : { response_format: { type: "json_object" } }),
+    };
+  }
+
+  /** A request in another dialect succeeded: later requests use it from the start. */
+  private learn(dialect: Dialect): void {
+    this.dialect = dialect;
+    this.log.warn({ dialect }, "The model server refused part of a request; later requests leave it out");
+  }
+
+  private failureOf(error: unknown, midAnswer: boolean): ModelFailure {
+    if (error instanceof ModelFailure) return error;
+    if (error instanceof OpenAI.APIError && !(error instanceof OpenAI.APIConnectionError)) {
+      const upstream = this.redact(upstreamMessageOf(error));
+      if (error.status === undefined) {
+        // An error sent inside the stream.
+        return new ModelFailure("broken", "The language model broke off its answer.", null, upstream);
+      }
+      return new ModelFailure(
+        "upstream",
+        `The language model answered with an error (status ${error.status}).`,
+        error.status,
+        upstream,
       );
-      text = completion.choices[0]?.message?.content ?? "";
-    } catch (error) {
-      throw this.failure(error, signal, limit);
     }
-    let value: unknown;
-    try {
-      value = JSON.parse(stripFence(text));
-    } catch {
-      throw badGateway("The language model gave an answer that could not be read.");
+    const detail = error instanceof Error ? `${error.message}${causeOf(error)}` : String(error);
+    if (midAnswer || error instanceof SyntaxError) {
+      return new ModelFailure("broken", "The language model broke off its answer.", null, detail);
     }
-    const checked = schema.safeParse(value);
-    if (!checked.success) throw badGateway("The language model gave an answer that could not be used.");
-    return checked.data;
+    return new ModelFailure("unreachable", "The language model could not be reached.", null, detail);
   }
 
-  private limit(signal: AbortSignal): AbortSignal {
-    return AbortSignal.any([signal, AbortSignal.timeout(this.settings.timeoutMs)]);
+  private logFailure(call: ModelCall, failure: ModelFailure, started: number, text?: string): void {
+    this.log.warn(
+      {
+        engine: call.engine,
+        model: this.settings.model,
+        reason: failure.kind,
+        upstreamStatus: failure.upstreamStatus,
+        upstreamMessage: failure.upstreamMessage,
+        latencyMs: Date.now() - started,
+        ...(text !== undefined ? { answer: text.slice(0, LOGGED_TEXT) } : {}),
+      },
+      `A model request failed: ${failure.message}`,
+    );
   }
 
-  private failure(error: unknown, caller: AbortSignal, limit: AbortSignal): unknown {
-    if (caller.aborted) return caller.reason;
-    if (limit.aborted || error instanceof OpenAI.APIConnectionTimeoutError) {
-      return badGateway("The language model took too long to answer.");
-    }
-    if (error instanceof OpenAI.APIError && error.status !== undefined) {
-      return badGateway(`The language model answered with an error (status ${error.status}).`);
-    }
-    return badGateway("The language model could not be reached.");
+  /** Servers sometimes echo part of a key in their messages. */
+  private redact(text: string): string {
+    const key = this.settings.apiKey;
+    return key ? text.split(key).join("[key]") : text;
   }
 }
 
-/** Some models wrap JSON in a Markdown code fence even when asked not to. */
-function stripFence(text: string): string {
-  const fenced = /^\s*```(?:json)?\s*([\s\S]*?)\s*```\s*$/.exec(text);
-  return fenced ? fenced[1] : text;
+/** The request members a server may not take. */
+interface Dialect {
+  /** "schema": strict JSON schemas; "object": any JSON object. */
+  json: "schema" | "object";
+  tokens: "max_tokens" | "max_completion_tokens";
+  /** Asks for token usage at the end of a stream. */
+  usage: boolean;
+}
+
+/**
+ * Servers differ in what they take: some want `max_completion_tokens`, some know no
+ * `stream_options`, some no JSON schemas. For a 400 that names one of them (or, asking for a
+ * schema, names none), the dialect without it; null when there is nothing left to leave out.
+ */
+function adapt(dialect: Dialect, failure: ModelFailure, asksJson: boolean): Dialect | null {
+  const said = failure.upstreamMessage ?? "";
+  if (dialect.tokens === "max_tokens" && /max_completion_tokens/.test(said))
+    return { ...dialect, tokens: "max_completion_tokens" };
+  if (dialect.usage && /stream_options/.test(said)) return { ...dialect, usage: false };
+  if (asksJson && dialect.json === "schema") return { ...dialect, json: "object" };
+  return null;
+}
+
+function upstreamMessageOf(error: InstanceType<typeof OpenAI.APIError>): string {
+  const body = error.error as { message?: unknown } | undefined;
+  if (body && typeof body.message === "string") return body.message;
+  return error.message;
+}
+
+function causeOf(error: Error): string {
+  const cause = (error as { cause?: unknown }).cause;
+  return cause instanceof Error ? ` (${cause.message})` : "";
+}
+
+/** How long a busy server asks to be left alone; null when the failure is not worth a retry. */
+function retryWait(error: unknown): number | null {
+  if (!(error instanceof OpenAI.APIError) || (error.status !== 429 && error.status !== 503)) return null;
+  if ((error.error as { code?: unknown } | undefined)?.code === "insufficient_quota") return null;
+  const headers = error.headers;
+  const ms = Number(headers?.get("retry-after-ms"));
+  if (Number.isFinite(ms) && ms >= 0 && headers?.get("retry-after-ms")) return ms;
+  const after = headers?.get("retry-after");
+  if (!after) return DEFAULT_RETRY_WAIT_MS;
+  const seconds = Number(after);
+  if (Number.isFinite(seconds)) return Math.max(0, seconds * 1000);
+  const at = Date.parse(after);
+  return Number.isNaN(at) ? DEFAULT_RETRY_WAIT_MS : Math.max(0, at - Date.now());
+}
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(signal.reason);
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener("abort", onAbort);
+      resolve();
+    }, ms);
+    signal.addEventListener("abort", onAbort, { once: true });
+  });
 }

@@ -16,3 +16,15 @@ export function prompt(name: PromptName, values: Record<string, string>): string
     Object.hasOwn(values, key) ? values[key] : whole,
   );
 }
+
+/**
+ * What the voice that reads a language needs of its writing: Arabic and Hebrew are read right
+ * only with their vowel marks, which everyday writing leaves out. "" for other scripts.
+ */
+export function writingRule(script: string, language: string): string {
+  if (script === "Arabic")
+    return `Write every ${language} word with its full vowel marks (tashkeel), as in books for learners: a voice reads your words aloud.`;
+  if (script === "Hebrew")
+    return `Write ${language} with full vowel points (niqqud), as in books for learners: a voice reads your words aloud.`;
+  return "";
+}

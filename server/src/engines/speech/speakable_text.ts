@@ -1,5 +1,6 @@
 // Turns a reply's text into what the engine should read. The engine takes its input as SSML,
 // so markup characters are escaped: "<b>" in a reply is spoken, not swallowed as a tag.
+import { plainForSpeech } from "./plain_text";
 import type { Voice } from "./voices";
 
 export function escapeMarkup(text: string): string {
@@ -22,7 +23,7 @@ export function orderHebrewPoints(text: string): string {
 
 /** `toKana` is given only for voices that need kana (it is loaded lazily by the caller). */
 export function speakableText(text: string, voice: Voice, toKana?: (text: string) => string): string {
-  let result = text;
+  let result = plainForSpeech(text);
   if (voice.kana && toKana) result = toKana(result);
   if (voice.hebrewPoints) result = orderHebrewPoints(result);
   return escapeMarkup(result);

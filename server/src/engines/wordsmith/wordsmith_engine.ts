@@ -27,12 +27,16 @@ export interface WordsmithEngine {
     previousSetId: string | null,
     seed: string,
   ): Promise<WordSet>;
-  /** Checks a sentence against a set; `found` holds the keys of the sentences already found. */
+  /**
+   * Checks a sentence against a set; `found` holds the keys of the sentences already found.
+   * Rejects with the signal's reason once it aborts (the learner left).
+   */
   check(
     language: string,
     nativeLanguage: string,
     setId: string,
     sentence: string,
     found: readonly string[],
+    signal?: AbortSignal,
   ): Promise<SentenceCheck>;
 }
