@@ -3,9 +3,10 @@
 // end of a sentence, well below that limit. While a reply is short its pieces pass straight
 // through; past two thirds of the length only whole sentences go out, so that a cut never
 // leaves half a sentence on the learner's screen.
+import { MAX_MESSAGE_LENGTH } from "@verbaloom/protocol";
 
-/** The most characters of a reply: a few sentences, far below the message limit. */
-export const MAX_REPLY_LENGTH = 600;
+/** The most characters of a reply: a few sentences, well below the limit it must pass in later requests. */
+export const MAX_REPLY_LENGTH = Math.min(600, Math.floor(MAX_MESSAGE_LENGTH / 2));
 
 const CLOSERS = `["'”’»)\\]）」』]*`;
 /** A sentence's end followed by a blank; in scripts without blanks, any full stop. */
