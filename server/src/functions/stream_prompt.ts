@@ -37,10 +37,9 @@ export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): vo
       body.isRecoveredThread,
     ]);
     // A repeat comes while the thread still ends with the recorded turn.
-    const threadLength = async (id: string) => (await ctx.threads.messages(id)).length;
     const unchanged = async (state: string) => {
       const [id, length] = JSON.parse(state) as [string, number];
-      return (await threadLength(id)) === length;
+      return (await ctx.threads.messageCount(id)) === length;
     };
     if (await replayTurn(ctx, key, reply, unchanged)) return;
     const profile = await learnerProfile(app, user.uid);
@@ -119,7 +118,7 @@ export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): vo
                   score: turn.assessment?.incrementalScore ?? 0,
                 },
               }),
-          tutor: { text: turn.reply, audio: turn.speech?.audio ?? null },
+          tutor: { text: turn.reply },
           engineState: JSON.stringify(turn.state),
           totalScore: turn.assessment?.totalScore ?? thread.totalScore,
           at,

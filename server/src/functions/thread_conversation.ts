@@ -1,5 +1,6 @@
 // POST /functions/getThreadConversation: the turns of one of the learner's own threads, for
-// resuming it; the tutor's messages are marked with the tutor's sender name.
+// resuming it; the tutor's messages are marked with the tutor's sender name. They come without
+// audio, which the app then fetches when the learner asks to hear one.
 import { type ThreadConversationAnswer, TUTOR_SENDER } from "@verbaloom/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
@@ -28,7 +29,6 @@ export function threadConversationRoute(app: FastifyInstance, ctx: BackendContex
       messages: (await ctx.threads.messages(thread.id)).map((m) => ({
         text: m.text,
         user: m.isUser ? LEARNER_SENDER : TUTOR_SENDER,
-        ...(m.audio ? { audioData: m.audio.toString("base64") } : {}),
       })),
       score: thread.totalScore,
     };

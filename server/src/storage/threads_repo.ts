@@ -1,5 +1,6 @@
-// Conversation threads of signed-in learners: their turns (learner and tutor text, the tutor's
-// audio, feedback and points) and the best score reached in each topic.
+// Conversation threads of signed-in learners: their turns (learner and tutor text, feedback and
+// points) and the best score reached in each topic. A tutor message's audio is not kept: it is
+// spoken again, from the shared cache of clips, when the learner asks to hear it.
 import type { TutorStreamEvent } from "@verbaloom/protocol";
 import type { Db } from "./db";
 import { turnReplayWriter } from "./turn_replays_repo";
@@ -17,14 +18,13 @@ export interface ThreadRow {
 export interface StoredMessage {
   isUser: boolean;
   text: string;
-  audio: Buffer | null;
 }
 
 export interface TurnRecord {
   threadId: string;
   /** Absent on an opening turn. */
   learner?: { text: string; feedback: string | null; score: number };
-  tutor: { text: string; audio: Buffer | null };
+  tutor: { text: string };
   engineState: string;
   totalScore: number;
   at: number;
@@ -55,6 +55,8 @@ export interface ThreadsStore {
   /** Stores a whole turn at once, and the topic's best score with it. */
   recordTurn(turn: TurnRecord): Promise<void>;
   messages(threadId: string): Promise<StoredMessage[]>;
+  /** How many messages the thread holds, without reading them. */
+  messageCount(threadId: string): Promise<number>;
   /** The best score reached in each topic of the language, by topic id. */
   topicScores(uid: string, lang: string): Promise<Map<string, TopicScoreRow>>;
 }
@@ -76,15 +78,18 @@ export function threadsRepo(db: Db): ThreadsStore {
     "SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM thread_messages WHERE thread_id = ?",
   );
   const insertMessage = db.prepare(
-    `INSERT INTO thread_messages (thread_id, seq, is_user, text, audio, feedback, score, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO thread_messages (thread_id, seq, is_user, text, feedback, score, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const updateThread = db.prepare(
     `UPDATE threads SET engine_state = ?, total_score = ?, learner_turns = learner_turns + ?, updated_at = ?
      WHERE id = ?`,
   );
-  const messages = db.prepare<[string], { isUser: number; text: string; audio: Buffer | null }>(
-    "SELECT is_user AS isUser, text, audio FROM thread_messages WHERE thread_id = ? ORDER BY seq",
+  const messages = db.prepare<[string], { isUser: number; text: string }>(
+    "SELECT is_user AS isUser, text FROM thread_messages WHERE thread_id = ? ORDER BY seq",
+  );
+  const messageCount = db.prepare<[string], { n: number }>(
+    "SELECT COUNT(*) AS n FROM thread_messages WHERE thread_id = ?",
   );
   const upsertScore = db.prepare(
     `INSERT INTO topic_scores (uid, lang, topic_id, best_score, updated_at) VALUES (?, ?, ?, ?, ?)
@@ -102,9 +107,9 @@ export function threadsRepo(db: Db): ThreadsStore {
     let seq = nextSeq.get(turn.threadId)?.n ?? 1;
     if (turn.learner) {
       const l = turn.learner;
-      insertMessage.run(turn.threadId, seq++, 1, l.text, null, l.feedback, l.score, turn.at);
+      insertMessage.run(turn.threadId, seq++, 1, l.text, l.feedback, l.score, turn.at);
     }
-    insertMessage.run(turn.threadId, seq, 0, turn.tutor.text, turn.tutor.audio, null, null, turn.at);
+    insertMessage.run(turn.threadId, seq, 0, turn.tutor.text, null, null, turn.at);
     updateThread.run(turn.engineState, turn.totalScore, turn.learner ? 1 : 0, turn.at, turn.threadId);
     if (turn.learner) upsertScore.run(thread.uid, thread.lang, thread.topicId, turn.totalScore, turn.at);
     if (turn.replay) {
@@ -122,7 +127,8 @@ export function threadsRepo(db: Db): ThreadsStore {
     latestSpoken: async (uid, lang, except) => latestSpoken.get(uid, lang, except)?.id ?? null,
     recordTurn: async (turn) => recordTurn(turn),
     messages: async (threadId) =>
-      messages.all(threadId).map((m) => ({ isUser: m.isUser === 1, text: m.text, audio: m.audio })),
+      messages.all(threadId).map((m) => ({ isUser: m.isUser === 1, text: m.text })),
+    messageCount: async (threadId) => messageCount.get(threadId)?.n ?? 0,
     topicScores: async (uid, lang) =>
       new Map(scores.all(uid, lang).map((r) => [r.topicId, { score: r.bestScore, updatedAt: r.updatedAt }])),
   };

@@ -130,7 +130,7 @@ describe("the signed-in tutor stream", () => {
     expect(assessmentOf(list)).toEqual({ incrementalScore: 0, totalScore: 0 });
   });
 
-  it("sends mouth shapes, then audio, after the last piece and before the end, and keeps the audio", async () => {
+  it("sends mouth shapes, then audio, after the last piece and before the end; the thread keeps the text", async () => {
     const { app } = await aBackend();
     const speech = aFakeSpeech();
     useSpeech(app, speech);
@@ -147,7 +147,14 @@ describe("the signed-in tutor stream", () => {
       { lang: "Spanish", threadId: list[0].content as string },
       learner.headers,
     );
-    expect(thread.json().messages).toEqual([{ text: replyText(list), user: "Verbaloom", audioData: audio }]);
+    expect(thread.json().messages).toEqual([{ text: replyText(list), user: "Verbaloom" }]);
+    const again = await postForm(
+      app,
+      "/functions/getAudioDataForMessage",
+      { lang: "Spanish", text: replyText(list) },
+      learner.headers,
+    );
+    expect(again.json()).toEqual({ audioData: audio });
   });
 
   it("ends with an error event and stores nothing when the tutor fails", async () => {

@@ -10,7 +10,7 @@ const id = (prefix: string) => `${prefix}${crypto.randomBytes(8).toString("hex")
 const aTurn = (threadId: string, overrides: Partial<TurnRecord> = {}): TurnRecord => ({
   threadId,
   learner: { text: "Hola", feedback: "Bien", score: 3 },
-  tutor: { text: "¡Hola! ¿Qué tal?", audio: Buffer.from([0, 1, 2, 255]) },
+  tutor: { text: "¡Hola! ¿Qué tal?" },
   engineState: '{"step":1}',
   totalScore: 3,
   at: 1000,
@@ -19,7 +19,7 @@ const aTurn = (threadId: string, overrides: Partial<TurnRecord> = {}): TurnRecor
 
 export function threadsContract(stores: () => Stores): void {
   describe("threads", () => {
-    it("stores whole turns in order, with the thread's score and state and the tutor's audio", async () => {
+    it("stores whole turns in order, as text, with the thread's score and state", async () => {
       const { threads } = stores();
       const [tid, uid] = [id("t"), id("u")];
       expect(await threads.create(tid, uid, "Spanish", "greetings", 1)).toEqual({
@@ -31,15 +31,15 @@ export function threadsContract(stores: () => Stores): void {
         totalScore: 0,
         learnerTurns: 0,
       });
-      await threads.recordTurn(
-        aTurn(tid, { learner: undefined, totalScore: 0, tutor: { text: "Hi", audio: null } }),
-      );
+      await threads.recordTurn(aTurn(tid, { learner: undefined, totalScore: 0, tutor: { text: "Hi" } }));
       await threads.recordTurn(aTurn(tid, { totalScore: 7 }));
       expect(await threads.messages(tid)).toEqual([
-        { isUser: false, text: "Hi", audio: null },
-        { isUser: true, text: "Hola", audio: null },
-        { isUser: false, text: "¡Hola! ¿Qué tal?", audio: Buffer.from([0, 1, 2, 255]) },
+        { isUser: false, text: "Hi" },
+        { isUser: true, text: "Hola" },
+        { isUser: false, text: "¡Hola! ¿Qué tal?" },
       ]);
+      expect(await threads.messageCount(tid)).toBe(3);
+      expect(await threads.messageCount(id("t"))).toBe(0);
       expect(await threads.get(tid)).toMatchObject({
         engineState: '{"step":1}',
         totalScore: 7,
@@ -86,7 +86,7 @@ export function threadsContract(stores: () => Stores): void {
       await threads.create(tid, id("u"), "Spanish", "x", 1);
       await Promise.all(
         Array.from({ length: 6 }, (_, i) =>
-          threads.recordTurn(aTurn(tid, { learner: undefined, tutor: { text: `r${i}`, audio: null } })),
+          threads.recordTurn(aTurn(tid, { learner: undefined, tutor: { text: `r${i}` } })),
         ),
       );
       expect((await threads.messages(tid)).map((m) => m.text).sort()).toEqual([

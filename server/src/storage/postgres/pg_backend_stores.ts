@@ -64,22 +64,13 @@ export function pgThreads(db: PgDatabase): ThreadsStore {
           [turn.threadId],
         );
         let seq = next?.n ?? 1;
-        const insert = `INSERT INTO thread_messages (thread_id, seq, is_user, text, audio, feedback, score, created_at)
-          VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`;
+        const insert = `INSERT INTO thread_messages (thread_id, seq, is_user, text, feedback, score, created_at)
+          VALUES ($1, $2, $3, $4, $5, $6, $7)`;
         if (turn.learner) {
           const l = turn.learner;
-          await sql.query(insert, [turn.threadId, seq++, true, l.text, null, l.feedback, l.score, turn.at]);
+          await sql.query(insert, [turn.threadId, seq++, true, l.text, l.feedback, l.score, turn.at]);
         }
-        await sql.query(insert, [
-          turn.threadId,
-          seq,
-          false,
-          turn.tutor.text,
-          turn.tutor.audio,
-          null,
-          null,
-          turn.at,
-        ]);
+        await sql.query(insert, [turn.threadId, seq, false, turn.tutor.text, null, null, turn.at]);
         await sql.query(
           `UPDATE threads SET engine_state = $1, total_score = $2, learner_turns = learner_turns + $3, updated_at = $4
            WHERE id = $5`,
@@ -99,11 +90,18 @@ export function pgThreads(db: PgDatabase): ThreadsStore {
         }
       }),
     async messages(threadId) {
-      const rows = await db.query<{ isUser: boolean; text: string; audio: Buffer | null }>(
-        `SELECT is_user AS "isUser", text, audio FROM thread_messages WHERE thread_id = $1 ORDER BY seq`,
+      const rows = await db.query<{ isUser: boolean; text: string }>(
+        `SELECT is_user AS "isUser", text FROM thread_messages WHERE thread_id = $1 ORDER BY seq`,
         [threadId],
       );
-      return rows.map((m) => ({ isUser: m.isUser, text: m.text, audio: m.audio }));
+      return rows.map((m) => ({ isUser: m.isUser, text: m.text }));
+    },
+    async messageCount(threadId) {
+      const [row] = await db.query<{ n: number }>(
+        "SELECT COUNT(*)::int AS n FROM thread_messages WHERE thread_id = $1",
+        [threadId],
+      );
+      return row?.n ?? 0;
     },
     async topicScores(uid, lang) {
       const rows = await db.query<{ topicId: string; bestScore: number; updatedAt: number }>(

@@ -108,6 +108,8 @@ const tutor: MigrationGroup = {
       PRIMARY KEY (uid, lang, topic_id)
     );
     `,
+    // Audio is no longer kept with the turns: it is spoken again when asked for.
+    "ALTER TABLE thread_messages DROP COLUMN audio;",
   ],
 };
 
