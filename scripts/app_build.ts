@@ -7,9 +7,15 @@ import path from "node:path";
 export const root = path.resolve(import.meta.dirname, "..");
 export const appDir = path.join(root, "app");
 const builtIndex = path.join(appDir, "dist", "index.html");
-const sources = ["src", "public", "index.html", "vite.config.ts", "pwa.config.ts", "package.json"].map((p) =>
-  path.join(appDir, p),
-);
+const sources = [
+  "src",
+  "public",
+  "index.html",
+  "vite.config.ts",
+  "pwa.config.ts",
+  "compress_build.ts",
+  "package.json",
+].map((p) => path.join(appDir, p));
 const protocolSources = path.join(root, "protocol", "src");
 
 function newestChange(entry: string): number {

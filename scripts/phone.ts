@@ -40,7 +40,11 @@ async function main(): Promise<void> {
   execFileSync("npm", ["run", "build", "-w", "app"], { cwd: root, stdio: "inherit" });
   const phoneDir = path.join(appDir, "dist-phone");
   fs.rmSync(phoneDir, { recursive: true, force: true });
-  fs.cpSync(path.join(appDir, "dist"), phoneDir, { recursive: true });
+  // The compressed copies are for the server's answers; the phone reads the files themselves.
+  fs.cpSync(path.join(appDir, "dist"), phoneDir, {
+    recursive: true,
+    filter: (source) => !/\.(br|gz)$/.test(source),
+  });
   fs.writeFileSync(path.join(phoneDir, "config.json"), `${JSON.stringify(config, null, 2)}\n`);
 
   for (const platform of ["android", "ios"]) {

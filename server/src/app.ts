@@ -129,16 +129,52 @@ function errorHandler(error: FastifyError | HttpError, request: FastifyRequest, 
   reply.status(500).send({ message: "Something went wrong on the server." });
 }
 
-/** Serves the built app, with index.html for every other page address (the app routes itself). */
+/**
+ * Built files whose name carries a hash of their content: the scripts and styles directly in
+ * assets/ (the pictures copied in are in folders of their own) and the service worker's runtime.
+ */
+const HASHED_FILE = /^(assets\/[^/]+-[\w-]{8,}|workbox-[\da-f]{8,})\.\w+$/;
+
+/** How long a browser may keep a built file: for ever when its name changes with its content. */
+export function cacheControlFor(relativePath: string): string {
+  const file = relativePath
+    .split(path.sep)
+    .join("/")
+    .replace(/\.(br|gz)$/, "");
+  return HASHED_FILE.test(file) ? "public, max-age=31536000, immutable" : "no-cache";
+}
+
+/**
+ * Serves the built app, with index.html for every other page address (the app routes itself).
+ * The build holds a Brotli and a gzip copy of each text file; a browser gets the smallest it
+ * accepts. The page, the service worker and everything else not named by its content are
+ * revalidated on every use (their ETag makes that a 304 when nothing changed).
+ */
 async function registerApp(app: FastifyInstance, appDir: string | null): Promise<void> {
   if (appDir === null || !fs.existsSync(path.join(appDir, "index.html"))) return;
+  const root = path.resolve(appDir);
+  // Which copy was sent depends on Accept-Encoding: caches on the way must keep them apart.
+  // (Set here, not with the file's other headers, so that it joins CORS's "Vary: Origin".)
+  const fromBuild = new WeakSet<object>();
+  app.addHook("onSend", async (_request, reply) => {
+    if (!fromBuild.has(reply.raw)) return;
+    const vary = reply.getHeader("vary");
+    reply.header("vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
+  });
   // A config.json left in the build (a phone build copies one in) must not shadow the
-  // server's own answer, nor stop the server with a duplicated route.
+  // server's own answer, nor stop the server with a duplicated route. The compressed copies
+  // are sent in place of their original, never under their own name.
   await app.register(fastifyStatic, {
-    root: appDir,
+    root,
     index: "index.html",
     wildcard: false,
-    globIgnore: ["config.json"],
+    globIgnore: ["config.json", "**/*.br", "**/*.gz"],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, filePath) => {
+      res.setHeader("cache-control", cacheControlFor(path.relative(root, filePath)));
+      fromBuild.add(res);
+    },
   });
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === "GET" && !/^\/(platform|functions|services)\//.test(request.url);

@@ -1,7 +1,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
+import { compressFiles } from "../../app/compress_build";
 import { buildApp } from "../src/app";
 import { readSettings, testSettings } from "../src/settings";
 
@@ -110,6 +112,92 @@ describe("server", () => {
     expect(String(allowed.headers["access-control-allow-headers"]).toLowerCase()).toContain("contenttype");
     const refused = await preflight("http://evil.example");
     expect(refused.headers["access-control-allow-origin"]).toBeUndefined();
+    await app.close();
+  });
+});
+
+describe("the built app's files", () => {
+  const script = `export const greeting = "${"Hola, ".repeat(500)}";`;
+
+  /** A small build: the page, a hashed script, a picture and the service worker, compressed as the build does. */
+  async function builtApp(): Promise<string> {
+    const appDir = tempDir();
+    fs.mkdirSync(path.join(appDir, "assets", "images"), { recursive: true });
+    fs.writeFileSync(path.join(appDir, "index.html"), `<title>Verbaloom</title>${"<p></p>".repeat(300)}`);
+    fs.writeFileSync(path.join(appDir, "assets", "index-B-cwxHx8.js"), script);
+    fs.writeFileSync(path.join(appDir, "assets", "images", "talvoria-logo.png"), Buffer.alloc(64, 7));
+    fs.writeFileSync(
+      path.join(appDir, "sw.js"),
+      `self.addEventListener("fetch", () => {});${" ".repeat(400)}`,
+    );
+    fs.writeFileSync(path.join(appDir, "workbox-dd56706e.js"), `// runtime${" ".repeat(400)}`);
+    await compressFiles(appDir);
+    return appDir;
+  }
+
+  it("sends the Brotli or gzip copy the browser accepts, and the file itself to one that takes neither", async () => {
+    const app = await buildApp(testSettings(tempDir(), { appDir: await builtApp() }));
+    const get = (encoding?: string) =>
+      app.inject({
+        url: "/assets/index-B-cwxHx8.js",
+        headers: encoding === undefined ? {} : { "accept-encoding": encoding },
+      });
+
+    const br = await get("gzip, deflate, br");
+    expect(br.headers["content-encoding"]).toBe("br");
+    expect(br.headers["content-type"]).toMatch(/javascript/);
+    expect(br.headers.vary).toMatch(/accept-encoding/i);
+    expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(script);
+    expect(br.rawPayload.length).toBeLessThan(script.length / 10);
+
+    const gz = await get("gzip");
+    expect(gz.headers["content-encoding"]).toBe("gzip");
+    expect(zlib.gunzipSync(gz.rawPayload).toString()).toBe(script);
+
+    for (const plain of [await get(), await get("identity")]) {
+      expect(plain.headers["content-encoding"]).toBeUndefined();
+      expect(plain.body).toBe(script);
+    }
+    await app.close();
+  });
+
+  it("lets browsers keep hashed files for a year and revalidate the page, the worker and the pictures", async () => {
+    const app = await buildApp(testSettings(tempDir(), { appDir: await builtApp() }));
+    const cases: [string, string][] = [
+      ["/assets/index-B-cwxHx8.js", "public, max-age=31536000, immutable"],
+      ["/workbox-dd56706e.js", "public, max-age=31536000, immutable"],
+      ["/", "no-cache"],
+      ["/index.html", "no-cache"],
+      ["/a/page/of/the/app", "no-cache"],
+      ["/sw.js", "no-cache"],
+      ["/assets/images/talvoria-logo.png", "no-cache"],
+    ];
+    for (const [url, expected] of cases) {
+      const res = await app.inject({ url, headers: { "accept-encoding": "br" } });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers["cache-control"], url).toBe(expected);
+    }
+    const page = await app.inject({ url: "/a/page/of/the/app", headers: { "accept-encoding": "br" } });
+    expect(page.headers["content-encoding"]).toBe("br");
+    expect(page.headers["content-type"]).toMatch(/text\/html/);
+    expect(zlib.brotliDecompressSync(page.rawPayload).toString()).toContain("<title>Verbaloom</title>");
+
+    // The page revalidates to a 304 while it is unchanged.
+    const again = await app.inject({
+      url: "/",
+      headers: { "accept-encoding": "br", "if-none-match": String(page.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    // The configuration is the server's own answer, never kept.
+    expect((await app.inject({ url: "/config.json" })).headers["cache-control"]).toBe("no-store");
+    await app.close();
+  });
+
+  it("never serves a compressed copy under its own name", async () => {
+    const app = await buildApp(testSettings(tempDir(), { appDir: await builtApp() }));
+    const res = await app.inject({ url: "/assets/index-B-cwxHx8.js.br" });
+    // an unknown address of the app's is a page address: the app's index, not the copy
+    expect(res.headers["content-type"]).toMatch(/text\/html/);
     await app.close();
   });
 });
