@@ -8,6 +8,7 @@ import { useAppRef } from "./core/app_ref";
 import { AppNoticeHost } from "./core/notice_host";
 import { PageStackView } from "./core/page_stack_view";
 import { useScreenState } from "./core/screen_state";
+import { TextWarmUp } from "./core/text_warm_up";
 import {
   AuthScreen,
   ChatScreen,
@@ -15,6 +16,7 @@ import {
   GamesScreen,
   NativeLanguageScreen,
   ProgressScreen,
+  preloadScreenOf,
   preloadScreens,
   SettingsScreen,
   UserOnboarding,
@@ -64,6 +66,10 @@ function shownFor(route: AppRoute, screens: ScreenLists): ReactElement | null {
   }
 }
 
+function routeKey(route: AppRoute): string {
+  return "index" in route ? `${route.kind}-${route.index}` : route.kind;
+}
+
 export function App() {
   const ref = useAppRef();
   const state = useScreenState(() => new AppState(ref));
@@ -76,15 +82,26 @@ export function App() {
     document.title = APP_TITLE;
   }, []);
 
-  // Once the first screen is up, the others are fetched while the learner looks at it.
+  // While the spinner shows, the first screen's code is fetched, so that it is drawn the moment
+  // the start-up delay ends.
+  const upcoming = state.upcomingRoute;
+  useEffect(() => {
+    if (upcoming !== null) void preloadScreenOf(shownFor(upcoming, screens));
+  }, [upcoming, screens]);
+
+  // Once the first screen is up, the others are fetched while the learner looks at it, and then
+  // the offline copy of the app is filled.
   const firstScreenShown = route.kind !== "spinner";
   useEffect(() => {
     if (!firstScreenShown) return;
-    const timer = setTimeout(() => void preloadScreens(), SCREEN_PRELOAD_DELAY_MS);
+    const timer = setTimeout(
+      () => void preloadScreens().then(() => ref.installOfflineCopy?.()),
+      SCREEN_PRELOAD_DELAY_MS,
+    );
     return () => clearTimeout(timer);
-  }, [firstScreenShown]);
+  }, [firstScreenShown, ref]);
 
-  const key = "index" in route ? `${route.kind}-${route.index}` : route.kind;
+  const key = routeKey(route);
   return (
     <Box
       sx={{
@@ -101,6 +118,7 @@ export function App() {
       <AppNoticeHost>
         <Fragment key={key}>
           <Suspense fallback={<FullScreenSpinner />}>{shownFor(route, screens)}</Suspense>
+          {route.kind === "spinner" && <TextWarmUp />}
         </Fragment>
         <PageStackView />
         <AppOfflineNotice />

@@ -17,12 +17,26 @@ export class AppState extends ScreenState {
   startupDelayElapsed = false;
   authEventReceived = false;
   route: AppRoute = { kind: "spinner" };
+  /**
+   * While the spinner shows: the route the root will take when the start-up delay ends, once
+   * the stored native language and the signed-in profile (if any) are known; null before then
+   * and once a screen is shown. The root fetches that screen's code meanwhile.
+   */
+  upcomingRoute: AppRoute | null = null;
 
   readonly #ref: AppRef;
   #stops: (() => void)[] = [];
   #startupTimer: ReturnType<typeof setTimeout> | null = null;
   /** The account whose verification e-mail was requested on the current entry to verification. */
   #verificationRequestedFor: string | null = null;
+  #baseLanguageRead = false;
+  #profileLoading = false;
+  /**
+   * When the root view was made. The start-up delay counts from then, not from when its state
+   * is attached after the first frame has been drawn (a phone's first frame takes a good part
+   * of a second).
+   */
+  readonly #createdAt = Date.now();
 
   constructor(ref: AppRef) {
     super();
@@ -35,7 +49,10 @@ export class AppState extends ScreenState {
       platform.auth.onAuthStateChanged((account) => {
         if (!this.authEventReceived) {
           this.authEventReceived = true;
-          if (account !== null) void this.#loadProfileAtStart(account.uid);
+          if (account !== null) {
+            this.#profileLoading = true;
+            void this.#loadProfileAtStart(account.uid);
+          }
         }
         this.#update();
       }),
@@ -49,13 +66,16 @@ export class AppState extends ScreenState {
     );
     void this.getBaseLanguageFromLocalStorage();
     void this.generateUniqueIdentifierIfNotExists();
-    this.#startupTimer = setTimeout(() => {
-      this.#startupTimer = null;
-      this.setState(() => {
-        this.startupDelayElapsed = true;
-      });
-      this.#update();
-    }, STARTUP_DELAY_MS);
+    this.#startupTimer = setTimeout(
+      () => {
+        this.#startupTimer = null;
+        this.setState(() => {
+          this.startupDelayElapsed = true;
+        });
+        this.#update();
+      },
+      Math.max(0, STARTUP_DELAY_MS - (Date.now() - this.#createdAt)),
+    );
   }
 
   override dispose(): void {
@@ -69,11 +89,13 @@ export class AppState extends ScreenState {
     const { store, platform } = this.#ref;
     const guestIndex = store.get(currentScreenProviderNoLogin);
     const baseLanguage = await readPreference(platform.preferences, PreferenceKeys.baseLanguage);
+    this.#baseLanguageRead = true;
     if (baseLanguage) {
       store.set(currentScreenProviderNoLogin, 0);
     } else if (guestIndex !== 2) {
       store.set(currentScreenProviderNoLogin, 4);
     }
+    this.#update();
   }
 
   /** Stores a device identifier once per installation; an existing one is never replaced. */
@@ -98,20 +120,30 @@ export class AppState extends ScreenState {
   }
 
   async #loadProfileAtStart(uid: string): Promise<void> {
-    const user = await loadProfile(this.#ref.platform.userDocuments, uid);
-    if (user !== null) this.#ref.store.set(userProvider, user);
+    try {
+      const user = await loadProfile(this.#ref.platform.userDocuments, uid);
+      if (user !== null) this.#ref.store.set(userProvider, user);
+    } finally {
+      this.#profileLoading = false;
+      this.#update();
+    }
   }
 
   #update(): void {
     const { store, platform } = this.#ref;
     const user = store.get(userProvider);
-    const route = chooseRoute({
+    const inputs = {
       authEventReceived: this.authEventReceived,
       user,
       startupDelayElapsed: this.startupDelayElapsed,
       signedInIndex: store.get(currentScreenProvider),
       guestIndex: store.get(currentScreenProviderNoLogin),
-    });
+    };
+    const route = chooseRoute(inputs);
+    const upcoming =
+      route.kind === "spinner" && this.authEventReceived && this.#baseLanguageRead && !this.#profileLoading
+        ? chooseRoute({ ...inputs, startupDelayElapsed: true })
+        : null;
     // One verification e-mail each time the root enters verification for an account; redraws
     // while it stays there ask for none.
     if (route.kind === "emailVerification" && user !== null) {
@@ -125,14 +157,16 @@ export class AppState extends ScreenState {
     } else {
       this.#verificationRequestedFor = null;
     }
-    if (sameRoute(route, this.route)) return;
+    if (sameRoute(route, this.route) && sameRoute(upcoming, this.upcomingRoute)) return;
     this.setState(() => {
       this.route = route;
+      this.upcomingRoute = upcoming;
     });
   }
 }
 
-function sameRoute(a: AppRoute, b: AppRoute): boolean {
+function sameRoute(a: AppRoute | null, b: AppRoute | null): boolean {
+  if (a === null || b === null) return a === b;
   return a.kind === b.kind && ("index" in a ? a.index : -1) === ("index" in b ? b.index : -1);
 }
 

@@ -1,20 +1,42 @@
 // The screens the root shows, each in a chunk of its own: the page loads only what its first
 // screen needs, and the rest follows while the learner looks at it.
-import { type ComponentType, lazy } from "react";
+import { type ComponentType, createElement, lazy, type ReactElement } from "react";
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
-const preloads: (() => Promise<unknown>)[] = [];
+/** Each screen's chunk fetch, by the screen's component. */
+const preloads = new Map<unknown, () => Promise<unknown>>();
 
-/** A screen drawn once its chunk is in; the chunk is fetched once, for it or by preloadScreens. */
-function lazyScreen<P>(load: Loader<P>): ComponentType<P> {
+/**
+ * A screen drawn once its chunk is in; the chunk is fetched once, for it, by preloadScreenOf or
+ * by preloadScreens. A fetch that failed (the network dropped) is made again the next time.
+ * Once the chunk is in, the screen is drawn straight away: a lazy component met for the first
+ * time suspends for a moment even when its code has arrived, and React then holds its fallback
+ * on screen for a few hundred milliseconds more.
+ */
+function lazyScreen<P extends object>(load: Loader<P>): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
   const fetchChunk = () => {
-    loading ??= load().then((component) => ({ default: component }));
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return { default: component };
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
-  preloads.push(fetchChunk);
-  return lazy(fetchChunk) as unknown as ComponentType<P>;
+  const Lazy = lazy(fetchChunk) as unknown as ComponentType<P>;
+  // biome-ignore lint/correctness/noComponentHookFactories: made once for each screen when this module loads, as React.lazy makes its components, never during a render
+  function Screen(props: P) {
+    return createElement(loaded ?? Lazy, props);
+  }
+  preloads.set(Screen, fetchChunk);
+  return Screen;
 }
 
 export const ChatScreen = lazyScreen(
@@ -42,5 +64,11 @@ export const EmailVerification = lazyScreen(
 
 /** Fetches every screen's chunk, so that moving between them never waits. */
 export function preloadScreens(): Promise<unknown> {
-  return Promise.allSettled(preloads.map((fetchChunk) => fetchChunk()));
+  return Promise.allSettled([...preloads.values()].map((fetchChunk) => fetchChunk()));
+}
+
+/** Fetches the chunk of the screen an element draws, so that it draws at once when shown. */
+export function preloadScreenOf(element: ReactElement | null): Promise<unknown> {
+  const fetchChunk = element === null ? undefined : preloads.get(element.type);
+  return fetchChunk ? fetchChunk().catch(() => undefined) : Promise.resolve();
 }

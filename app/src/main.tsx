@@ -18,7 +18,7 @@ async function start(): Promise<void> {
     const platform = await createPlatform(config);
     reportUncaughtErrors(window, platform.crashReporter);
     await platform.crashReporter.setCollectionEnabled(true);
-    appRef = createAppRef(config, platform);
+    appRef = createAppRef(config, platform, installOfflineCopy);
   } catch (error) {
     root.render(<FatalPage title="Verbaloom cannot start" detail={(error as Error).message} />);
     return;
@@ -30,14 +30,9 @@ async function start(): Promise<void> {
   );
 }
 
+/** Asked for by the root once the first screen is up, so that filling the copy does not slow it. */
+function installOfflineCopy(): void {
+  void registerServiceWorker({ isNative: Capacitor.isNativePlatform(), isProduction: import.meta.env.PROD });
+}
+
 void start();
-// After the first load, so that filling the offline copy does not slow the first screen.
-window.addEventListener(
-  "load",
-  () =>
-    void registerServiceWorker({
-      isNative: Capacitor.isNativePlatform(),
-      isProduction: import.meta.env.PROD,
-    }),
-  { once: true },
-);

@@ -13,11 +13,15 @@ import type { ApiContext } from "./helpers/api/api-util";
 import type { Platform } from "./platform/ports";
 import { AppStoreProvider, createAppStore } from "./providers/store";
 
-export function createAppRef(config: RuntimeConfig, platform: Platform): AppRef {
+export function createAppRef(
+  config: RuntimeConfig,
+  platform: Platform,
+  installOfflineCopy?: () => void,
+): AppRef {
   const api: ApiContext = { config, auth: platform.auth, debugLog: (line) => debugLog("", line) };
   const probeAddress = new URL(`${config.functionsBaseUrl}/`, window.location.href).href;
   const reachability = new BackendReachability(() => probeServer(probeAddress));
-  return { store: createAppStore(), platform, config, api, reachability };
+  return { store: createAppStore(), platform, config, api, reachability, installOfflineCopy };
 }
 
 const theme = createAppTheme();

@@ -61,6 +61,21 @@ describe("the app from the root", () => {
     expect(screen.getByRole("heading", { name: "Verbaloom" })).toBeTruthy();
   });
 
+  it("installs the offline copy only once the first screen is up and the other screens are fetched", async () => {
+    const installs: number[] = [];
+    const ref = { ...aRef(), installOfflineCopy: () => installs.push(Date.now()) };
+    const started = Date.now();
+    render(<AppRoot appRef={ref} />);
+    await pass(1_500);
+    await pass(0);
+    expect(screen.getByRole("button", { name: "Get Started" })).toBeTruthy();
+    expect(installs).toEqual([]);
+    await pass(1_000);
+    await pass(0);
+    expect(installs).toHaveLength(1);
+    expect(installs[0] - started).toBeGreaterThanOrEqual(2_500);
+  });
+
   it("shows onboarding at once for a verified account with an incomplete profile", async () => {
     const ref = aRef();
     ref.platform.userDocuments.seed("uid-1", { id: "uid-1" });

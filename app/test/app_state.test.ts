@@ -48,6 +48,16 @@ describe("start-up as a guest", () => {
     expect(state.route).toEqual({ kind: "guest", index: 0 });
   });
 
+  it("the delay counts from when the root view was made, before its first frame was drawn", async () => {
+    const state = new AppState(aRef());
+    await vi.advanceTimersByTimeAsync(400);
+    state.mount();
+    await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS - 400 - 1);
+    expect(state.route).toEqual({ kind: "spinner" });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.route).toEqual({ kind: "guest", index: 4 });
+  });
+
   it("with a stored native language, the guest chat", async () => {
     const ref = aRef({ preferences: new FakePreferences({ verbaloomBaseLanguage: "German" }) });
     const state = started(ref);
@@ -123,6 +133,51 @@ describe("start-up signed in", () => {
     auth.restoreSession();
     await settle();
     expect(state.route.kind).toBe("guest");
+  });
+});
+
+describe("the route ahead, known while the spinner shows", () => {
+  it.each([
+    ["a new guest: the first-run screen", {}, { kind: "guest", index: 4 }],
+    ["a returning guest: the chat", { verbaloomBaseLanguage: "German" }, { kind: "guest", index: 0 }],
+  ])("%s", async (_case, stored, expected) => {
+    const state = started(aRef({ preferences: new FakePreferences(stored) }));
+    await settle();
+    expect(state.route).toEqual({ kind: "spinner" });
+    expect(state.upcomingRoute).toEqual(expected);
+    await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
+    expect(state.route).toEqual(expected);
+    expect(state.upcomingRoute).toBeNull();
+  });
+
+  it("a signed-in learner: none until the profile is read, then the signed-in chat", async () => {
+    const ref = aRef({
+      auth: new FakeAuth({ signedIn: { uid: "u1", email: "ana@example.com", emailVerified: true } }),
+      preferences: new FakePreferences({ verbaloomBaseLanguage: "French" }),
+    });
+    ref.platform.userDocuments.seed("u1", completeDocument);
+    let release = () => {};
+    const get = ref.platform.userDocuments.get.bind(ref.platform.userDocuments);
+    ref.platform.userDocuments.get = (uid) =>
+      new Promise((resolve) => {
+        release = () => resolve(get(uid));
+      });
+    const state = started(ref);
+    await settle();
+    expect(state.upcomingRoute).toBeNull();
+    release();
+    await settle();
+    expect(state.upcomingRoute).toEqual({ kind: "signedIn", index: 0 });
+  });
+
+  it("none before the first auth event", async () => {
+    const auth = new FakeAuth({ manualRestore: true });
+    const state = started(aRef({ auth }));
+    await settle();
+    expect(state.upcomingRoute).toBeNull();
+    auth.restoreSession();
+    await settle();
+    expect(state.upcomingRoute).toEqual({ kind: "guest", index: 4 });
   });
 });
 

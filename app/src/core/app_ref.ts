@@ -15,6 +15,12 @@ export interface AppRef {
   readonly api: ApiContext;
   /** Whether the backend answers; absent where nothing watches it (view tests). */
   readonly reachability?: BackendReachability;
+  /**
+   * Installs the offline copy of the app (its service worker), which the root asks for once
+   * the first screen is up and the other screens are fetched, so that filling the copy never
+   * competes with the first screen; absent where there is none (view tests).
+   */
+  readonly installOfflineCopy?: () => void;
 }
 
 export const AppRefContext = createContext<AppRef | null>(null);
