@@ -4,6 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { loadContent } from "../src/engines/language/content";
 import { Lexicons, phraseEntries } from "../src/engines/language/lexicon";
+import { hintOf, spokenAnswer } from "../src/engines/language/slot_answer";
 import { PhraseBankTranslator } from "../src/engines/translation/phrase_bank_translator";
 import { SentenceBank } from "../src/engines/wordsmith/sentence_bank";
 
@@ -31,14 +32,28 @@ describe.each(written)("the tutor's %s", (language) => {
     }
   });
 
-  it("has every topic of the curriculum with all its questions and answers", () => {
+  it("fills every slot of every topic to the same depth: a question, an answer of its own and a hint", () => {
     for (const topic of content.curriculum) {
       const own = tutor.topics[topic.id];
       expect(own, topic.id).toBeDefined();
-      expect(own.questions, topic.id).toHaveLength(english.topics[topic.id].questions.length);
-      expect(own.words, topic.id).toEqual(english.topics[topic.id].words);
-      for (const [q, a] of own.questions) expect(q.trim() !== "" && a.trim() !== "", topic.id).toBe(true);
+      expect(Object.keys(own.slots).sort(), topic.id).toEqual(topic.slots.map((s) => s.id).sort());
+      for (const [id, slot] of Object.entries(own.slots)) {
+        const where = `${topic.id}.${id}`;
+        expect(slot.ask.trim(), where).not.toBe("");
+        // The hint keeps a word of the answer to start from, and leaves some of it to the learner.
+        expect(hintOf(slot.answer), where).toMatch(/\p{L}/u);
+        expect(hintOf(slot.answer), where).toContain("…");
+        expect(spokenAnswer(slot.answer), where).not.toMatch(/[[\]…]/);
+      }
     }
+  });
+
+  it("knows the words of every slot's cues, how a learner says they do not know, and asks back", () => {
+    for (const concept of new Set(content.curriculum.flatMap((t) => t.slots.flatMap((s) => s.cues)))) {
+      expect(tutor.vocabulary[concept], concept).toBeDefined();
+    }
+    expect(tutor.cues.nonAnswer.length).toBeGreaterThan(2);
+    expect(tutor.cues.askBack.length).toBeGreaterThan(1);
   });
 
   it("says nothing that would not translate exactly", async () => {
@@ -50,7 +65,6 @@ describe.each(written)("the tutor's %s", (language) => {
       const said = text
         .replace("{name}", "Ana")
         .replace("{topic}", tutor.topics.home.title)
-        .replace("{word}", "x")
         .replace("{language}", tutor.selfName);
       if ((await translator.translate(said, language, target)).approximate) inexact.push(key);
     }

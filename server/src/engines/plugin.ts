@@ -5,6 +5,7 @@ import fp from "fastify-plugin";
 import type { LlmSettings } from "../settings";
 import { type ContentBank, loadContent } from "./language/content";
 import { Lexicons } from "./language/lexicon";
+import { Dictionaries } from "./language/spelling";
 import { modelEngines } from "./model/model_engines";
 import type { OnboardingEngine } from "./onboarding/onboarding_engine";
 import { ScriptedOnboarding } from "./onboarding/scripted_onboarding";
@@ -36,7 +37,8 @@ export const enginesPlugin = fp(
     const chosen = { ...modelEngines(options.llm ?? null, content, lexicons, app.log), ...options.engines };
     app.decorate("content", content);
     app.decorate("lexicons", lexicons);
-    app.decorate("tutorEngine", chosen.tutor ?? new ScriptedTutor(content, lexicons));
+    const dictionaries = new Dictionaries((message) => app.log.warn(message));
+    app.decorate("tutorEngine", chosen.tutor ?? new ScriptedTutor(content, lexicons, dictionaries));
     app.decorate("onboardingEngine", chosen.onboarding ?? new ScriptedOnboarding(content));
     app.decorate("translationEngine", chosen.translation ?? new PhraseBankTranslator(content, lexicons));
     app.decorate("wordsmithEngine", chosen.wordsmith ?? new SentenceBank(content));

@@ -1,4 +1,5 @@
-// The tutor's remarks on single messages, straight from the offline engine.
+// The offline tutor's feedback on single messages: each beginner mistake of a table is named
+// and mended in the learner's native language, with the corrected sentence, and costs points.
 import { describe, expect, it } from "vitest";
 import { loadContent } from "../../src/engines/language/content";
 import { Lexicons } from "../../src/engines/language/lexicon";
@@ -7,7 +8,7 @@ import { ScriptedTutor } from "../../src/engines/tutor/scripted_tutor";
 const content = loadContent();
 const tutor = new ScriptedTutor(content, new Lexicons(content));
 
-function answer(language: string, topic: string, message: string, nativeLanguage = "English") {
+async function answer(language: string, topic: string, message: string, nativeLanguage = "English") {
   const request = {
     language,
     nativeLanguage,
@@ -17,43 +18,124 @@ function answer(language: string, topic: string, message: string, nativeLanguage
     message: "",
     state: null,
   };
-  const opening = tutor.turn(request);
+  const opening = await tutor.turn(request);
   return tutor.turn({ ...request, message, state: { ...opening.state } });
 }
 
-describe("remarks on a learner's message", () => {
+describe("corrections of beginner mistakes", () => {
   it.each([
-    ["French", "introductions", "j'ai vingt ans.", "Start your sentence with a capital letter: “J'ai”."],
-    ["Spanish", "introductions", "¿dónde vives tú?", "Start your sentence with a capital letter: “Dónde”."],
+    // language, topic, message, what the feedback must say (English native), corrected sentence
+    [
+      "French",
+      "introductions",
+      "Bonjour, je m appelle Ana et j aime le café.",
+      "write “j'aime”, not “j aime”",
+      "Bonjour, je m'appelle Ana et j'aime le café.",
+    ],
+    ["French", "introductions", "Je aime la musique.", "write “J'aime”, not “Je aime”", "J'aime la musique."],
+    [
+      "French",
+      "introductions",
+      "Je suis tres contente.",
+      "Accent: write “très”, not “tres”",
+      "Je suis très contente.",
+    ],
+    [
+      "French",
+      "introductions",
+      "j'ai vingt ans.",
+      "Start your sentence with a capital letter: “J'ai”",
+      "J'ai vingt ans.",
+    ],
+    ["Spanish", "introductions", "Donde vives?", "opens with “¿” or “¡”", "¿Dónde vives?"],
     [
       "Spanish",
-      "introducing_others",
-      "Vivo con mi famila.",
-      "Check the spelling: “famila” should be “familia”.",
+      "introductions",
+      "Tambien hablo inglés.",
+      "Accent: write “También”, not “Tambien”",
+      "También hablo inglés.",
     ],
-    ["Spanish", "introductions", "Me llamo Ana y mi favorite color es azul.", "“favorite” is not Spanish."],
-    ["German", "home", "Ich wohne in einer kleinen Wohnung", "End your sentence with a punctuation mark"],
-  ])("in %s (%s): %s", (language, topic, message, remark) => {
-    expect(answer(language, topic, message).feedback).toContain(remark);
+    [
+      "German",
+      "introductions",
+      "Ich habe einen hund.",
+      "Nouns start with a capital letter: “Hund”, not “hund”",
+      "Ich habe einen Hund.",
+    ],
+    [
+      "English",
+      "introductions",
+      "i dont like coffee.",
+      "Apostrophe: write “don't”, not “dont”",
+      "I don't like coffee.",
+    ],
+    [
+      "Italian",
+      "introductions",
+      "Mi piace la citta.",
+      "Accent: write “città”, not “citta”",
+      "Mi piace la città.",
+    ],
+    [
+      "Portuguese (BR)",
+      "introductions",
+      "Eu nao falo inglês.",
+      "write “não”, not “nao”",
+      "Eu não falo inglês.",
+    ],
+    [
+      "Japanese",
+      "introductions",
+      "わたしわ アナです。",
+      "Particle: write “は”, not “わ”",
+      "わたしは アナです。",
+    ],
+    [
+      "Japanese",
+      "introductions",
+      "にじゅっさいです.",
+      "Punctuation: write “。”, not “.”",
+      "にじゅっさいです。",
+    ],
+    [
+      "Mandarin",
+      "introductions",
+      "我叫安娜,我二十歲.",
+      "Punctuation: write “，”, not “,”",
+      "我叫安娜，我二十歲。",
+    ],
+    ["Arabic", "introductions", "انا اسمي آنا.", "Write the hamza: “أنا”, not “انا”", "أنا اسمي آنا."],
+    ["Arabic", "introductions", "كم عمرك?", "Punctuation: write “؟”, not “?”", "كم عمرك؟"],
+    [
+      "Hebrew",
+      "introductions",
+      "שמי אנה ואני גרה בעיר קטנה ליד היכ.",
+      "final form: “היך”, not “היכ”",
+      "שמי אנה ואני גרה בעיר קטנה ליד היך.",
+    ],
+    ["Hindi", "introductions", "मेरा नाम आना है.", "Punctuation: write “।”, not “.”", "मेरा नाम आना है।"],
+  ])("%s: %s", async (language, topic, message, remark, corrected) => {
+    const turn = await answer(language, topic, message);
+    expect(turn.feedback).toContain(remark);
+    expect(turn.feedback).toContain(`Corrected: “${corrected}”`);
   });
 
-  it("says nothing about a clean answer and scores its length, topic words and cleanness", () => {
-    // Eight words (7), one topic word twice over (2), no remarks (2).
-    const one = answer("Spanish", "introductions", "Me llamo Ana y mi nombre es corto.");
-    expect(one.feedback).toBeNull();
-    expect(one.assessment).toMatchObject({ incrementalScore: 11, totalScore: 11 });
-    // Two topic words (4) in five words (6), no remarks (2).
-    const two = answer("Spanish", "introductions", "Vivo aquí y hablo inglés.");
-    expect(two.assessment?.incrementalScore).toBe(12);
+  it("says nothing about a clean answer, and takes points for each correction", async () => {
+    const clean = await answer("Spanish", "introductions", "Tengo veinte años y vivo en Madrid.");
+    expect(clean.feedback).toBeNull();
+    const slips = await answer("Spanish", "introductions", "tengo veinte anos y vivo en madrid");
+    expect(slips.feedback).not.toBeNull();
+    expect(slips.assessment?.incrementalScore).toBeLessThan(clean.assessment?.incrementalScore ?? 0);
   });
 
-  it("writes its remarks in the learner's native language", () => {
-    const turn = answer("English", "introductions", "my name is Ana", "Spanish");
-    expect(turn.feedback).toContain("Empieza la oración con mayúscula: «My».");
+  it("writes its feedback in the learner's native language", async () => {
+    const turn = await answer("French", "introductions", "Je aime la musique.", "Spanish");
+    expect(turn.feedback).toContain("Apóstrofo: se escribe «J'aime», no «Je aime».");
+    expect(turn.feedback).toContain("Frase corregida: «J'aime la musique.»");
   });
 
-  it("takes a single kana for a sound, not for a topic word", () => {
-    const turn = answer("Japanese", "introductions", "ごはんが すきです。");
-    expect(turn.reply).not.toContain("「ご」");
+  it("leaves names and words it cannot mend alone", async () => {
+    const turn = await answer("French", "introductions", "J'habite à Séville avec Ana et Zorglub.");
+    expect(turn.feedback).toBeNull();
   });
 });

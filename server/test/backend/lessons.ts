@@ -3,20 +3,20 @@
 import type { FastifyInstance } from "fastify";
 import { assessmentOf, events, type Learner, postJsonText } from "./fixtures";
 
-/** Good answers to the Spanish "Introduce yourself" lesson, in the order its questions come. */
+/** Good answers to the Spanish "Introduce yourself" lesson of a learner whose name the tutor knows, in the order its questions come. */
 export const GOOD_SPANISH_ANSWERS = [
-  "Me llamo Ana y mi nombre es corto.",
-  "Tengo veinticinco años y vivo en Sevilla.",
+  "Tengo veinticinco años.",
   "Vivo en una ciudad grande con mi familia.",
   "Hablo español, inglés y un poco de francés.",
   "Quiero aprender este idioma porque me gusta viajar.",
-  "Me gusta leer libros y caminar por el parque.",
   "Mi color favorito es el verde.",
   "Soy una persona alegre, curiosa y muy paciente.",
   "Me gusta aprender idiomas con mis amigos.",
   "También me gusta hablar con gente de otros países.",
   "Me gusta mucho aprender cosas nuevas cada día.",
   "Vivo muy feliz en mi ciudad con mis amigos.",
+  "Mis amigos y yo cocinamos juntos los domingos.",
+  "Este año quiero leer muchos libros en español.",
 ];
 
 /** Opens a thread on a topic and answers until the given answers run out; the last total. */

@@ -149,10 +149,13 @@ describe("in-app notices", () => {
   });
 });
 
-/** Long, clean answers full of words of the first topics, good enough for any of them. */
+/**
+ * Long, clean answers that fit no question in particular: the tutor brings the talk back to its
+ * question once, then takes the next one as the answer, so a lesson needs about twice as many.
+ */
 function manyGoodAnswers(): string[] {
   return Array.from(
-    { length: 12 },
+    { length: 24 },
     (_, i) => `Me gusta mucho hablar con mi familia y mis amigos en casa ${i}.`,
   );
 }

@@ -125,7 +125,10 @@ describe("the signed-in tutor stream", () => {
     const list = events(
       (await postJsonText(app, STREAM, turn({ message: "My name is Ana.", threadId }), learner.headers)).body,
     );
-    expect(replyText(list)).toBe("Por favor, intenta responder en español. ¿Cómo te llamas?");
+    // The learner's name is known, so the first question is the age; the tutor shows how to answer it.
+    expect(replyText(list)).toMatch(
+      /^Por favor, intenta responder en español\. Puedes empezar así: «.+» Por ejemplo, yo diría: «Tengo treinta años\.» ¿Cuántos años tienes\?$/,
+    );
     expect(list.find((e) => e.type === "feedback")?.content).toContain("is not Spanish");
     expect(assessmentOf(list)).toEqual({ incrementalScore: 0, totalScore: 0 });
   });
@@ -267,7 +270,7 @@ describe("the guest tutor stream", () => {
     expect(assessmentOf(two)?.totalScore).toBe(
       (assessmentOf(one)?.incrementalScore ?? 0) + (assessmentOf(two)?.incrementalScore ?? 0),
     );
-    expect(replyText(two)).toContain("¿Dónde vives?");
+    expect(replyText(two)).toContain("¿Qué idiomas hablas?");
   });
 
   it("writes one log line for each stream, with the request, its status and its time", async () => {

@@ -13,26 +13,75 @@ export const CONTENT_DIR = path.resolve(import.meta.dirname, "../../../content")
 export const LEVELS = ["A1", "A2", "B1", "B2"] as const;
 export type Level = (typeof LEVELS)[number];
 
-const curriculumFile = z.object({
-  topics: z.array(z.object({ id: z.string().regex(/^[a-z_]+$/), level: z.enum(LEVELS) })).min(1),
+/**
+ * A fact the tutor asks about in a topic. `cues` are vocabulary concepts whose words show that
+ * a message tells it; `accept` "any" takes any statement given in answer to its question as
+ * the answer, "cue" only one that looks like an answer (see the tutor's reading of a message).
+ */
+const slotDefinition = z.object({
+  id: z.string().regex(/^[a-z_]+$/),
+  cues: z.array(z.string()),
+  accept: z.enum(["any", "cue"]),
+  /** A number in the answer counts as answering ("28", "at 7"). */
+  number: z.boolean().default(false),
+  /** Filled from the start when the learner's first name is known. */
+  learnerName: z.boolean().default(false),
 });
+
+const curriculumFile = z.object({
+  topics: z
+    .array(
+      z.object({
+        id: z.string().regex(/^[a-z_]+$/),
+        level: z.enum(LEVELS),
+        slots: z.array(slotDefinition).min(1),
+      }),
+    )
+    .min(1),
+});
+
+const variants = z.array(z.string()).min(1);
 
 const tutorPhrases = z.object({
   greeting: z.string(),
   greetingNamed: z.string(),
   lessonTopic: z.string(),
   continueLesson: z.string(),
-  reactions: z.array(z.string()).min(1),
-  reactionWord: z.string(),
-  reactionShort: z.array(z.string()).min(1),
-  offTopic: z.string(),
+  /** Praise for a clean answer. */
+  reactions: variants,
+  /** A plain acknowledgement, for an answer that needed corrections. */
+  reactionShort: variants,
+  /** For an answer that told several things at once. */
+  reactionMany: variants,
   otherLanguage: z.string(),
   answerIntro: z.string(),
   whatAboutYou: z.string(),
-  followUps: z.array(z.string()).min(1),
+  /** Before the hint and the model answer, when the learner is stuck. */
+  helpOpeners: variants,
+  hintIntro: z.string(),
+  modelIntro: z.string(),
+  /** The learner was stuck twice on one question: the tutor moves on. */
+  skipSlot: z.string(),
+  /** A question of the learner's that the tutor has no answer of its own for. */
+  unknownQuestion: z.string(),
+  /** Before asking again a question that the answer left open. */
+  backToQuestion: variants,
+  /** After an answer that has nothing to do with the question. */
+  backToTopic: variants,
+  followUps: variants,
   lessonComplete: z.string(),
   keepTalking: z.string(),
   moveOn: z.string(),
+});
+
+/** What the tutor says and knows about one fact of a topic, in one language. */
+const slotTexts = z.object({
+  ask: z.string(),
+  /**
+   * The tutor's own answer, which is also the model a stuck learner is shown; the part in
+   * [brackets] is what a learner would change, left blank ("…") in the hint.
+   */
+  answer: z.string().regex(/^[^[\]]*\[[^[\]]+\][^[\]]*$/, "needs one [part] a learner would change"),
 });
 
 const tutorFile = z.object({
@@ -42,14 +91,19 @@ const tutorFile = z.object({
   /** Written in front of a translation that was made word by word. */
   approximate: z.string(),
   phrases: tutorPhrases,
+  /** Words that show how a message is meant, whatever the topic. */
+  cues: z.object({
+    /** "I don't know", "no idea": the learner needs help, not praise. */
+    nonAnswer: z.array(z.string()).min(1),
+    /** "And you?": the learner asks the tutor back. */
+    askBack: z.array(z.string()).min(1),
+  }),
   topics: z.record(
     z.string(),
     z.object({
       title: z.string(),
-      /** Each question with the tutor's own answer to it. */
-      questions: z.array(z.tuple([z.string(), z.string()])).min(1),
-      /** Concept keys of the vocabulary. */
-      words: z.array(z.string()).min(1),
+      /** Slot id (of the curriculum) → its texts. */
+      slots: z.record(z.string(), slotTexts),
     }),
   ),
   /** Concept key → words; the first is the one used in translations, the others are forms. */
@@ -69,6 +123,21 @@ const nativeFile = z.object({
     foreign: z.string(),
     spelling: z.string(),
     offTopic: z.string(),
+    /** One text per kind of correction, each naming what was written and what is right. */
+    accent: z.string(),
+    apostrophe: z.string(),
+    agreement: z.string(),
+    openingMark: z.string(),
+    nounCapital: z.string(),
+    nameCapital: z.string(),
+    particle: z.string(),
+    finalLetter: z.string(),
+    hamza: z.string(),
+    scriptPunctuation: z.string(),
+    /** The learner's message with every correction made. */
+    corrected: z.string(),
+    /** For a stuck learner: a model answer in the learning language and what it means. */
+    stuck: z.string(),
   }),
   score: z.object({ great: z.string(), good: z.string(), ok: z.string() }),
   onboarding: z.object({
@@ -124,9 +193,13 @@ export type NativeContent = z.infer<typeof nativeFile>;
 export type WordsmithContent = z.infer<typeof wordsmithFile>;
 export type InterfaceDocument = z.infer<typeof interfaceDocument>;
 
+export type SlotDefinition = z.infer<typeof slotDefinition>;
+export type SlotTexts = z.infer<typeof slotTexts>;
+
 export interface CurriculumTopic {
   id: string;
   level: Level;
+  slots: readonly SlotDefinition[];
 }
 
 export interface WordsmithSet {

@@ -4,6 +4,7 @@
 import type { LanguageInfo } from "./catalogue";
 import type { ContentBank, TutorContent } from "./content";
 import { Matcher } from "./matcher";
+import { hintOf, spokenAnswer } from "./slot_answer";
 import { exactForm, rawWords, unitNorms } from "./text";
 
 /** Where a text of the tutor's phrase bank comes from, the same key in every language. */
@@ -23,6 +24,11 @@ export interface Lexicon {
   forms: Map<string, string[]>;
   /** Every word of the tutor's texts as written (lower case, accents kept), for spelling checks. */
   exact: Set<string>;
+  /** Every concept a word or phrase of the vocabulary can mean ("trabajo": work and job). */
+  concepts: Matcher<ReadonlySet<string>>;
+  /** "I don't know" and "and you?" in this language. */
+  nonAnswers: Matcher<true>;
+  askBacks: Matcher<true>;
 }
 
 export function phraseEntries(tutor: TutorContent): [PhraseKey, string][] {
@@ -36,10 +42,11 @@ export function phraseEntries(tutor: TutorContent): [PhraseKey, string][] {
   }
   for (const [id, topic] of Object.entries(tutor.topics)) {
     out.push([`topics.${id}.title`, topic.title]);
-    topic.questions.forEach(([q, a], i) => {
-      out.push([`topics.${id}.q${i}`, q]);
-      out.push([`topics.${id}.a${i}`, a]);
-    });
+    for (const [slot, texts] of Object.entries(topic.slots)) {
+      out.push([`topics.${id}.${slot}.ask`, texts.ask]);
+      out.push([`topics.${id}.${slot}.answer`, spokenAnswer(texts.answer)]);
+      out.push([`topics.${id}.${slot}.hint`, hintOf(texts.answer)]);
+    }
   }
   return out;
 }
@@ -84,9 +91,39 @@ export class Lexicons {
       remember(text.replace(/\{\w+\}/g, " "));
     }
     tutor.stopwords.forEach(remember);
+    Object.values(tutor.cues).flat().forEach(remember);
     const wordsmith = this.content.wordsmith(name);
     if (wordsmith) Object.values(wordsmith.sentences).forEach(remember);
     const stopwords = new Set(tutor.stopwords.flatMap((w) => unitNorms(w, info)));
-    return { info, tutor, vocabulary, known, stopwords, phrases, phraseText, forms, exact };
+    const meanings = new Map<string, { form: string; concepts: Set<string> }>();
+    for (const [concept, list] of entries) {
+      for (const form of list) {
+        const key = unitNorms(form, info).join(" ");
+        const entry = meanings.get(key) ?? { form, concepts: new Set<string>() };
+        entry.concepts.add(concept);
+        meanings.set(key, entry);
+      }
+    }
+    const concepts = new Matcher<ReadonlySet<string>>(info);
+    for (const { form, concepts: set } of meanings.values()) concepts.add(form, set);
+    const cueMatcher = (list: readonly string[]) => {
+      const matcher = new Matcher<true>(info);
+      for (const cue of list) matcher.add(cue, true);
+      return matcher;
+    };
+    return {
+      info,
+      tutor,
+      vocabulary,
+      known,
+      stopwords,
+      phrases,
+      phraseText,
+      forms,
+      exact,
+      concepts,
+      nonAnswers: cueMatcher(tutor.cues.nonAnswer),
+      askBacks: cueMatcher(tutor.cues.askBack),
+    };
   }
 }

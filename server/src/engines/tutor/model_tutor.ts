@@ -88,7 +88,8 @@ export class ModelTutor implements TutorEngine {
         );
       }
       const judged = answer === "failed" ? null : answer;
-      const offline = judged === null || stored === null ? offlineJudgement(this.offline, request) : null;
+      const offline =
+        judged === null || stored === null ? await offlineJudgement(this.offline, request) : null;
       const before = stored ?? offline?.totalBefore ?? 0;
       const points = judged?.points ?? offline?.points ?? 0;
       const feedback = judged !== null ? judged.feedback : (offline?.feedback ?? "");
@@ -136,8 +137,11 @@ export class ModelTutor implements TutorEngine {
     const info = this.content.catalogue.get(request.language);
     const script = this.content.tutor(request.language);
     const topic = script?.topics[request.topic.id];
-    const questions = topic?.questions.map(([question]) => `- ${question}`).join("\n") ?? "";
-    const words = (topic?.words ?? []).map((concept) => script?.vocabulary[concept]?.[0] ?? concept);
+    const questions = Object.values(topic?.slots ?? {})
+      .map((slot) => `- ${slot.ask}`)
+      .join("\n");
+    const cues = new Set(this.content.topic(request.topic.id)?.slots.flatMap((slot) => slot.cues) ?? []);
+    const words = [...cues].map((concept) => script?.vocabulary[concept]?.[0] ?? concept);
     const writing = writingRule(info.script, request.language);
     return {
       language: request.language,

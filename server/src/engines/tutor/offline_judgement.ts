@@ -14,12 +14,15 @@ export interface OfflineJudgement {
 
 const NOTHING: OfflineJudgement = { feedback: null, points: 0, totalBefore: 0 };
 
-export function offlineJudgement(offline: ScriptedTutor, request: TutorTurnRequest): OfflineJudgement {
+export async function offlineJudgement(
+  offline: ScriptedTutor,
+  request: TutorTurnRequest,
+): Promise<OfflineJudgement> {
   if (request.message.trim() === "") return NOTHING;
   try {
     // Without a state the offline tutor replays the conversation's learner messages first;
     // with one (the model tutor keeps only its total) it reads the message on its own.
-    const turn = offline.turn({ ...request, state: request.state === null ? null : {} });
+    const turn = await offline.turn({ ...request, state: request.state === null ? null : {} });
     const points = turn.assessment?.incrementalScore ?? 0;
     return {
       feedback: turn.feedback,

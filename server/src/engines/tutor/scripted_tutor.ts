@@ -1,34 +1,51 @@
-// The offline tutor: one script per learning language and topic. It greets on the opening
-// turn, asks the topic's questions in order, reacts to the learner's answers, answers their
-// questions where the script has an answer, and re-asks when an answer is off topic or in
-// another language. Everything it says comes from the phrase bank, so it can be translated
-// exactly. For a given conversation it always says the same.
+// The offline tutor. Each topic is a list of facts to talk about (slots: name, age, city, …);
+// the tutor keeps track of what the learner has told, never asks for a fact it already has,
+// answers the learner's questions from a persona of its own, helps with a hint and a model
+// answer when the learner is stuck, brings the talk back when it drifts, and never says one
+// of its last replies again. Everything it says comes from the phrase bank, so it translates
+// exactly; for a given conversation it always says the same.
 import type { MessageAssessment } from "@verbaloom/protocol";
-import type { ContentBank, TutorContent } from "../language/content";
+import type { ContentBank, CurriculumTopic, SlotTexts, TutorContent } from "../language/content";
+import { findCorrections } from "../language/corrections";
 import type { Lexicon, Lexicons } from "../language/lexicon";
-import { fill, pick } from "../language/text";
-import { type Analysis, analyseMessage } from "./assessment";
+import { hintOf, spokenAnswer } from "../language/slot_answer";
+import { type Dictionaries, type SpellChecker, sharedDictionaries } from "../language/spelling";
+import { exactForm, fill, stableHash } from "../language/text";
+import { feedbackFor, isShort, type Outcome, pointsFor, scoreMessage } from "./assessment";
+import { type Reading, readMessage } from "./listening";
 import type { TutorEngine, TutorEvent, TutorState, TutorTurnRequest } from "./tutor_engine";
 
 export const FULL_SCORE = 100;
+/** How many of its last replies the tutor never says again. */
+const RECENT_REPLIES = 8;
+/** Variants tried before a reply may repeat (only when every variant has been said lately). */
+const MAX_TRIES = 12;
 
-interface ScriptState {
-  /** Index of the question last asked; past the end, the tutor asks follow-ups. */
-  question: number;
-  /** The follow-up last asked, when past the questions. */
-  followUp: number;
-  /** Off-topic answers to the current question. */
-  offTopic: number;
+interface ConversationState {
+  /** Slots the learner has told. */
+  filled: string[];
+  /** Slots the tutor stopped asking about after helping twice; the learner may still tell them. */
+  skipped: string[];
+  /** The slot the tutor's last question was about; null after a follow-up question. */
+  asked: string | null;
+  /** Follow-up questions asked, once the slots are done, oldest first. */
+  followUps: number[];
+  /** Times the tutor helped with the current question. */
+  stuck: number;
+  /** Answers beside the current question. */
+  drift: number;
+  /** Hashes of the tutor's last replies. */
+  recent: number[];
   total: number;
   complete: boolean;
   turns: number;
 }
 
-interface Turn {
+export interface Turn {
   reply: string;
   feedback: string | null;
   assessment: MessageAssessment | null;
-  state: ScriptState;
+  state: ConversationState;
 }
 
 /** What reading a message needs of a learning language and a native language together. */
@@ -41,12 +58,28 @@ interface LanguagePair {
 /** Language pairs worked out so far; there are only as many as the catalogue has languages squared. */
 const MAX_PAIRS = 4096;
 
+const QUOTES: Record<string, [string, string]> = {
+  French: ["« ", " »"],
+  Spanish: ["«", "»"],
+  Italian: ["«", "»"],
+  Russian: ["«", "»"],
+  Arabic: ["«", "»"],
+  German: ["„", "“"],
+  Polish: ["„", "”"],
+  Romanian: ["„", "”"],
+  Hebrew: ["„", "”"],
+  Japanese: ["「", "」"],
+  Mandarin: ["「", "」"],
+  Cantonese: ["「", "」"],
+};
+
 export class ScriptedTutor implements TutorEngine {
   private readonly pairs = new Map<string, LanguagePair>();
 
   constructor(
     private readonly content: ContentBank,
     private readonly lexicons: Lexicons,
+    private readonly dictionaries: Dictionaries = sharedDictionaries(),
   ) {}
 
   /** The lexicons and names a message in `language` from a `nativeLanguage` speaker is read with. */
@@ -69,7 +102,7 @@ export class ScriptedTutor implements TutorEngine {
 
   async *reply(request: TutorTurnRequest, signal: AbortSignal): AsyncIterable<TutorEvent> {
     signal.throwIfAborted();
-    const turn = this.turn(request);
+    const turn = await this.turn(request);
     for (const piece of splitIntoPieces(turn.reply, this.content.catalogue.get(request.language).spaced)) {
       signal.throwIfAborted();
       yield { kind: "text", text: piece };
@@ -80,13 +113,9 @@ export class ScriptedTutor implements TutorEngine {
   }
 
   /** The whole turn at once; the route streams it in pieces. */
-  turn(request: TutorTurnRequest): Turn {
-    const lexicon = this.lexicons.get(request.language);
-    if (!lexicon) throw new Error(`No tutor script for ${request.language}`);
-    const script = new Script(this.content, lexicon, request, () =>
-      this.languagePair(request.language, request.nativeLanguage),
-    );
-    let state = readState(request.state);
+  async turn(request: TutorTurnRequest): Promise<Turn> {
+    const script = await this.script(request);
+    let state = readState(request.state, script.topic);
     if (state === null && request.history.length > 0) state = script.replay(request.history);
     if (request.message.trim() === "") return script.opening(state);
     // A first message without an opening turn gets the opening; it answers no question yet.
@@ -94,151 +123,333 @@ export class ScriptedTutor implements TutorEngine {
       return { ...script.opening(null), assessment: { incrementalScore: 0, totalScore: 0 } };
     return script.answer(state, request.message);
   }
+
+  /**
+   * The offline feedback and points of the request's message, in the conversation its history
+   * and state make: what a model-backed tutor falls back on when its own assessment fails.
+   */
+  async assess(
+    request: TutorTurnRequest,
+  ): Promise<{ feedback: string | null; assessment: MessageAssessment }> {
+    const turn = await this.turn(request);
+    return { feedback: turn.feedback, assessment: turn.assessment ?? { incrementalScore: 0, totalScore: 0 } };
+  }
+
+  /** The lesson's total after the learner messages of a history, as the offline tutor counts them. */
+  async runningTotal(
+    request: Pick<TutorTurnRequest, "language" | "nativeLanguage" | "learnerName" | "topic" | "history">,
+  ): Promise<number> {
+    const script = await this.script({ ...request, message: "", state: null });
+    return request.history.length === 0 ? 0 : script.replay(request.history).total;
+  }
+
+  private async script(request: TutorTurnRequest): Promise<Script> {
+    const lexicon = this.lexicons.get(request.language);
+    if (!lexicon) throw new Error(`No tutor script for ${request.language}`);
+    const speller = await this.dictionaries.checker(this.content.catalogue.contentLanguage(request.language));
+    const topic = this.content.topic(request.topic.id);
+    if (!topic) throw new Error(`No topic ${request.topic.id}`);
+    return new Script(this.content, lexicon, topic, request, speller, () =>
+      this.languagePair(request.language, request.nativeLanguage),
+    );
+  }
 }
 
 class Script {
   private readonly tutor: TutorContent;
-  private readonly topic: TutorContent["topics"][string];
-  private readonly join: (...parts: string[]) => string;
+  private readonly texts: Readonly<Record<string, SlotTexts>>;
+  private readonly join: (parts: readonly string[]) => string;
+  private readonly quote: (text: string) => string;
 
   constructor(
     private readonly content: ContentBank,
     private readonly lexicon: Lexicon,
+    readonly topic: CurriculumTopic,
     private readonly request: TutorTurnRequest,
+    private readonly speller: SpellChecker | null,
     private readonly languages: () => LanguagePair,
   ) {
     this.tutor = lexicon.tutor;
-    const topic = this.tutor.topics[request.topic.id];
-    if (!topic) throw new Error(`No script for the topic ${request.topic.id} in ${request.language}`);
-    this.topic = topic;
+    const texts = this.tutor.topics[topic.id];
+    if (!texts) throw new Error(`No script for the topic ${topic.id} in ${request.language}`);
+    this.texts = texts.slots;
     const separator = lexicon.info.spaced ? " " : "";
-    this.join = (...parts) => parts.filter((part) => part !== "").join(separator);
+    this.join = (parts) => parts.filter((part) => part !== "").join(separator);
+    const [open, close] = QUOTES[lexicon.info.name] ?? ["“", "”"];
+    this.quote = (text) => `${open}${text}${close}`;
   }
 
-  opening(state: ScriptState | null): Turn {
+  opening(state: ConversationState | null): Turn {
     const p = this.tutor.phrases;
     if (state !== null) {
-      return {
-        reply: this.join(p.continueLesson, this.prompt(state)),
-        feedback: null,
-        assessment: null,
-        state,
-      };
+      const next = { ...state };
+      const prompt = this.nextPrompt(next);
+      return this.finish(() => this.join([p.continueLesson, prompt]), null, null, next);
     }
-    const fresh: ScriptState = { question: 0, followUp: 0, offTopic: 0, total: 0, complete: false, turns: 0 };
     const name = this.request.learnerName.trim();
+    const fresh: ConversationState = {
+      filled: name === "" ? [] : this.topic.slots.filter((s) => s.learnerName).map((s) => s.id),
+      skipped: [],
+      asked: null,
+      followUps: [],
+      stuck: 0,
+      drift: 0,
+      recent: [],
+      total: 0,
+      complete: false,
+      turns: 0,
+    };
     const greeting = name === "" ? p.greeting : fill(p.greetingNamed, { name });
-    const reply = this.join(greeting, fill(p.lessonTopic, { topic: this.topic.title }), this.prompt(fresh));
-    return { reply, feedback: null, assessment: null, state: fresh };
+    const prompt = this.nextPrompt(fresh);
+    const reply = this.join([
+      greeting,
+      fill(p.lessonTopic, { topic: this.tutor.topics[this.topic.id].title }),
+      prompt,
+    ]);
+    return this.finish(() => reply, null, null, fresh);
   }
 
   /** Rebuilds the state of a conversation that comes without one, from the learner's messages. */
-  replay(history: TutorTurnRequest["history"]): ScriptState {
+  replay(history: TutorTurnRequest["history"]): ConversationState {
     let state = this.opening(null).state;
     for (const message of history) {
       if (message.isUserMessage && message.text.trim() !== "") state = this.answer(state, message.text).state;
     }
-    return state;
+    // What the tutor really said lately, whatever the replay made of it.
+    const said = history.filter((m) => !m.isUserMessage).map((m) => stableHash(m.text));
+    return { ...state, recent: [...new Set([...state.recent, ...said])].slice(-RECENT_REPLIES) };
   }
 
-  answer(before: ScriptState, message: string): Turn {
+  answer(before: ConversationState, message: string): Turn {
     const p = this.tutor.phrases;
-    const state: ScriptState = { ...before, turns: before.turns + 1 };
-    const seed = `${message}|${state.turns}`;
-    const [question, modelAnswer] = this.currentQuestion(state);
-    const analysis = this.analyse(message, question, modelAnswer);
-    const feedback = analysis.remarks.length > 0 ? analysis.remarks.join(" ") : null;
+    const state: ConversationState = {
+      ...before,
+      filled: [...before.filled],
+      skipped: [...before.skipped],
+      turns: before.turns + 1,
+    };
+    const current = state.asked !== null && !state.filled.includes(state.asked) ? state.asked : null;
+    const { others, learningNameInNative } = this.languages();
+    const reading = readMessage({
+      message,
+      learning: this.lexicon,
+      others,
+      topic: this.topic,
+      texts: this.texts,
+      open: this.topic.slots.map((s) => s.id).filter((id) => !state.filled.includes(id)),
+      current,
+      learnerName: this.request.learnerName,
+    });
+    const native = this.content.native(this.request.nativeLanguage);
+    const advice: string[] = [];
+    if (reading.foreign.length > 0) {
+      advice.push(
+        fill(native.feedback.foreign, {
+          words: reading.foreign.slice(0, 3).join(", "),
+          language: learningNameInNative,
+        }),
+      );
+    }
 
-    if (analysis.otherLanguage) {
-      const askAgain = fill(p.otherLanguage, { language: this.tutor.selfName });
-      return this.result(this.join(askAgain, this.prompt(state)), feedback, 0, state);
-    }
-    if (analysis.asks && !analysis.states) {
-      const reply =
-        modelAnswer !== ""
-          ? this.join(p.answerIntro, modelAnswer, p.whatAboutYou)
-          : this.join(pick(p.reactionShort, seed), this.prompt(state));
-      return this.result(reply, feedback, 0, state);
-    }
-    if (!analysis.onTopic && state.offTopic === 0 && !state.complete) {
-      const remarks = [...analysis.remarks, this.native().feedback.offTopic].join(" ");
-      return this.result(this.join(p.offTopic, this.prompt(state)), remarks, 0, { ...state, offTopic: 1 });
+    // Stuck: in another language, or "I don't know". Help with the question, no praise, no points.
+    if (reading.otherLanguage || (reading.nonAnswer && !reading.asks)) {
+      const lead = reading.otherLanguage ? [fill(p.otherLanguage, { language: this.tutor.selfName })] : [];
+      if (current !== null && state.stuck >= 1) {
+        // Helped once already: move on rather than insist.
+        state.skipped.push(current);
+        const prompt = this.nextPrompt(state);
+        return this.finish(
+          () => this.join([...lead, p.skipSlot, prompt]),
+          this.helpFeedback(native, advice, null),
+          0,
+          state,
+        );
+      }
+      state.stuck += 1;
+      if (current === null) {
+        const prompt = this.nextPrompt(state);
+        return this.finish(
+          () => this.join([...lead, p.skipSlot, prompt]),
+          this.helpFeedback(native, advice, null),
+          0,
+          state,
+        );
+      }
+      const texts = this.texts[current];
+      const compose = (v: number) =>
+        this.join([
+          ...(reading.otherLanguage ? lead : [this.variant(p.helpOpeners, message, v)]),
+          p.hintIntro,
+          this.quote(hintOf(texts.answer)),
+          p.modelIntro,
+          this.quote(spokenAnswer(texts.answer)),
+          texts.ask,
+        ]);
+      return this.finish(compose, this.helpFeedback(native, advice, current), 0, state);
     }
 
-    const points = analysis.onTopic ? analysis.points : 0;
+    const corrections = findCorrections({
+      message,
+      lexicon: this.lexicon,
+      speller: this.speller,
+      learnerName: this.request.learnerName,
+      topicForms: topicSpellingForms(this.lexicon, this.topic),
+    });
+    // Speaking of a fact told before is on the topic too, though it tells nothing new.
+    const onTopic = reading.answered.length > 0 || reading.mentioned.length > 0;
+    let outcome: Outcome = onTopic ? "answer" : reading.states ? "drift" : "question";
+    // An answer to a follow-up question: the tutor asked, the learner told.
+    const followUpAnswer = current === null && state.asked === null && reading.states && state.turns > 0;
+    if (outcome === "drift" && (current === null || state.drift >= 1)) {
+      // Drifting twice, or talking freely after the facts are done: take it as the answer.
+      if (current !== null) reading.answered.push(current);
+      outcome = "answer";
+    }
+    const filledBefore = state.filled.length;
+    state.filled.push(...reading.answered.filter((id) => !state.filled.includes(id)));
+    const told = state.filled.length - filledBefore;
+    if (outcome === "drift") {
+      state.drift += 1;
+      advice.push(native.feedback.offTopic);
+    } else if (told > 0) {
+      state.drift = 0;
+      state.stuck = 0;
+    }
+    if (outcome === "answer" && isShort(reading)) advice.push(native.feedback.short);
+
+    const points = pointsFor(reading, corrections, outcome, Math.max(told, followUpAnswer ? 1 : 0));
     state.total = Math.min(FULL_SCORE, state.total + points);
-    state.offTopic = 0;
-    const parts = [this.reaction(analysis, points, seed)];
-    if (analysis.asks && modelAnswer !== "") parts.push(p.answerIntro, modelAnswer);
-    if (state.total >= FULL_SCORE && !state.complete) {
-      state.complete = true;
-      parts.push(p.lessonComplete);
-    } else {
-      if (state.complete) parts.push(p.keepTalking);
-      this.advance(state, seed);
-      parts.push(this.prompt(state));
-    }
-    return this.result(this.join(...parts), feedback, points, state);
+    const persona = this.personaAnswers(reading, current);
+    const stillOpen = current !== null && !state.filled.includes(current);
+    const finishing = state.total >= FULL_SCORE && !state.complete;
+    if (finishing) state.complete = true;
+    const prompt = finishing
+      ? p.lessonComplete
+      : stillOpen
+        ? this.texts[current].ask
+        : this.join([before.complete ? p.keepTalking : "", this.nextPrompt(state)]);
+    const askedAboutCurrent = current !== null && reading.askedAbout.includes(current);
+
+    const compose = (v: number) => {
+      const parts: string[] = [];
+      if (outcome === "answer") {
+        const list = told >= 2 ? p.reactionMany : corrections.length === 0 ? p.reactions : p.reactionShort;
+        parts.push(this.variant(list, message, v));
+      } else if (outcome === "drift") {
+        parts.push(this.variant(p.backToTopic, message, v));
+      } else {
+        parts.push(p.answerIntro);
+      }
+      parts.push(...persona);
+      if (finishing) parts.push(prompt);
+      else if (stillOpen && askedAboutCurrent && outcome === "question") parts.push(p.whatAboutYou);
+      else if (stillOpen && outcome !== "drift")
+        parts.push(this.variant(p.backToQuestion, message, v + 1), prompt);
+      else parts.push(prompt);
+      return this.join(parts);
+    };
+    const feedback = feedbackFor({ native, message, corrections, advice });
+    return this.finish(compose, feedback, points, state);
   }
 
-  private result(reply: string, feedback: string | null, points: number, state: ScriptState): Turn {
-    const score = this.native().score;
-    const scoreMessage =
-      points >= 11 ? score.great : points >= 8 ? score.good : points > 0 ? score.ok : undefined;
+  /** The tutor's own answers to what the learner asked, at most two. */
+  private personaAnswers(reading: Reading, current: string | null): string[] {
+    if (!reading.asks) return [];
+    let about = reading.askedAbout.slice(0, 2);
+    if (about.length === 0 && reading.askBack) {
+      const target = reading.answered[0] ?? current;
+      about = target ? [target] : [];
+    }
+    if (about.length === 0) return [this.tutor.phrases.unknownQuestion];
+    return about.map((id) => spokenAnswer(this.texts[id].answer));
+  }
+
+  /** The next question: the first fact not told yet, or else a follow-up not asked lately. */
+  private nextPrompt(state: ConversationState): string {
+    const open = this.open(state);
+    if (open.length > 0) {
+      if (state.asked !== open[0]) state.stuck = 0;
+      state.asked = open[0];
+      state.drift = 0;
+      return this.texts[open[0]].ask;
+    }
+    const followUps = this.tutor.phrases.followUps;
+    const unused = followUps.map((_, i) => i).filter((i) => !state.followUps.includes(i));
+    const next = unused[0] ?? state.followUps[0] ?? 0;
+    state.followUps = [...state.followUps.filter((i) => i !== next), next];
+    state.asked = null;
+    return followUps[next];
+  }
+
+  /** The slots still to ask about. */
+  private open(state: ConversationState): string[] {
+    return this.topic.slots
+      .map((s) => s.id)
+      .filter((id) => !state.filled.includes(id) && !state.skipped.includes(id));
+  }
+
+  private variant(list: readonly string[], message: string, offset: number): string {
+    return list[(stableHash(`${message}|${this.request.history.length}`) + offset) % list.length];
+  }
+
+  private helpFeedback(
+    native: ReturnType<ContentBank["native"]>,
+    advice: string[],
+    slot: string | null,
+  ): string | null {
+    if (slot !== null) {
+      const meaning = this.content.tutor(this.request.nativeLanguage)?.topics[this.topic.id]?.slots[slot];
+      const model = spokenAnswer(this.texts[slot].answer);
+      advice.push(
+        fill(native.feedback.stuck, { model, meaning: meaning ? spokenAnswer(meaning.answer) : model }),
+      );
+    }
+    return advice.length > 0 ? advice.join(" ") : null;
+  }
+
+  /** Picks the first wording of the reply not said lately, and scores the turn. */
+  private finish(
+    compose: (variant: number) => string,
+    feedback: string | null,
+    points: number | null,
+    state: ConversationState,
+  ): Turn {
+    let reply = compose(0);
+    for (let v = 1; v < MAX_TRIES && state.recent.includes(stableHash(reply)); v += 1) reply = compose(v);
+    state.recent = [...state.recent.filter((h) => h !== stableHash(reply)), stableHash(reply)].slice(
+      -RECENT_REPLIES,
+    );
+    if (points === null) return { reply, feedback, assessment: null, state };
+    const scoreMessageText = scoreMessage(this.content.native(this.request.nativeLanguage), points);
     const assessment: MessageAssessment = {
       incrementalScore: points,
-      ...(scoreMessage ? { scoreMessage } : {}),
+      ...(scoreMessageText ? { scoreMessage: scoreMessageText } : {}),
       totalScore: state.total,
     };
     return { reply, feedback, assessment, state };
   }
+}
 
-  private reaction(analysis: Analysis, points: number, seed: string): string {
-    const p = this.tutor.phrases;
-    if (points === 0) return p.moveOn;
-    if (points < 8) return pick(p.reactionShort, seed);
-    if (analysis.topicWords.length > 0 && points >= 11)
-      return fill(p.reactionWord, { word: analysis.topicWords[0] });
-    return pick(p.reactions, seed);
+/** The forms of a topic's words, checked for one-letter slips; worked out once per language and topic. */
+const spellingForms = new WeakMap<Lexicon, Map<string, Set<string>>>();
+
+function topicSpellingForms(lexicon: Lexicon, topic: CurriculumTopic): Set<string> {
+  let byTopic = spellingForms.get(lexicon);
+  if (!byTopic) {
+    byTopic = new Map();
+    spellingForms.set(lexicon, byTopic);
   }
-
-  private advance(state: ScriptState, seed: string): void {
-    if (state.question < this.topic.questions.length) state.question += 1;
-    if (state.question >= this.topic.questions.length) {
-      const count = this.tutor.phrases.followUps.length;
-      let next = pick([...Array(count).keys()], seed);
-      if (count > 1 && next === state.followUp) next = (next + 1) % count;
-      state.followUp = next;
+  let forms = byTopic.get(topic.id);
+  if (!forms) {
+    forms = new Set<string>();
+    for (const concept of new Set(topic.slots.flatMap((s) => s.cues))) {
+      for (const form of lexicon.forms.get(concept) ?? []) {
+        if (!/\s/.test(form) && [...form].length >= 4) forms.add(exactForm(form, lexicon.info));
+      }
     }
+    byTopic.set(topic.id, forms);
   }
-
-  private currentQuestion(state: ScriptState): [string, string] {
-    return this.topic.questions[state.question] ?? [this.tutor.phrases.followUps[state.followUp] ?? "", ""];
-  }
-
-  private prompt(state: ScriptState): string {
-    return this.currentQuestion(state)[0];
-  }
-
-  private native() {
-    return this.content.native(this.request.nativeLanguage);
-  }
-
-  private analyse(message: string, question: string, modelAnswer: string): Analysis {
-    const { others, learningNameInNative } = this.languages();
-    const native = this.native();
-    return analyseMessage({
-      message,
-      learning: this.lexicon,
-      others,
-      native,
-      learningNameInNative,
-      topicWords: this.topic.words,
-      question,
-      modelAnswer,
-      learnerName: this.request.learnerName,
-    });
-  }
+  return forms;
 }
 
 /** A language's name as it stands inside a sentence of the native language. */
@@ -249,13 +460,32 @@ export function languageNameForText(content: ContentBank, language: string, nati
   return first.toLocaleLowerCase() + rest.join("");
 }
 
-function readState(state: TutorState | null): ScriptState | null {
+function readState(state: TutorState | null, topic: CurriculumTopic): ConversationState | null {
   if (state === null) return null;
   const n = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+  const ids = topic.slots.map((s) => s.id);
+  const strings = (v: unknown) =>
+    Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
+  const numbers = (v: unknown) =>
+    Array.isArray(v) ? v.filter((x): x is number => typeof x === "number") : [];
+  // A conversation kept by the earlier tutor, which asked its questions in order.
+  const legacy = !Array.isArray(state.filled) && typeof state.question === "number";
+  const filled = legacy
+    ? ids.slice(0, n(state.question))
+    : strings(state.filled).filter((id) => ids.includes(id));
+  const asked = legacy
+    ? (ids[n(state.question)] ?? null)
+    : typeof state.asked === "string" && ids.includes(state.asked)
+      ? state.asked
+      : null;
   return {
-    question: n(state.question),
-    followUp: n(state.followUp),
-    offTopic: n(state.offTopic),
+    filled,
+    skipped: strings(state.skipped).filter((id) => ids.includes(id)),
+    asked,
+    followUps: numbers(state.followUps),
+    stuck: n(state.stuck),
+    drift: n(state.drift),
+    recent: numbers(state.recent).slice(-RECENT_REPLIES),
     total: Math.min(FULL_SCORE, Math.max(0, n(state.total))),
     complete: state.complete === true,
     turns: n(state.turns),
