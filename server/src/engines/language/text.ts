@@ -26,6 +26,8 @@ export function normalizeUnit(text: string, language: LanguageInfo): string {
       .replace(/[أإآٱ]/g, "ا")
       .replace(/ى/g, "ي")
       .replace(/ـ/g, "");
+    // "and" is written onto the next word (وأسكن): a word matches whether or not it follows "and".
+    if (out.length >= 4 && out.startsWith("و")) out = out.slice(1);
   }
   return out;
 }

@@ -1,0 +1,154 @@
+// Scripted conversations with the offline tutor, one per learning language: what the learner
+// tells is never asked again, "and you?" gets the tutor's own answer, a non-answer gets a hint
+// and a model answer without points, and no reply comes twice in twelve turns.
+import { describe, expect, it } from "vitest";
+import { loadContent } from "../../src/engines/language/content";
+import { Lexicons } from "../../src/engines/language/lexicon";
+import { hintOf, spokenAnswer } from "../../src/engines/language/slot_answer";
+import { ScriptedTutor } from "../../src/engines/tutor/scripted_tutor";
+import type { TutorState } from "../../src/engines/tutor/tutor_engine";
+
+const content = loadContent();
+const tutor = new ScriptedTutor(content, new Lexicons(content));
+
+interface Script {
+  language: string;
+  /** Tells the age and the town in one message. */
+  ageAndTown: string;
+  /** Tells the languages and asks back. */
+  languagesAndYou: string;
+  dontKnow: string;
+  /** Answers that keep the talk going, to twelve turns. */
+  more: string[];
+}
+
+const SCRIPTS: Script[] = [
+  {
+    language: "French",
+    ageAndTown: "J'ai vingt-huit ans et j'habite à Séville.",
+    languagesAndYou: "Je parle espagnol et anglais. Et toi ?",
+    dontKnow: "Je ne sais pas vraiment quoi dire.",
+    more: [
+      "J'apprends le français parce que j'aime voyager.",
+      "J'aime lire et nager.",
+      "Ma couleur préférée est le vert.",
+      "Je suis curieuse et calme.",
+      "J'aime beaucoup ma ville.",
+      "Mes amis sont très gentils.",
+      "Je travaille dans un hôpital.",
+      "Le week-end, je cuisine avec ma famille.",
+    ],
+  },
+  {
+    language: "Spanish",
+    ageAndTown: "Tengo veintiocho años y vivo en Sevilla.",
+    languagesAndYou: "Hablo español e inglés. ¿Y tú?",
+    dontKnow: "No sé qué decir.",
+    more: [
+      "Aprendo idiomas porque me gusta viajar.",
+      "Me gusta leer y nadar.",
+      "Mi color favorito es el verde.",
+      "Soy curiosa y tranquila.",
+      "Me gusta mucho mi ciudad.",
+      "Mis amigos son muy amables.",
+      "Trabajo en un hospital grande.",
+      "Los fines de semana cocino con mi familia.",
+    ],
+  },
+  {
+    language: "German",
+    ageAndTown: "Ich bin achtundzwanzig Jahre alt und wohne in Sevilla.",
+    languagesAndYou: "Ich spreche Spanisch und Englisch. Und du?",
+    dontKnow: "Ich weiß nicht.",
+    more: [
+      "Ich lerne Sprachen, weil ich gern reise.",
+      "Ich lese gern und schwimme.",
+      "Meine Lieblingsfarbe ist Grün.",
+      "Ich bin neugierig und ruhig.",
+      "Ich mag meine Stadt sehr.",
+      "Meine Freunde sind sehr nett.",
+      "Ich arbeite in einem Krankenhaus.",
+      "Am Wochenende koche ich mit meiner Familie.",
+    ],
+  },
+  {
+    language: "Japanese",
+    ageAndTown: "にじゅうはっさいです。セビリアに すんでいます。",
+    languagesAndYou: "スペインごと えいごを はなします。あなたは？",
+    dontKnow: "わかりません。",
+    more: [
+      "りょこうが すきなので、ことばを べんきょう します。",
+      "ほんを よむのが すきです。",
+      "すきな いろは みどりです。",
+      "わたしは あかるいです。",
+      "わたしの まちが すきです。",
+      "ともだちは やさしいです。",
+      "びょういんで はたらいています。",
+      "しゅうまつは かぞくと りょうりを します。",
+    ],
+  },
+  {
+    language: "Arabic",
+    ageAndTown: "عمري ثمانية وعشرون سنة وأسكن في إشبيلية.",
+    languagesAndYou: "أتكلم الإسبانية والإنجليزية. وأنت؟",
+    dontKnow: "لا أعرف.",
+    more: [
+      "أتعلم اللغات لأنني أحب السفر.",
+      "أحب القراءة والسباحة.",
+      "لوني المفضل هو الأخضر.",
+      "أنا هادئة وفضولية.",
+      "أحب مدينتي كثيرا.",
+      "أصدقائي لطفاء جدا.",
+      "أعمل في مستشفى كبير.",
+      "في نهاية الأسبوع أطبخ مع عائلتي.",
+    ],
+  },
+];
+
+async function talk(language: string, messages: string[]) {
+  const base = {
+    language,
+    nativeLanguage: "English",
+    learnerName: "Lucía",
+    topic: { id: "introductions", level: "A1" as const },
+    history: [],
+  };
+  let turn = await tutor.turn({ ...base, message: "", state: null });
+  const turns = [{ message: "", ...turn }];
+  let state: TutorState = { ...turn.state };
+  for (const message of messages) {
+    turn = await tutor.turn({ ...base, message, state });
+    state = { ...turn.state };
+    turns.push({ message, ...turn });
+  }
+  return turns;
+}
+
+describe.each(SCRIPTS)("a conversation in $language", (script) => {
+  const slots = content.tutor(script.language)?.topics.introductions.slots;
+  if (!slots) throw new Error("no script");
+  const messages = [script.ageAndTown, script.languagesAndYou, script.dontKnow, ...script.more].slice(0, 12);
+
+  it("never asks for what the learner told, answers them back, helps when stuck, never repeats", async () => {
+    const turns = await talk(script.language, messages);
+    // The name is known from the start; the age and the town come in one message.
+    expect(turns[0].reply).not.toContain(slots.name.ask);
+    for (const turn of turns.slice(1)) {
+      for (const told of ["name", "age", "home_town"])
+        expect(turn.reply, turn.message).not.toContain(slots[told].ask);
+    }
+    // "And you?": the tutor's own answer about languages, then its next question.
+    expect(turns[2].reply).toContain(spokenAnswer(slots.languages.answer));
+    expect(turns[2].reply).not.toContain(slots.languages.ask);
+    // Stuck: a hint and a model for the question asked, no praise and no points.
+    const stuck = turns[3];
+    expect(stuck.reply).toContain(hintOf(slots.why_learn.answer));
+    expect(stuck.reply).toContain(spokenAnswer(slots.why_learn.answer));
+    expect(stuck.assessment?.incrementalScore).toBe(0);
+    for (const praise of content.tutor(script.language)?.phrases.reactions ?? [])
+      expect(stuck.reply).not.toContain(praise);
+    // Twelve turns, twelve different replies.
+    const replies = turns.map((t) => t.reply);
+    expect(new Set(replies).size).toBe(replies.length);
+  });
+});
