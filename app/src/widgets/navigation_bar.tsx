@@ -44,7 +44,17 @@ export function NavigationBar({ selected, onTap }: { selected: number; onTap: (i
             sx={{
               color: m3.secondary,
               minWidth: 48,
-              "& .MuiBottomNavigationAction-label": { fontSize: 12, fontWeight: 400, mt: 0.5 },
+              px: 0.5,
+              // one line in every language: a label that wrapped would meet the bottom edge
+              "& .MuiBottomNavigationAction-label": {
+                fontSize: 12,
+                fontWeight: 400,
+                mt: 0.5,
+                maxWidth: "100%",
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              },
               "&.Mui-selected": { color: m3.primary },
               "&.Mui-selected .MuiBottomNavigationAction-label": { fontSize: 12, fontWeight: 700 },
             }}

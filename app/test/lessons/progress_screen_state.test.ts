@@ -167,6 +167,24 @@ describe("the information popup", () => {
     expect(placement.width).toBeCloseTo(width * 0.4, 9);
   });
 
+  // The heading's icon as it lies at the end of the heading row on a phone: 16 from the edge.
+  it.each([360, 390])("lies wholly on a screen %i wide, in both directions", (width) => {
+    const ltrIcon = { left: width - 16 - 48, top: 48, width: 48, height: 48 };
+    const rtlIcon = { ...ltrIcon, left: 16 };
+    const ltr = popupPlacement(ltrIcon, width);
+    const rtl = popupPlacement(rtlIcon, width, true);
+    for (const p of [ltr, rtl]) {
+      expect(p.left).toBeGreaterThanOrEqual(0);
+      expect(p.left + p.width).toBeLessThanOrEqual(width);
+      expect(p.top).toBe(96);
+    }
+    expect(ltr.left).toBe(ltrIcon.left - 3 * 48);
+    // mirrored: the right edge three icon widths beyond the icon's right edge
+    expect(rtl.left + rtl.width).toBeCloseTo(16 + 48 + 3 * 48, 9);
+    // each the other's mirror image
+    expect(rtl.left).toBeCloseTo(width - (ltr.left + ltr.width), 9);
+  });
+
   it("is toggled by the icon and closed by a tap elsewhere", async () => {
     const { state } = await aScreen({ width: 800 });
     state.toggleInfoPopup();
@@ -179,6 +197,14 @@ describe("the information popup", () => {
     expect(state.popupShown).toBe(true);
     state.unmount();
     expect(state.popup).toBeNull();
+  });
+
+  it("mirrors its placement for a right-to-left interface language", async () => {
+    const { state, ref } = await aScreen({ width: 390 });
+    ref.store.set(languageContentProvider, { language: "Arabic" });
+    state.anchors.set(INFO_ANCHOR, () => ({ left: 16, top: 48, width: 48, height: 48 }));
+    state.toggleInfoPopup();
+    expect(state.popup?.left).toBeCloseTo(16 + 4 * 48 - 156, 9);
   });
 
   it("shows nothing while the icon is not laid out", async () => {

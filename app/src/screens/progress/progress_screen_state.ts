@@ -40,15 +40,17 @@ export interface PopupPlacement {
 
 /**
  * The popup starts six anchor widths before the anchor on a wide screen, three on a phone,
- * right under it, and is 40 % of the screen wide.
+ * right under it, and is 40 % of the screen wide. Right to left, the icon stands at the left
+ * end of the heading, so the rule is mirrored: the popup's right edge lies that many anchor
+ * widths beyond the anchor's right edge, which keeps it on screen.
  */
-export function popupPlacement(anchor: AnchorBox, screenWidth: number): PopupPlacement {
+export function popupPlacement(anchor: AnchorBox, screenWidth: number, isRTL = false): PopupPlacement {
   const widths = screenWidth > WIDE_SCREEN ? 6 : 3;
-  return {
-    left: anchor.left - anchor.width * widths,
-    top: anchor.top + anchor.height,
-    width: screenWidth * 0.4,
-  };
+  const width = screenWidth * 0.4;
+  const left = isRTL
+    ? anchor.left + anchor.width + anchor.width * widths - width
+    : anchor.left - anchor.width * widths;
+  return { left, top: anchor.top + anchor.height, width };
 }
 
 /** Whether a card is highlighted: it is the selected topic, or, with none selected, the backend's current one. */
@@ -179,7 +181,8 @@ export class _ProgressScreenState extends ScreenState {
     const anchor = this.anchors.get(INFO_ANCHOR)?.() ?? null;
     if (anchor === null) return;
     this.setState(() => {
-      this.popup = popupPlacement(anchor, this.#screenWidth());
+      const isRTL = isContentRTL(this.#ref.store.get(languageContentProvider));
+      this.popup = popupPlacement(anchor, this.#screenWidth(), isRTL);
       this.popupShown = true;
     });
   }
