@@ -8,6 +8,7 @@ import { type AppRef, AppRefContext } from "./core/app_ref";
 import { BackendReachability, probeServer } from "./core/backend_reachability";
 import { CrashBoundary } from "./core/crash_reporting";
 import { debugLog } from "./core/debug_log";
+import { DocumentLanguage } from "./core/document_language";
 import { createAppTheme } from "./core/theme";
 import type { ApiContext } from "./helpers/api/api-util";
 import type { Platform } from "./platform/ports";
@@ -33,6 +34,7 @@ export function AppRoot({ appRef }: { appRef: AppRef }): ReactElement {
       <AppRefContext.Provider value={appRef}>
         <ThemeProvider theme={theme}>
           <CssBaseline />
+          <DocumentLanguage />
           <CrashBoundary reporter={appRef.platform.crashReporter}>
             <App />
           </CrashBoundary>

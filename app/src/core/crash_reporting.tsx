@@ -4,6 +4,7 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import type { CrashReporter } from "../platform/ports";
 import { FatalPage } from "./fatal_page";
+import { useTexts } from "./text_lookup";
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
@@ -46,14 +47,22 @@ export class CrashBoundary extends Component<BoundaryProps, { failed: boolean }>
 
   override render(): ReactNode {
     if (this.state.failed) {
-      return (
-        <FatalPage
-          title="Something went wrong"
-          detail="Verbaloom ran into a problem and has to start again."
-          action={{ label: "Start again", onClick: () => window.location.reload() }}
-        />
-      );
+      return <CrashPage />;
     }
     return this.props.children;
   }
+}
+
+/** The way out after a crash, in the interface language of the texts loaded before it. */
+function CrashPage() {
+  const { t, isRTL } = useTexts();
+  return (
+    <div dir={isRTL ? "rtl" : "ltr"}>
+      <FatalPage
+        title={t("notices.crashTitle")}
+        detail={t("notices.crashMessage")}
+        action={{ label: t("notices.startAgain"), onClick: () => window.location.reload() }}
+      />
+    </div>
+  );
 }

@@ -6,6 +6,7 @@ import { Box, Button, IconButton, Snackbar, SnackbarContent, Typography } from "
 import { useTheme } from "@mui/material/styles";
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from "react";
 import { NoticeQueue, type ShownNotice } from "./notice_queue";
+import { useTexts } from "./text_lookup";
 import { withOpacity } from "./theme";
 
 /** Room left below a notice for the bottom navigation bar. */
@@ -73,6 +74,7 @@ function directionOf(notice: ShownNotice): "rtl" | "ltr" | undefined {
 
 function NoticeContent({ notice, queue }: { notice: ShownNotice; queue: NoticeQueue }) {
   const theme = useTheme();
+  const { t } = useTexts();
   const m3 = theme.palette.m3;
   const dir = directionOf(notice);
   const frame = {
@@ -117,7 +119,11 @@ function NoticeContent({ notice, queue }: { notice: ShownNotice; queue: NoticeQu
           }}
         >
           <Typography sx={{ color: "#fff", flex: 1 }}>{notice.message}</Typography>
-          <IconButton aria-label="Close" onClick={() => queue.hideCurrent()} sx={{ color: "#fff" }}>
+          <IconButton
+            aria-label={t("accessibility.close")}
+            onClick={() => queue.hideCurrent()}
+            sx={{ color: "#fff" }}
+          >
             <CloseIcon />
           </IconButton>
         </Box>

@@ -2,18 +2,20 @@
 // profile picture, with the dialog that explains a refusal. The dialogs are drawn by the view
 // layer: a screen hands in a PermissionDialogs port (usually a PermissionDialogQueue that
 // widgets/permission_dialog.tsx draws).
+import type { InterfaceTextPath } from "@verbaloom/protocol";
 import type { Permission, Permissions } from "../platform/ports";
 
+/** A dialog's texts, named by their interface-text paths; the view shows them in the interface language. */
 export interface PermissionDialogContent {
-  readonly title: string;
-  readonly text: string;
+  readonly title: InterfaceTextPath;
+  readonly text: InterfaceTextPath;
   /** Button labels, in the order shown. */
-  readonly buttons: readonly string[];
+  readonly buttons: readonly InterfaceTextPath[];
 }
 
 export interface PermissionDialogs {
   /** Shows the dialog; resolves with the label of the button pressed, or null when dismissed. */
-  showPermissionDialog(content: PermissionDialogContent): Promise<string | null>;
+  showPermissionDialog(content: PermissionDialogContent): Promise<InterfaceTextPath | null>;
 }
 
 /** What the helpers need from the screen: the permission service and where dialogs show. */
@@ -22,27 +24,27 @@ export interface PermissionContext {
   readonly dialogs: PermissionDialogs;
 }
 
-export const CANCEL_LABEL = "Cancel";
-export const OPEN_SETTINGS_LABEL = "Open Settings";
-const PERMISSION_TITLE = "Permission Required";
+export const CANCEL_LABEL: InterfaceTextPath = "notices.cancel";
+export const OPEN_SETTINGS_LABEL: InterfaceTextPath = "notices.openSettings";
+const PERMISSION_TITLE: InterfaceTextPath = "notices.permissionTitle";
 
 export const MICROPHONE_DIALOG: PermissionDialogContent = {
   title: PERMISSION_TITLE,
-  text: "This app needs microphone and speech recognition permissions to function properly. Please enable them in the settings.",
+  text: "notices.permissionMicrophone",
   buttons: [CANCEL_LABEL, OPEN_SETTINGS_LABEL],
 };
 
 export const PHOTO_DIALOG: PermissionDialogContent = {
   title: PERMISSION_TITLE,
-  text: "This app needs access to your photo library to upload a profile picture. Please enable them in the settings.",
+  text: "notices.permissionPhotos",
   buttons: [CANCEL_LABEL, OPEN_SETTINGS_LABEL],
 };
 
 /** Shown where the platform has no settings page to open (a browser keeps them per site). */
 export const SITE_SETTINGS_DIALOG: PermissionDialogContent = {
   title: PERMISSION_TITLE,
-  text: "Your browser keeps this permission in its site settings. Open them from the icon next to the address bar and allow it there.",
-  buttons: ["OK"],
+  text: "notices.permissionSiteSettings",
+  buttons: ["notices.ok"],
 };
 
 /** Whether voice input may start; asks for what is missing and explains a refusal. */
@@ -93,8 +95,12 @@ async function showDialog(context: PermissionContext, content: PermissionDialogC
  */
 export class PermissionDialogQueue implements PermissionDialogs {
   #current: { readonly id: number; readonly content: PermissionDialogContent } | null = null;
-  #waiting: { id: number; content: PermissionDialogContent; resolve: (label: string | null) => void }[] = [];
-  #resolve: ((label: string | null) => void) | null = null;
+  #waiting: {
+    id: number;
+    content: PermissionDialogContent;
+    resolve: (label: InterfaceTextPath | null) => void;
+  }[] = [];
+  #resolve: ((label: InterfaceTextPath | null) => void) | null = null;
   #nextId = 1;
   readonly #listeners = new Set<() => void>();
 
@@ -102,14 +108,14 @@ export class PermissionDialogQueue implements PermissionDialogs {
     return this.#current;
   }
 
-  showPermissionDialog(content: PermissionDialogContent): Promise<string | null> {
+  showPermissionDialog(content: PermissionDialogContent): Promise<InterfaceTextPath | null> {
     return new Promise((resolve) => {
       this.#waiting.push({ id: this.#nextId++, content, resolve });
       if (this.#current === null) this.#advance();
     });
   }
 
-  answer(label: string | null): void {
+  answer(label: InterfaceTextPath | null): void {
     if (this.#current === null) return;
     const resolve = this.#resolve;
     this.#advance();

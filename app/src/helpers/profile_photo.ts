@@ -1,5 +1,6 @@
 // The profile photo of an account: picked from the gallery (after the photo permission),
 // uploaded as the account's one picture object, and read back as the address the profile keeps.
+import type { InterfaceTextPath } from "@verbaloom/protocol";
 import type { PickedImage, Platform } from "../platform/ports";
 import { checkAndRequestPhotoPermissions, type PermissionDialogs } from "./permission_handler";
 
@@ -9,7 +10,7 @@ export const PROFILE_PHOTO_MAX_WIDTH = 150;
 export const PROFILE_PHOTO_QUALITY = 0.5;
 
 /** Shown when picking, uploading or recording the photo fails. */
-export const PHOTO_UPLOAD_FAILED = "The photo could not be uploaded. Please try again.";
+export const PHOTO_UPLOAD_FAILED: InterfaceTextPath = "notices.photoUploadFailed";
 
 /** The account's picture object; every upload replaces it. */
 export function profilePhotoPath(uid: string): string {

@@ -2,6 +2,7 @@
 import { MenuItem, TextField } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type HTMLAttributes, useEffect, useState } from "react";
+import { useTexts } from "../core/text_lookup";
 import { withOpacity } from "../core/theme";
 import { languageContentProvider } from "../providers/language_content_provider";
 import { useAppStore } from "../providers/store";
@@ -24,6 +25,7 @@ export function LanguagesDropdown({
   const theme = useTheme();
   const store = useAppStore();
   const [rows] = useState(() => nativeLanguageRows(store.get(languageContentProvider)));
+  const { t } = useTexts();
   const rowOf = (language: string | null) =>
     rows.findIndex((row) => row.value !== null && row.value === language);
   // The picker shows what was chosen in it, and follows its owner when the owner changes the value.
@@ -58,7 +60,7 @@ export function LanguagesDropdown({
           MenuProps: { slotProps: { paper: { sx: { bgcolor: menuBackground, maxHeight: 360 } } } },
           SelectDisplayProps: {
             dir: isLanguageRTL ? "rtl" : undefined,
-            ...(label ? {} : { "aria-label": "Native language" }),
+            ...(label ? {} : { "aria-label": t("accessibility.nativeLanguage") }),
           } as HTMLAttributes<HTMLDivElement>,
         },
       }}

@@ -1,5 +1,6 @@
 // The whole-screen loading indicator; with a screen index it keeps the signed-in bar below.
 import { Box, CircularProgress } from "@mui/material";
+import { useTexts } from "../core/text_lookup";
 import { BackgroundContainer } from "./background_container";
 import { BottomNavbar } from "./bottom_navbar";
 
@@ -7,10 +8,16 @@ import { BottomNavbar } from "./bottom_navbar";
 const STROKE_6_AT_40 = (6 * 44) / 40;
 
 export function FullScreenSpinner({ screenIndex }: { screenIndex?: number }) {
+  const { t } = useTexts();
   return (
     <BackgroundContainer>
       <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <CircularProgress size={40} thickness={STROKE_6_AT_40} color="primary" aria-label="Loading" />
+        <CircularProgress
+          size={40}
+          thickness={STROKE_6_AT_40}
+          color="primary"
+          aria-label={t("accessibility.loading")}
+        />
       </Box>
       {screenIndex !== undefined && <BottomNavbar />}
     </BackgroundContainer>

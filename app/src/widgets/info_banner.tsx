@@ -5,6 +5,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import { Box, Button, IconButton, Typography } from "@mui/material";
 import { orange } from "@mui/material/colors";
+import { useTexts } from "../core/text_lookup";
 import { withOpacity } from "../core/theme";
 
 /** The accent of the banner: its border and its icon. */
@@ -29,6 +30,7 @@ export function InfoBanner({
   isDismissable = false,
   onDismissed,
 }: InfoBannerProps) {
+  const { t } = useTexts();
   return (
     <Box
       role="region"
@@ -74,7 +76,7 @@ export function InfoBanner({
       </Button>
       {isDismissable && (
         <IconButton
-          aria-label="Close"
+          aria-label={t("accessibility.close")}
           onClick={onDismissed}
           sx={{ position: "absolute", top: 0, right: 0, width: 48, height: 48, color: "#5c4314" }}
         >

@@ -13,8 +13,6 @@ import { languageContentProvider } from "../providers/language_content_provider"
 import { useAppStore } from "../providers/store";
 import { type LanguageRow, learningLanguageRows } from "./language_rows";
 
-export const PICKER_LABEL = "Learning language";
-
 export interface LearningLanguagesDropdownProps {
   /** The language in use; "" when none is chosen. */
   selectedLanguage: string;
@@ -30,6 +28,8 @@ export interface PickerIntent {
 
 export interface PickerViewProps {
   rows: readonly LanguageRow[];
+  /** The picker's accessible name, in the interface language. */
+  label: string;
   /** The index of the row shown, or -1 for the hint. */
   shown: number;
   hint: string;
@@ -60,6 +60,7 @@ export function LearningLanguagesDropdown({
   return (
     <select.Component
       rows={rows}
+      label={lookupText(content, "accessibility.learningLanguage")}
       shown={shown}
       hint={hint}
       isLanguageRTL={isLanguageRTL}
@@ -108,7 +109,7 @@ function ClosedPicker(props: PickerViewProps) {
       value={props.shown < 0 ? "" : String(props.shown)}
       inputComponent={ClosedSelectDisplay}
       inputProps={{
-        "aria-label": PICKER_LABEL,
+        "aria-label": props.label,
         children: shownText(theme, props),
         onFocus: () => {
           intent.focused = true;

@@ -3,7 +3,7 @@
 import { MenuItem, Select } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
-import { PICKER_LABEL, type PickerViewProps, pickerSx, shownText } from "./learning_languages_dropdown";
+import { type PickerViewProps, pickerSx, shownText } from "./learning_languages_dropdown";
 
 export function LearningLanguagesSelect(props: PickerViewProps) {
   const { rows, hint, isLanguageRTL, onLanguageSelect } = props;
@@ -21,7 +21,7 @@ export function LearningLanguagesSelect(props: PickerViewProps) {
       autoFocus={start.focused}
       defaultOpen={start.open}
       value={props.shown < 0 ? "" : String(props.shown)}
-      inputProps={{ "aria-label": PICKER_LABEL }}
+      inputProps={{ "aria-label": props.label }}
       onChange={(event) => {
         const value = rows[Number(event.target.value)]?.value;
         if (value) onLanguageSelect(value);

@@ -4,6 +4,7 @@ import MicIcon_ from "@mui/icons-material/Mic";
 import { Box, ButtonBase } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useTexts } from "../core/text_lookup";
 import { withOpacity } from "../core/theme";
 import { AnimationController } from "../core/ui_controllers";
 
@@ -28,6 +29,7 @@ function barScale(controllerValue: number): number {
 export function MicIcon({ onStart, onStop, isListening }: MicIconProps) {
   const theme = useTheme();
   const { primary, onPrimary, secondary } = theme.palette.m3;
+  const { t } = useTexts();
   const [controller] = useState(() => new AnimationController({ durationMs: BAR_RUN_MS }));
   // the bars are drawn at the run's end value and the browser moves them there over the time
   // the run takes, so a run turned back half-way takes half the time
@@ -53,7 +55,7 @@ export function MicIcon({ onStart, onStop, isListening }: MicIconProps) {
 
   return (
     <ButtonBase
-      aria-label={isListening ? "Stop listening" : "Microphone"}
+      aria-label={isListening ? t("accessibility.stopListening") : t("accessibility.microphone")}
       aria-pressed={isListening}
       onClick={isListening ? onStop : onStart}
       sx={{

@@ -24,7 +24,7 @@ export function NavigationBar({ selected, onTap }: { selected: number; onTap: (i
   return (
     <Paper
       component="nav"
-      aria-label="Main"
+      aria-label={t("accessibility.mainNavigation")}
       square
       elevation={3}
       sx={{ bgcolor: m3.onPrimary, pb: "env(safe-area-inset-bottom, 0px)", flexShrink: 0, zIndex: 1 }}

@@ -6,10 +6,7 @@ import { Box, IconButton, Typography } from "@mui/material";
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { useAppRef } from "../core/app_ref";
 import type { BackendReachability } from "../core/backend_reachability";
-
-export const OFFLINE_TITLE = "You're offline";
-export const OFFLINE_MESSAGE =
-  "Verbaloom can't reach its server. You can look around, but the tutor needs the server to answer you.";
+import { useTexts } from "../core/text_lookup";
 
 /** The notice for the app's own watcher; nothing when the app runs without one (view tests). */
 export function AppOfflineNotice() {
@@ -20,6 +17,7 @@ export function AppOfflineNotice() {
 export function OfflineNotice({ reachability }: { reachability: BackendReachability }) {
   const state = useSyncExternalStore(reachability.subscribe, reachability.snapshot, reachability.snapshot);
   const [dismissed, setDismissed] = useState(false);
+  const { t, isRTL } = useTexts();
 
   useEffect(() => {
     reachability.start();
@@ -35,6 +33,7 @@ export function OfflineNotice({ reachability }: { reachability: BackendReachabil
   return (
     <Box
       role="status"
+      dir={isRTL ? "rtl" : "ltr"}
       sx={{
         position: "absolute",
         zIndex: 1400,
@@ -45,8 +44,8 @@ export function OfflineNotice({ reachability }: { reachability: BackendReachabil
         alignItems: "flex-start",
         gap: 1,
         py: 1,
-        pl: 1.5,
-        pr: 0.5,
+        paddingInlineStart: "12px",
+        paddingInlineEnd: "4px",
         borderRadius: "12px",
         bgcolor: "m3.inverseSurface",
         color: "m3.inverseOnSurface",
@@ -55,11 +54,13 @@ export function OfflineNotice({ reachability }: { reachability: BackendReachabil
     >
       <CloudOffIcon sx={{ mt: "2px", fontSize: 20 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 600, lineHeight: 1.4 }}>{OFFLINE_TITLE}</Typography>
-        <Typography sx={{ fontSize: 13, lineHeight: 1.4 }}>{OFFLINE_MESSAGE}</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 600, lineHeight: 1.4 }}>
+          {t("notices.offlineTitle")}
+        </Typography>
+        <Typography sx={{ fontSize: 13, lineHeight: 1.4 }}>{t("notices.offlineMessage")}</Typography>
       </Box>
       <IconButton
-        aria-label="Close"
+        aria-label={t("accessibility.close")}
         onClick={() => setDismissed(true)}
         sx={{ color: "inherit", width: 48, height: 48, mt: -0.5 }}
       >

@@ -25,10 +25,11 @@ const AVATAR_RADIUS_PX = 50;
 /** The placeholder picture, with the photo drawn over it once there is one. */
 function ProfileAvatar({ avatarNumber, photoUrl }: { avatarNumber: number; photoUrl: string }) {
   const size = AVATAR_RADIUS_PX * 2;
+  const { t } = useTexts();
   return (
     <Box
       role="img"
-      aria-label="Profile picture"
+      aria-label={t("accessibility.profilePicture")}
       sx={{
         position: "relative",
         width: size,
@@ -65,10 +66,11 @@ function PhotoButton({
   uploading: boolean;
   onClick: () => void;
 }) {
+  const { t } = useTexts();
   if (uploading) {
     return (
       <Box sx={{ height: 48, display: "flex", alignItems: "center" }}>
-        <CircularProgress size={24} aria-label="Uploading photo" />
+        <CircularProgress size={24} aria-label={t("accessibility.uploadingPhoto")} />
       </Box>
     );
   }
@@ -176,6 +178,7 @@ export function SaveButton({
   label: string;
   sx: SxProps<Theme>;
 }) {
+  const { t } = useTexts();
   return (
     <Button
       type="submit"
@@ -184,7 +187,11 @@ export function SaveButton({
       aria-busy={state.isSaving}
       sx={sx}
     >
-      {state.isSaving ? <CircularProgress size={22} color="inherit" aria-label="Saving" /> : label}
+      {state.isSaving ? (
+        <CircularProgress size={22} color="inherit" aria-label={t("accessibility.saving")} />
+      ) : (
+        label
+      )}
     </Button>
   );
 }

@@ -2,10 +2,12 @@
 // fields with their "missing" marks, the native language, the placeholder picture, the photo
 // button, and the writes a save makes to the account and the user document. Each screen keeps
 // its own start, its own save sequence and its own notices.
+import type { InterfaceTextPath } from "@verbaloom/protocol";
 import type { AppRef } from "../core/app_ref";
 import { DebugPrefix, describeError } from "../core/debug_log";
 import type { Notice } from "../core/notice_queue";
 import { ScreenState } from "../core/screen_state";
+import { lookupText } from "../core/text_lookup";
 import { TextController } from "../core/ui_controllers";
 import { debugLogOf } from "../helpers/api/api-util";
 import { PreferenceKeys, writePreference } from "../helpers/local_preferences";
@@ -72,6 +74,11 @@ export abstract class ProfileFormState extends ScreenState {
   /** What the record put into the user store after a photo upload holds besides the form. */
   protected abstract photoRecordFields(account: AuthUser | null): PhotoRecordFields;
 
+  /** A text of the interface language, looked up now. */
+  protected text(path: InterfaceTextPath): string {
+    return lookupText(this.ref.store.get(languageContentProvider), path);
+  }
+
   protected log(prefix: string, error: unknown): void {
     debugLogOf(this.ref.api)(prefix + describeError(error));
   }
@@ -120,7 +127,7 @@ export abstract class ProfileFormState extends ScreenState {
       this.username = username;
     } catch (error) {
       this.log(DebugPrefix.profilePhoto, error);
-      this.replaceNotices(ErrorSnackbar(PHOTO_UPLOAD_FAILED));
+      this.replaceNotices(ErrorSnackbar(this.text(PHOTO_UPLOAD_FAILED)));
     } finally {
       if (this.mounted)
         this.setState(() => {

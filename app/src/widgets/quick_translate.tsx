@@ -16,6 +16,7 @@ import { useTheme } from "@mui/material/styles";
 import { useSyncExternalStore } from "react";
 import { useAppRef } from "../core/app_ref";
 import { useScreenState } from "../core/screen_state";
+import { useTexts } from "../core/text_lookup";
 import { isLanguageRTL } from "../helpers/speachToTextLocales";
 import { type QuickTranslateProps, QuickTranslateState } from "./quick_translate_state";
 
@@ -30,6 +31,7 @@ export function QuickTranslate(props: QuickTranslateProps) {
   useSyncExternalStore(slide.subscribe, () => `${slide.status}:${slide.target}`);
   const text = useSyncExternalStore(state.textController.subscribe, state.textController.snapshot);
   const white = "#fff";
+  const { t } = useTexts();
 
   return (
     <Box
@@ -46,7 +48,7 @@ export function QuickTranslate(props: QuickTranslateProps) {
       }}
     >
       <ButtonBase
-        aria-label="Close"
+        aria-label={t("accessibility.close")}
         onClick={() => void state._dismiss()}
         sx={{
           display: "flex",
@@ -85,7 +87,7 @@ export function QuickTranslate(props: QuickTranslateProps) {
           sx={{ p: "14px 52px 14px 16px", fontSize: 16, alignItems: "flex-start", minHeight: "100%" }}
         />
         <IconButton
-          aria-label="Clear"
+          aria-label={t("accessibility.clear")}
           onClick={() => state._clearText()}
           sx={{ position: "absolute", top: 0, right: 0, width: 48, height: 48 }}
         >
@@ -106,7 +108,7 @@ export function QuickTranslate(props: QuickTranslateProps) {
         }}
       >
         {state.isLoading ? (
-          <CircularProgress aria-label="Translating" />
+          <CircularProgress aria-label={t("accessibility.translating")} />
         ) : (
           <Typography
             dir={isLanguageRTL(props.targetLanguage) ? "rtl" : "ltr"}

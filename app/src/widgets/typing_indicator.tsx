@@ -3,6 +3,7 @@
 import { Box } from "@mui/material";
 import { keyframes, useTheme } from "@mui/material/styles";
 import { assetUrl } from "../core/assets";
+import { useTexts } from "../core/text_lookup";
 import { TUTOR_AVATAR_SIZE, TutorBubbleFrame } from "./tutor_bubble";
 import { TypingDots } from "./typing_dots";
 
@@ -22,10 +23,11 @@ const DOT_ANIMATIONS = [dotAnimation(0), dotAnimation(1), dotAnimation(2)] as co
 
 export function TypingIndicator() {
   const theme = useTheme();
+  const { t } = useTexts();
   return (
     <Box
       role="status"
-      aria-label="The tutor is typing"
+      aria-label={t("accessibility.tutorTyping")}
       sx={{ display: "flex", alignItems: "flex-start", gap: "8px", px: "8px", py: "6px" }}
     >
       <Box

@@ -1,6 +1,7 @@
 // "The tutor is typing", in the compact panel: three dots in the primary colour, one of them lit
 // at a time, the light stepping from left to right once a second.
 import { keyframes, useTheme } from "@mui/material/styles";
+import { useTexts } from "../core/text_lookup";
 import { TypingDots } from "./typing_dots";
 
 // lit for the first third of each second, half-transparent for the rest; each dot starts its
@@ -16,10 +17,11 @@ const DOT_ANIMATIONS = [0, -2 / 3, -1 / 3].map(
 
 export function TypingIndicatorNoBubble() {
   const theme = useTheme();
+  const { t } = useTexts();
   return (
     <TypingDots
       role="status"
-      aria-label="The tutor is typing"
+      aria-label={t("accessibility.tutorTyping")}
       size={10}
       color={theme.palette.m3.primary}
       restOpacity={0.5}

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import {
+  CANCEL_LABEL,
   checkAndRequestPermissions,
   checkAndRequestPhotoPermissions,
   MICROPHONE_DIALOG,
+  OPEN_SETTINGS_LABEL,
   PermissionDialogQueue,
   PHOTO_DIALOG,
   SITE_SETTINGS_DIALOG,
@@ -69,16 +71,16 @@ describe("the permission dialog", () => {
   it("opens the app's settings page, or explains the browser's site settings where there is none", async () => {
     const ctx = context({});
     const phone = showCustomDialog(ctx);
-    ctx.dialogs.answer("Open Settings");
+    ctx.dialogs.answer(OPEN_SETTINGS_LABEL);
     await phone;
     expect(ctx.permissions.settingsOpened).toBe(1);
     expect(ctx.dialogs.current).toBe(null);
 
     ctx.permissions.canOpenSettings = false;
     const browser = showCustomDialog(ctx);
-    ctx.dialogs.answer("Open Settings");
+    ctx.dialogs.answer(OPEN_SETTINGS_LABEL);
     await vi.waitFor(() => expect(ctx.dialogs.current?.content).toEqual(SITE_SETTINGS_DIALOG));
-    ctx.dialogs.answer("OK");
+    ctx.dialogs.answer("notices.ok");
     await browser;
     expect(ctx.dialogs.current).toBe(null);
   });
@@ -88,8 +90,8 @@ describe("the permission dialog", () => {
     const first = queue.showPermissionDialog(MICROPHONE_DIALOG);
     const second = queue.showPermissionDialog(PHOTO_DIALOG);
     expect(queue.current?.content).toBe(MICROPHONE_DIALOG);
-    queue.answer("Cancel");
-    expect(await first).toBe("Cancel");
+    queue.answer(CANCEL_LABEL);
+    expect(await first).toBe(CANCEL_LABEL);
     expect(queue.current?.content).toBe(PHOTO_DIALOG);
     queue.dispose();
     expect(await second).toBe(null);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NoticeQueue } from "../../src/core/notice_queue";
+import { englishDefault } from "../../src/core/text_lookup";
 import type { LoggedInUser } from "../../src/models/user";
 import { lessonProgressProvider } from "../../src/providers/lesson_progress_provider";
 import { chatMessagesProvider } from "../../src/providers/messages_provider";
@@ -150,9 +151,13 @@ describe("the topic after the selected one", () => {
 describe("a failed next lesson", () => {
   it.each([
     ["an error answer shows its message", { status: 503, body: { message: "Try later" } }, "Try later"],
-    ["a malformed answer", { status: 200, body: "<html>" }, NEXT_LESSON_FAILED],
-    ["an answer of the wrong shape", { status: 200, body: { progress: [{ id: 7 }] } }, NEXT_LESSON_FAILED],
-    ["an empty topic list", progressAnswer([]), NEXT_LESSON_FAILED],
+    ["a malformed answer", { status: 200, body: "<html>" }, englishDefault(NEXT_LESSON_FAILED)],
+    [
+      "an answer of the wrong shape",
+      { status: 200, body: { progress: [{ id: 7 }] } },
+      englishDefault(NEXT_LESSON_FAILED),
+    ],
+    ["an empty topic list", progressAnswer([]), englishDefault(NEXT_LESSON_FAILED)],
   ])("%s, keeps the lesson and still counts it", async (_, reply, message) => {
     const strip = aStrip();
     strip.backend.replies = [reply];
@@ -178,7 +183,7 @@ describe("a failed next lesson", () => {
     const strip = aStrip();
     strip.backend.replies = [];
     await strip.state.onNextLesson();
-    expect(strip.notices.current?.message).toBe(NEXT_LESSON_FAILED);
+    expect(strip.notices.current?.message).toBe(englishDefault(NEXT_LESSON_FAILED));
     expect(strip.state.busy).toBe(false);
     expect(strip.backend.lessonCounts).toBe(1);
   });

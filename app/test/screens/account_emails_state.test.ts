@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { NoticeQueue } from "../../src/core/notice_queue";
+import { englishDefault } from "../../src/core/text_lookup";
 import { AuthError } from "../../src/platform/ports";
 import { languageContentProvider } from "../../src/providers/language_content_provider";
 import { userProvider } from "../../src/providers/user_provider";
@@ -122,9 +123,10 @@ describe("EmailVerification", () => {
     });
 
     it.each([
+      // the service's refusal, in the app's words for its code
       [
         new AuthError("too-many-requests", "We have blocked all requests from this device."),
-        "We have blocked all requests from this device.",
+        englishDefault("errors.tooManyRequests"),
       ],
       [new AuthError("too-many-requests"), "Error sending email"],
       [new Error("socket closed"), "Error sending email"],
@@ -188,7 +190,7 @@ describe("ResetPassword", () => {
 
   it.each([
     ["an address without an at sign", "ana.example.com", "The email address is badly formatted."],
-    ["an address without an account", "nobody@example.com", "There is no account with this email address."],
+    ["an address without an account", "nobody@example.com", englishDefault("errors.userNotFound")],
   ])("%s is sent unchanged and the service's refusal is shown", async (_case, address, message) => {
     const { auth, notices, state } = setup();
     const send = vi.spyOn(auth, "sendPasswordResetEmail");

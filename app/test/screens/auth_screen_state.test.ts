@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { NoticeQueue } from "../../src/core/notice_queue";
+import { englishDefault } from "../../src/core/text_lookup";
 import { ChatMessage } from "../../src/models/chat_message";
 import { AuthError } from "../../src/platform/ports";
 import { chatMessagesProvider } from "../../src/providers/messages_provider";
@@ -69,20 +70,35 @@ describe("the sign-in form's rules", () => {
     expect(validatePassword(password)).toBe(error);
   });
 
+  const spanish = {
+    language: "Spanish",
+    errors: {
+      authenticationError: "Error de autenticación",
+      invalidLoginCredentials: "Datos de inicio de sesión no válidos",
+      emailInUse: "Otra cuenta ya usa esta dirección de correo electrónico.",
+      network: "No se pudo conectar con el servidor.",
+    },
+  };
+
   it.each([
-    [new AuthError("email-already-in-use", "The email is taken."), "The email is taken."],
-    [new AuthError("invalid-credential", "Wrong email or password."), "Wrong email or password."],
-    [new AuthError("network-request-failed", "Offline."), "Offline."],
-    [new AuthError("network-request-failed"), "Authentication Error"],
-    [new AuthError("weak-password", "Too short."), "Authentication Error"],
-    [new AuthError("user-disabled", "Disabled."), "Authentication Error"],
+    // a code the app knows: its text, whatever the service's words
+    [new AuthError("email-already-in-use", "The email is taken."), null, englishDefault("errors.emailInUse")],
+    [new AuthError("email-already-in-use", "The email is taken."), spanish, spanish.errors.emailInUse],
+    [new AuthError("network-request-failed", "Offline."), spanish, spanish.errors.network],
+    // the text of a known code that the document lacks: the English one
+    [new AuthError("invalid-credential", "Wrong."), spanish, englishDefault("errors.invalidCredential")],
+    // a code that shows no message, or a message the service did not give
+    [new AuthError("network-request-failed"), null, "Authentication Error"],
+    [new AuthError("weak-password", "Too short."), spanish, "Error de autenticación"],
+    [new AuthError("user-disabled", "Disabled."), null, "Authentication Error"],
     [
       new AuthError("INVALID_LOGIN_CREDENTIALS", "INVALID_LOGIN_CREDENTIALS: wrong"),
+      null,
       "Invalid login credentials",
     ],
-    [new AuthError("INVALID_LOGIN_CREDENTIALS"), "Invalid login credentials"],
-  ])("the notice for %s says %j", (error, text) => {
-    expect(authErrorText(error)).toBe(text);
+    [new AuthError("INVALID_LOGIN_CREDENTIALS"), spanish, "Datos de inicio de sesión no válidos"],
+  ])("the notice for %s in %j says %j", (error, content, text) => {
+    expect(authErrorText(error, content)).toBe(text);
   });
 });
 
@@ -228,7 +244,7 @@ describe("sign-in", () => {
     const { state, auth, notices, ref } = setup();
     auth.addAccount({ uid: "u1", email: "ana@example.com", password: "12345678" });
     await submit(state, "ana@example.com", "87654321");
-    expect(notices.current?.message).toBe("The email or password is wrong.");
+    expect(notices.current?.message).toBe(englishDefault("errors.invalidCredential"));
     expect(ref.store.get(userProvider)).toBeNull();
   });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { describe, expect, it } from "vitest";
 import { AppNoticeHost } from "../../src/core/notice_host";
 import { PageStackView } from "../../src/core/page_stack_view";
+import { englishDefault } from "../../src/core/text_lookup";
 import { languageContentProvider } from "../../src/providers/language_content_provider";
 import { PageStackProvider, pageStackProvider } from "../../src/providers/page_stack_provider";
 import { AuthScreen } from "../../src/screens/auth/auth_screen";
@@ -100,7 +101,7 @@ describe("AuthScreen", () => {
     fireEvent.change(screen.getByLabelText("Password"), { target: { value: "12345678" } });
     fireEvent.click(screen.getByRole("button", { name: "Login" }));
     await waitFor(() => expect(ref.store.get(pageStackProvider)).toEqual([]));
-    expect(screen.getByRole("alert").textContent).toBe("The email or password is wrong.");
+    expect(screen.getByRole("alert").textContent).toBe(englishDefault("errors.invalidCredential"));
   });
 
   it("Forgot Password? opens the reset page with the address last submitted", async () => {

@@ -138,5 +138,7 @@ describe("NativeLanguageScreen", () => {
     renderInApp(<NativeLanguageScreen />, ref);
     const main = await screen.findByRole("main");
     expect(main.getAttribute("dir")).toBe("rtl");
+    // the multilingual line under the question says "native language" in Korean too
+    expect(main.textContent).toContain("/ 모국어 /");
   });
 });

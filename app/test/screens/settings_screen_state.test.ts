@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { chooseRoute } from "../../src/app_route";
 import { NoticeQueue } from "../../src/core/notice_queue";
+import { englishDefault } from "../../src/core/text_lookup";
 import { PHOTO_UPLOAD_FAILED } from "../../src/helpers/profile_photo";
 import { AuthError, ServiceError } from "../../src/platform/ports";
 import { currentScreenProvider } from "../../src/providers/current_screen_provider";
@@ -305,7 +306,10 @@ describe("SettingsScreenState", () => {
       world.ref.platform.files.failures.failNext("upload", new ServiceError("unavailable"));
       const { state, notices } = ready(world);
       await state._pickImage();
-      expect(notices.screen.current).toMatchObject({ kind: "error", message: PHOTO_UPLOAD_FAILED });
+      expect(notices.screen.current).toMatchObject({
+        kind: "error",
+        message: englishDefault(PHOTO_UPLOAD_FAILED),
+      });
       expect(state.isUploading).toBe(false);
     });
   });
@@ -338,8 +342,8 @@ describe("SettingsScreenState", () => {
         { status: 429, body: { message: "Too many messages today" } },
         "Too many messages today",
       ],
-      ["a refusal without one", { status: 500, body: "oops" }, SUPPORT_SEND_FAILED],
-      ["no network", new TypeError("Failed to fetch"), SUPPORT_SEND_FAILED],
+      ["a refusal without one", { status: 500, body: "oops" }, englishDefault(SUPPORT_SEND_FAILED)],
+      ["no network", new TypeError("Failed to fetch"), englishDefault(SUPPORT_SEND_FAILED)],
     ])(
       "after %s the dialog stays open with the texts and a notice says so",
       async (_case, answer, message) => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { chooseRoute } from "../../src/app_route";
+import { englishDefault } from "../../src/core/text_lookup";
 import { PHOTO_DIALOG } from "../../src/helpers/permission_handler";
 import { PHOTO_UPLOAD_FAILED } from "../../src/helpers/profile_photo";
 import { AuthError, ServiceError } from "../../src/platform/ports";
@@ -215,7 +216,10 @@ describe("UserOnboardingState", () => {
       const state = shown(world.ref);
       state.nameController.text = "Ana";
       await state._submitForm();
-      expect(state.notices.current).toMatchObject({ kind: "error", message: ONBOARDING_SAVE_ERROR });
+      expect(state.notices.current).toMatchObject({
+        kind: "error",
+        message: englishDefault(ONBOARDING_SAVE_ERROR),
+      });
       expect(state.isSaving).toBe(false);
       expect(world.ref.platform.auth.account(world.uid)?.displayName).toBe("Ana");
       expect(world.document()?.name).toBe("");
@@ -320,7 +324,10 @@ describe("UserOnboardingState", () => {
       const state = shown(world.ref);
       state.nameController.text = "Ana";
       await state._pickImage();
-      expect(state.notices.current).toMatchObject({ kind: "error", message: PHOTO_UPLOAD_FAILED });
+      expect(state.notices.current).toMatchObject({
+        kind: "error",
+        message: englishDefault(PHOTO_UPLOAD_FAILED),
+      });
       expect(state.isUploading).toBe(false);
       expect(world.ref.store.get(userProvider)?.name).toBe("");
     });

@@ -51,6 +51,7 @@ describe("the learning-language pill", () => {
     renderInApp(
       <LearningLanguagesSelect
         rows={learningLanguageRows(null)}
+        label="Learning language"
         shown={-1}
         hint="Select a language"
         isLanguageRTL={false}

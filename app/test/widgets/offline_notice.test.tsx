@@ -2,8 +2,11 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { BackendReachability } from "../../src/core/backend_reachability";
-import { OFFLINE_MESSAGE, OfflineNotice } from "../../src/widgets/offline_notice";
+import { englishDefault } from "../../src/core/text_lookup";
+import { OfflineNotice } from "../../src/widgets/offline_notice";
 import { renderInApp } from "../render";
+
+const OFFLINE_MESSAGE = englishDefault("notices.offlineMessage");
 
 function controllable() {
   let answer = true;

@@ -1,6 +1,8 @@
 // The rules of the sign-in form: which e-mail addresses and passwords it takes, and what a
 // refusal of the authentication service says to the learner.
 import type { InterfaceTextPath } from "@verbaloom/protocol";
+import { serviceMessage } from "../../core/service_messages";
+import { type InterfaceTextContent, lookupText } from "../../core/text_lookup";
 import type { AuthError } from "../../platform/ports";
 
 /**
@@ -20,9 +22,6 @@ export function validatePassword(text: string): InterfaceTextPath | null {
   return text.length < MIN_PASSWORD_LENGTH ? "auth.enterAtLeast8Chars" : null;
 }
 
-export const AUTHENTICATION_ERROR = "Authentication Error";
-export const INVALID_LOGIN_CREDENTIALS = "Invalid login credentials";
-
 /** Codes whose own message says more than the plain "Authentication Error". */
 const CODES_SHOWING_MESSAGE = new Set([
   "email-already-in-use",
@@ -30,9 +29,16 @@ const CODES_SHOWING_MESSAGE = new Set([
   "network-request-failed",
 ]);
 
-/** The notice text for a refused e-mail/password attempt. */
-export function authErrorText(error: AuthError): string {
-  if (error.code === "INVALID_LOGIN_CREDENTIALS") return INVALID_LOGIN_CREDENTIALS;
-  if (CODES_SHOWING_MESSAGE.has(error.code)) return error.serviceMessage ?? AUTHENTICATION_ERROR;
-  return AUTHENTICATION_ERROR;
+/**
+ * The notice text for a refused e-mail/password attempt, in the interface language: the
+ * service's message, put in the learner's words where the app knows them, for the codes above;
+ * "Authentication Error" otherwise.
+ */
+export function authErrorText(error: AuthError, content: InterfaceTextContent | null): string {
+  if (error.code === "INVALID_LOGIN_CREDENTIALS")
+    return lookupText(content, "errors.invalidLoginCredentials");
+  const plain = lookupText(content, "errors.authenticationError");
+  const message = error.serviceMessage;
+  if (!CODES_SHOWING_MESSAGE.has(error.code) || message === null) return plain;
+  return serviceMessage(content, { code: error.code, message }, plain);
 }

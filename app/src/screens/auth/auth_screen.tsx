@@ -54,8 +54,12 @@ export function AuthScreen({ tabMode }: { tabMode: boolean }) {
 
   const titleBar = tabMode ? undefined : (
     <Box sx={{ px: 0.5, py: 0.5, pt: "calc(env(safe-area-inset-top, 0px) + 4px)" }}>
-      <IconButton aria-label="Back" onClick={() => pageClose?.()} sx={{ width: 48, height: 48 }}>
-        <ArrowBackIcon />
+      <IconButton
+        aria-label={t("accessibility.back")}
+        onClick={() => pageClose?.()}
+        sx={{ width: 48, height: 48 }}
+      >
+        <ArrowBackIcon sx={{ transform: isRTL ? "scaleX(-1)" : undefined }} />
       </IconButton>
     </Box>
   );
@@ -119,7 +123,7 @@ export function AuthScreen({ tabMode }: { tabMode: boolean }) {
             sx={{ ...WIDE_BUTTON, alignSelf: "center", fontSize: 16, fontWeight: 600 }}
           >
             {state.isLoading ? (
-              <CircularProgress size={22} color="inherit" aria-label="Loading" />
+              <CircularProgress size={22} color="inherit" aria-label={t("accessibility.loading")} />
             ) : state.isSignUp ? (
               t("auth.signup")
             ) : (
@@ -192,10 +196,11 @@ function GoogleButton({
   onClick: () => void;
 }) {
   const sx = { ...WIDE_BUTTON, alignSelf: "center", bgcolor: "background.default" } as const;
+  const { t } = useTexts();
   if (busy) {
     return (
       <Button variant="outlined" disabled aria-busy sx={sx}>
-        <CircularProgress size={22} aria-label="Loading" />
+        <CircularProgress size={22} aria-label={t("accessibility.loading")} />
       </Button>
     );
   }

@@ -192,7 +192,7 @@ export class AuthScreenState extends ScreenState {
   #reportSubmitFailure(error: unknown): void {
     let text: string;
     if (error instanceof AuthError) {
-      text = authErrorText(error);
+      text = authErrorText(error, this.#ref.store.get(languageContentProvider));
     } else {
       // Not a refusal of the authentication service (the document store, a damaged document).
       debugLog(DebugPrefix.emailSignIn, error);

@@ -4,6 +4,7 @@
 import { Box } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { useTexts } from "../../core/text_lookup";
 import { ChatTextCTA } from "../../widgets/chat_text_cta";
 import { TypingIndicator } from "../../widgets/typing_indicator";
 import { directionOf } from "./chat_view_values";
@@ -13,6 +14,7 @@ import { animateScrollToEnd } from "./scroll_to_end";
 
 export function ExpandedHistory(props: HistoryPanelProps) {
   const { state, messages, texts } = props;
+  const { t } = useTexts();
   const list = useRef<HTMLDivElement>(null);
   const n = messages.length;
   const w = state.isWaitingForReply ? 1 : 0;
@@ -87,7 +89,7 @@ export function ExpandedHistory(props: HistoryPanelProps) {
       ref={list}
       data-testid="expanded-history"
       role="log"
-      aria-label="Conversation"
+      aria-label={t("accessibility.conversation")}
       sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}
     >
       <Box sx={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>

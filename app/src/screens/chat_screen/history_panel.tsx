@@ -5,6 +5,7 @@ import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { deferredComponent } from "../../core/deferred_component";
+import { useTexts } from "../../core/text_lookup";
 import type { ChatMessage } from "../../models/chat_message";
 import { TypingIndicatorNoBubble } from "../../widgets/typing_indicator_no_bubble";
 import type { ChatScreenState } from "./chat_screen_state";
@@ -49,6 +50,7 @@ export interface HistoryPanelProps {
 export function HistoryPanel(props: HistoryPanelProps) {
   const theme = useTheme();
   const { state } = props;
+  const { t } = useTexts();
   const expanded = state.isHistoryExpanded;
   return (
     <Box
@@ -70,7 +72,9 @@ export function HistoryPanel(props: HistoryPanelProps) {
       }}
     >
       <ButtonBase
-        aria-label={expanded ? "Show less of the conversation" : "Show the whole conversation"}
+        aria-label={t(
+          expanded ? "accessibility.showLessConversation" : "accessibility.showWholeConversation",
+        )}
         aria-expanded={expanded}
         onClick={() => state._toggleHistoryExpanded()}
         sx={{ flexShrink: 0, width: "100%", height: 24, bgcolor: theme.palette.m3.primary }}
@@ -87,6 +91,7 @@ export function HistoryPanel(props: HistoryPanelProps) {
 
 function CompactHistory({ state, messages, values, texts }: HistoryPanelProps) {
   const theme = useTheme();
+  const { t } = useTexts();
   if (state.isWaitingForReply) {
     return (
       <Box sx={{ px: 2, py: 1 }} dir={directionOf(values.learningRTL)}>
@@ -136,7 +141,7 @@ function CompactHistory({ state, messages, values, texts }: HistoryPanelProps) {
               <CircularProgress
                 size={18}
                 thickness={5}
-                aria-label="Translating"
+                aria-label={t("accessibility.translating")}
                 sx={{ position: "absolute" }}
               />
             )}
@@ -149,9 +154,10 @@ function CompactHistory({ state, messages, values, texts }: HistoryPanelProps) {
 
 /** Stands in for the conversation while its chunk is still on the way. */
 function ExpandedHistoryLoading() {
+  const { t } = useTexts();
   return (
     <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <CircularProgress size={28} aria-label="Loading the conversation" />
+      <CircularProgress size={28} aria-label={t("accessibility.loadingConversation")} />
     </Box>
   );
 }

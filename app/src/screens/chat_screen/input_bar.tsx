@@ -9,6 +9,7 @@ import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import { Box, ButtonBase, IconButton, InputBase } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { type MouseEvent, useSyncExternalStore } from "react";
+import { useTexts } from "../../core/text_lookup";
 import { withOpacity } from "../../core/theme";
 import { MIC_SIZE, MicIcon } from "../../widgets/mic_icon";
 import type { ChatScreenState } from "./chat_screen_state";
@@ -55,6 +56,7 @@ export interface InputBarProps {
 export function InputBar({ state, values, screenWidth: W, hint }: InputBarProps) {
   const theme = useTheme();
   const { m3 } = theme.palette;
+  const { t } = useTexts();
   const text = useSyncExternalStore(state.textController.subscribe, state.textController.snapshot);
   const opening = state._animationController;
   useSyncExternalStore(opening.subscribe, () => `${opening.status}:${opening.target}`);
@@ -86,7 +88,7 @@ export function InputBar({ state, values, screenWidth: W, hint }: InputBarProps)
     >
       {shown.keyboard && (
         <IconButton
-          aria-label="Keyboard"
+          aria-label={t("accessibility.keyboard")}
           onClick={() => state._onKeyboardIconPress()}
           sx={{ ...sideButton, left: side, color: m3.primary, bgcolor: withOpacity(m3.onPrimary, 0.85) }}
         >
@@ -136,7 +138,7 @@ export function InputBar({ state, values, screenWidth: W, hint }: InputBarProps)
           />
           {shown.clear && (
             <IconButton
-              aria-label="Clear"
+              aria-label={t("accessibility.clear")}
               onMouseDown={keepFocus}
               onClick={() => state._clearTextField()}
               sx={{ position: "absolute", top: -6, right: -6, width: 48, height: 48 }}
@@ -172,7 +174,7 @@ export function InputBar({ state, values, screenWidth: W, hint }: InputBarProps)
       )}
       {shown.send && (
         <ButtonBase
-          aria-label="Send"
+          aria-label={t("accessibility.send")}
           onMouseDown={keepFocus}
           onClick={() => void state._sendMessage()}
           sx={{
@@ -192,7 +194,7 @@ export function InputBar({ state, values, screenWidth: W, hint }: InputBarProps)
       )}
       {shown.replay && (
         <IconButton
-          aria-label="Replay"
+          aria-label={t("accessibility.replay")}
           onClick={() => void state._playLastMessageAudio()}
           sx={{ ...sideButton, right: side, color: m3.primary, bgcolor: withOpacity(m3.onPrimary, 0.85) }}
         >

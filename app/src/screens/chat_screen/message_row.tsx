@@ -8,6 +8,7 @@ import VolumeUpIcon from "@mui/icons-material/VolumeUp";
 import { Box, ButtonBase, CircularProgress, Collapse, IconButton, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { assetUrl } from "../../core/assets";
+import { useTexts } from "../../core/text_lookup";
 import type { ChatMessage } from "../../models/chat_message";
 import { LearnerBubbleFrame, TUTOR_AVATAR_SIZE, TutorBubbleFrame } from "../../widgets/tutor_bubble";
 import { directionOf } from "./chat_view_values";
@@ -137,7 +138,8 @@ function ActionIcons({
 }: MessageRowProps) {
   const theme = useTheme();
   const color = theme.palette.m3.secondary;
-  const ring = <CircularProgress size={20} thickness={5} aria-label="Loading" />;
+  const { t } = useTexts();
+  const ring = <CircularProgress size={20} thickness={5} aria-label={t("accessibility.loading")} />;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", flexShrink: 0 }}>
       {message.audioData !== null &&
@@ -145,7 +147,7 @@ function ActionIcons({
           <Box sx={{ width: 48, height: 48, display: "grid", placeItems: "center" }}>{ring}</Box>
         ) : (
           <IconButton
-            aria-label="Play"
+            aria-label={t("accessibility.play")}
             onClick={() => onPlay(index, message.audioData, message.text)}
             sx={{ color, width: 48, height: 48 }}
           >
@@ -158,7 +160,7 @@ function ActionIcons({
           <Box sx={{ width: 48, height: 48, display: "grid", placeItems: "center" }}>{ring}</Box>
         ) : (
           <IconButton
-            aria-label="Translate"
+            aria-label={t("accessibility.translate")}
             onClick={() => onTranslate(index, message.text)}
             sx={{ color, width: 48, height: 48 }}
           >

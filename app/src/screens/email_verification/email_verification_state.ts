@@ -5,6 +5,7 @@ import type { AppRef } from "../../core/app_ref";
 import { DebugPrefix, debugLog } from "../../core/debug_log";
 import type { NoticeQueue } from "../../core/notice_queue";
 import { ScreenState } from "../../core/screen_state";
+import { serviceMessage } from "../../core/service_messages";
 import { isContentRTL, lookupText } from "../../core/text_lookup";
 import { readUserDocument, updateUserDocument } from "../../helpers/user_document";
 import { LoggedInUser } from "../../models/user";
@@ -71,8 +72,11 @@ export class EmailVerificationState extends ScreenState {
       debugLog(DebugPrefix.sendingEmail, error);
       if (error instanceof AuthError) {
         // Only the service's refusal to send more is worth telling; the rest stays in the log.
-        if (error.code === "too-many-requests")
-          this.#showError(error.serviceMessage ?? this.#text("auth.errorSendingEmail"));
+        if (error.code === "too-many-requests") {
+          const content = this.#ref.store.get(languageContentProvider);
+          const said = { code: error.code, message: error.serviceMessage };
+          this.#showError(serviceMessage(content, said, this.#text("auth.errorSendingEmail")));
+        }
         return;
       }
       this.#showError(this.#text("auth.errorSendingEmail"));

@@ -19,7 +19,7 @@ import { NativeLanguageScreenState } from "./native_language_screen_state";
 
 /** "Native language" in many languages, for a learner who cannot read the rest yet. */
 const MULTILINGUAL_LINE =
-  "Native language / Lengua materna / Langue maternelle / لغة الأم / Lingua madre / 母语 / 언어 / 母国語 / मातृभाषा / שפת אם / Língua materna / 한국어";
+  "Native language / Lengua materna / Langue maternelle / لغة الأم / Lingua madre / 母语 / 모국어 / 母国語 / मातृभाषा / שפת אם / Língua materna / 한국어";
 
 export function NativeLanguageScreen() {
   const ref = useAppRef();

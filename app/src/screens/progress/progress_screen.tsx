@@ -85,7 +85,7 @@ export function ProgressScreen() {
           {!guest && (
             <IconButton
               ref={anchor(INFO_ANCHOR)}
-              aria-label="Information"
+              aria-label={t("accessibility.information")}
               aria-expanded={state.popupShown}
               onClick={() => state.toggleInfoPopup()}
               sx={{ width: 48, height: 48, color: "primary.main" }}

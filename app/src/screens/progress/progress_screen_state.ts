@@ -4,6 +4,7 @@
 import type { AppRef } from "../../core/app_ref";
 import type { NoticeQueue } from "../../core/notice_queue";
 import { ScreenState } from "../../core/screen_state";
+import { refusalOf, serviceMessage } from "../../core/service_messages";
 import { isContentRTL, lookupText } from "../../core/text_lookup";
 import { getLanguageProgress } from "../../helpers/api/api-chat";
 import { Topic, topicsFromProgressAnswer } from "../../models/topic";
@@ -124,7 +125,9 @@ export class _ProgressScreenState extends ScreenState {
     if (response.status !== 200) {
       if (this.mounted) {
         this.#notices.clear();
-        this.#notices.show(ErrorSnackbar(textMember(answer, "message")));
+        const message = textMember(answer, "message");
+        const content = store.get(languageContentProvider);
+        this.#notices.show(ErrorSnackbar(serviceMessage(content, refusalOf(answer), message)));
       }
       return;
     }
@@ -164,8 +167,7 @@ export class _ProgressScreenState extends ScreenState {
     this.#notices.show(
       PlainSnackbar(
         lookupText(content, "progress.toUnlock100"),
-        // the same word in every interface language
-        "Close",
+        lookupText(content, "notices.close"),
         LOCKED_NOTICE_MS,
         isContentRTL(content),
       ),

@@ -96,7 +96,7 @@ export function TopicCard({ topic, guest, highlighted, isRTL, onTap }: TopicCard
       )}
       {locked && (
         <Box
-          aria-label="Locked"
+          aria-label={t("accessibility.locked")}
           role="img"
           sx={{
             position: "absolute",

@@ -4,6 +4,7 @@ import type { AppRef } from "../../core/app_ref";
 import { DebugPrefix, debugLog } from "../../core/debug_log";
 import type { NoticeQueue } from "../../core/notice_queue";
 import { ScreenState } from "../../core/screen_state";
+import { serviceMessage } from "../../core/service_messages";
 import { isContentRTL, lookupText } from "../../core/text_lookup";
 import { AuthError } from "../../platform/ports";
 import { languageContentProvider } from "../../providers/language_content_provider";
@@ -54,14 +55,19 @@ export class ResetPasswordState extends ScreenState {
       debugLog(DebugPrefix.sendingEmail, error);
       let message: string | null;
       if (error instanceof AuthError) {
-        message = CODES_SHOWN.has(error.code)
-          ? (error.serviceMessage ?? this.#text("auth.errorSendingEmail"))
-          : null;
+        message = CODES_SHOWN.has(error.code) ? this.#refusalText(error) : null;
       } else {
         message = this.#text("auth.errorSendingEmail");
       }
       if (message !== null && this.mounted) this.#notices.show(ErrorSnackbar(message));
     }
+  }
+
+  /** The service's refusal in the interface language, or "Error sending email" when it said nothing. */
+  #refusalText(error: AuthError): string {
+    const content = this.#ref.store.get(languageContentProvider);
+    const said = { code: error.code, message: error.serviceMessage };
+    return serviceMessage(content, said, this.#text("auth.errorSendingEmail"));
   }
 
   #text(path: InterfaceTextPath): string {

@@ -58,7 +58,7 @@ export function SupportDialog({ state, texts }: { state: SettingsScreenState; te
           sx={ACTION}
         >
           {state.isSupportSending ? (
-            <CircularProgress size={20} aria-label="Sending" />
+            <CircularProgress size={20} aria-label={t("accessibility.sending")} />
           ) : (
             t("profile.supportDialog.submit")
           )}

@@ -56,7 +56,7 @@ export function SettingsScreen() {
           <Card
             component="form"
             noValidate
-            aria-label="Your profile"
+            aria-label={texts.t("accessibility.yourProfile")}
             onSubmit={(event) => {
               event.preventDefault();
               void state._submitForm();
@@ -135,7 +135,7 @@ export function SettingsScreen() {
 
           <Box
             component="nav"
-            aria-label="Legal"
+            aria-label={texts.t("accessibility.legal")}
             sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}
           >
             <TextLink label={t("profile.termsOfUse")} onClick={() => state._openTerms()} />

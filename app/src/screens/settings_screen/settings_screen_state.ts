@@ -5,6 +5,7 @@ import type { InterfaceTextPath } from "@verbaloom/protocol";
 import type { AppRef } from "../../core/app_ref";
 import { DebugPrefix } from "../../core/debug_log";
 import type { Notice, NoticeQueue } from "../../core/notice_queue";
+import { type Refusal, refusalOf, serviceMessage } from "../../core/service_messages";
 import { type InterfaceTextContent, isContentRTL, lookupText } from "../../core/text_lookup";
 import { TextController } from "../../core/ui_controllers";
 import { getAppLanguageContent } from "../../helpers/api/api-admin";
@@ -26,7 +27,8 @@ export const PLAYBACK_SPEED_DIVISIONS = 10;
 export const PLAYBACK_SPEED_DEFAULT = 1.0;
 
 /** Shown when the support message could not be sent and the service gave no reason. */
-export const SUPPORT_SEND_FAILED = "Your message could not be sent. Please try again later.";
+/** Shown when a support message could not be sent and the service gave no reason. */
+export const SUPPORT_SEND_FAILED: InterfaceTextPath = "notices.supportSendFailed";
 
 /** "1.2x". */
 export function formatPlaybackSpeed(speed: number): string {
@@ -202,12 +204,16 @@ export class SettingsScreenState extends ProfileFormState {
         this.supportTitleController.text,
         this.supportMessageController.text,
       );
-      if (response.status !== 200) throw new SupportRefused(response.status, messageOf(response));
+      if (response.status !== 200) throw new SupportRefused(response.status, refusalOfResponse(response));
       if (this.mounted) this.isSupportDialogOpen = false;
+      // an earlier refusal no longer holds once the message went through
+      this.#notices.screen.clear();
     } catch (error) {
       this.log(DebugPrefix.supportForm, error);
-      const reason = error instanceof SupportRefused ? error.reason : null;
-      this.replaceNotices(ErrorSnackbar(reason ?? SUPPORT_SEND_FAILED));
+      const content = this.ref.store.get(languageContentProvider);
+      const failed = text(content, SUPPORT_SEND_FAILED);
+      const said = error instanceof SupportRefused ? error.refusal : {};
+      this.replaceNotices(ErrorSnackbar(serviceMessage(content, said, failed)));
     } finally {
       if (this.mounted)
         this.setState(() => {
@@ -305,20 +311,19 @@ function text(content: InterfaceTextContent | null, path: InterfaceTextPath): st
 class SupportRefused extends Error {
   constructor(
     readonly status: number,
-    readonly reason: string | null,
+    readonly refusal: Refusal,
   ) {
-    super(`the support service answered ${status}${reason ? `: ${reason}` : ""}`);
+    super(`the support service answered ${status}${refusal.message ? `: ${refusal.message}` : ""}`);
     this.name = "SupportRefused";
   }
 }
 
-/** The service's own reason for refusing, when it gave one. */
-function messageOf(response: { json(): unknown }): string | null {
+/** The service's own code and reason for refusing, as far as it gave them. */
+function refusalOfResponse(response: { json(): unknown }): Refusal {
   try {
-    const body = response.json();
-    const message = (body as { message?: unknown } | null)?.message;
-    return typeof message === "string" && message !== "" ? message : null;
+    const refusal = refusalOf(response.json());
+    return { code: refusal.code, message: refusal.message === "" ? null : refusal.message };
   } catch {
-    return null;
+    return {};
   }
 }

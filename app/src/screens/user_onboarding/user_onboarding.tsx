@@ -36,7 +36,7 @@ export function UserOnboarding() {
           <Box
             component="form"
             noValidate
-            aria-label="Your profile"
+            aria-label={t("accessibility.yourProfile")}
             onSubmit={(event) => {
               event.preventDefault();
               void state._submitForm();

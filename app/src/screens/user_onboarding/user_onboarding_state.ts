@@ -1,6 +1,7 @@
 // Completes a new account's profile: photo, name, username and native language. Once the
 // user record holds a name, a username and a native language, the root routing moves on to the
 // signed-in screens by itself; this screen only writes the profile.
+import type { InterfaceTextPath } from "@verbaloom/protocol";
 import { DebugPrefix } from "../../core/debug_log";
 import { type Notice, NoticeQueue } from "../../core/notice_queue";
 import { pickAvatarNumber } from "../../helpers/profile_photo";
@@ -10,7 +11,7 @@ import { userProvider } from "../../providers/user_provider";
 import { type PhotoRecordFields, ProfileFormState } from "../../widgets/profile_form_state";
 import { ErrorSnackbar } from "../../widgets/snackbars";
 
-export const ONBOARDING_SAVE_ERROR = "Error saving onboarding settings";
+export const ONBOARDING_SAVE_ERROR: InterfaceTextPath = "notices.onboardingSaveError";
 /** Lets the saved profile settle on screen before the button comes back. */
 export const ONBOARDING_SAVE_PAUSE_MS = 500;
 
@@ -93,7 +94,7 @@ export class UserOnboardingState extends ProfileFormState {
         await new Promise((resolve) => setTimeout(resolve, ONBOARDING_SAVE_PAUSE_MS));
       } catch (error) {
         this.log(DebugPrefix.onboardingSave, error);
-        this.replaceNotices(ErrorSnackbar(ONBOARDING_SAVE_ERROR));
+        this.replaceNotices(ErrorSnackbar(this.text(ONBOARDING_SAVE_ERROR)));
       }
     }
     if (this.mounted) this.setSaving(false);

@@ -19,7 +19,7 @@ import { useCallback, useState } from "react";
 import { useAppRef } from "../../core/app_ref";
 import { NoticeHost } from "../../core/notice_host";
 import { useScreenState } from "../../core/screen_state";
-import { useTexts } from "../../core/text_lookup";
+import { fillPlaceholder, useTexts } from "../../core/text_lookup";
 import { isLanguageRTL } from "../../helpers/speachToTextLocales";
 import { PageStackProvider } from "../../providers/page_stack_provider";
 import { useProvider } from "../../providers/store";
@@ -103,6 +103,7 @@ function TitleBar({
   onLanguageSelect: (language: string) => void;
   onBack: () => void;
 }) {
+  const { t } = useTexts();
   const theme = useTheme();
   const { m3 } = theme.palette;
   return (
@@ -118,7 +119,11 @@ function TitleBar({
         pl: "4px",
       }}
     >
-      <IconButton aria-label="Back" onClick={onBack} sx={{ width: 48, height: 48, color: m3.onSurface }}>
+      <IconButton
+        aria-label={t("accessibility.back")}
+        onClick={onBack}
+        sx={{ width: 48, height: 48, color: m3.onSurface }}
+      >
         <ArrowBackIcon sx={{ transform: isRTL ? "scaleX(-1)" : undefined }} />
       </IconButton>
       <Typography
@@ -193,13 +198,18 @@ function Board({ state, learningDir }: { state: _WordsmithScreenState; learningD
       onDragCancel={() => setDragged(null)}
       accessibility={{
         screenReaderInstructions: {
-          draggable: "Tap a word to add it to the sentence, or drag it onto the sentence.",
+          draggable: t("accessibility.dragInstructions"),
         },
         announcements: {
-          onDragStart: () => `Picked up ${dragged ?? "a word"}.`,
-          onDragOver: ({ over }) => (over ? "Over the sentence." : undefined),
-          onDragEnd: ({ over }) => (over ? "Dropped on the sentence." : "Dropped."),
-          onDragCancel: () => "Drag cancelled.",
+          onDragStart: ({ active }) => {
+            const word = (active.data.current as DraggedWord | undefined)?.word;
+            return word
+              ? fillPlaceholder(t("accessibility.pickedUpWord"), word)
+              : t("accessibility.pickedUp");
+          },
+          onDragOver: ({ over }) => (over ? t("accessibility.overSentence") : undefined),
+          onDragEnd: ({ over }) => t(over ? "accessibility.droppedOnSentence" : "accessibility.dropped"),
+          onDragCancel: () => t("accessibility.dragCancelled"),
         },
       }}
     >
@@ -271,7 +281,7 @@ function Board({ state, learningDir }: { state: _WordsmithScreenState; learningD
         <Box sx={{ display: "flex", justifyContent: "center", gap: "20px" }}>
           <Button
             variant="contained"
-            aria-label="Refresh"
+            aria-label={t("accessibility.refresh")}
             disabled={state.refreshing}
             onClick={() => void state._onRefresh()}
             sx={bigButton}

@@ -7,7 +7,9 @@ import type { AppRef } from "../../core/app_ref";
 import { debugLog } from "../../core/debug_log";
 import { type Notice, NoticeQueue } from "../../core/notice_queue";
 import { ScreenState } from "../../core/screen_state";
+import { refusalOf, serviceMessage } from "../../core/service_messages";
 import { isContentRTL, lookupText } from "../../core/text_lookup";
+import type { ApiResponse } from "../../helpers/api/api-util";
 import {
   getWordsmithStats,
   getWordsmithWords,
@@ -117,7 +119,7 @@ export class _WordsmithScreenState extends ScreenState {
         store.set(wordsmithWordsProvider, set.words);
         store.set(wordsmithWordTranslationsProvider, set.translations);
       } else {
-        const message = errorMessageOf(response);
+        const message = this.#refusalText(response);
         if (this.mounted) this.#replaceNotices(ErrorSnackbar(message));
       }
     } catch (error) {
@@ -250,7 +252,7 @@ export class _WordsmithScreenState extends ScreenState {
           this.#replaceNotices(FailedSnackbar(check.feedback, this.#interfaceRTL()));
         }
       } else {
-        const message = errorMessageOf(response);
+        const message = this.#refusalText(response);
         if (this.mounted) this.#replaceNotices(ErrorSnackbar(message));
       }
     } catch (error) {
@@ -349,6 +351,13 @@ export class _WordsmithScreenState extends ScreenState {
 
   #text(path: InterfaceTextPath): string {
     return lookupText(this.#ref.store.get(languageContentProvider), path);
+  }
+
+  /** The backend's refusal in the interface language (a refusal without a message is malformed). */
+  #refusalText(response: ApiResponse): string {
+    const message = errorMessageOf(response);
+    const content = this.#ref.store.get(languageContentProvider);
+    return serviceMessage(content, refusalOf(response.json()), message);
   }
 
   #interfaceRTL(): boolean {

@@ -70,10 +70,11 @@ export function LessonProgress({
 
 function LessonBar({ v }: { v: number }) {
   const filled = Math.min(Math.max(v, 0), 1);
+  const { t } = useTexts();
   return (
     <Box
       role="progressbar"
-      aria-label="Lesson progress"
+      aria-label={t("accessibility.lessonProgress")}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(filled * 100)}
@@ -158,7 +159,7 @@ function LowerRow({
         )}
         <Box sx={{ flex: 1 }} />
         <IconButton
-          aria-label="Translate"
+          aria-label={t("accessibility.translate")}
           onClick={openQuickTranslate}
           sx={{ width: 48, height: 48, color: m3.primary }}
         >

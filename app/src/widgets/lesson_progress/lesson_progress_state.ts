@@ -1,14 +1,18 @@
 // The lesson strip's state: its `busy` flag and "Next Lesson", which moves the learner to the
 // topic after the selected one, starts a fresh conversation, counts the finished lesson on the
 // backend and now and then asks for an app-store review.
+import type { InterfaceTextPath } from "@verbaloom/protocol";
 import type { AppRef } from "../../core/app_ref";
 import { debugLog } from "../../core/debug_log";
 import type { NoticeQueue } from "../../core/notice_queue";
 import { ScreenState } from "../../core/screen_state";
+import { refusalOf, serviceMessage } from "../../core/service_messages";
+import { lookupText } from "../../core/text_lookup";
 import { getLanguageProgress, incrementLessonsCompleted } from "../../helpers/api/api-chat";
 import { localIsoDateTime, updateUserDocument } from "../../helpers/user_document";
 import { topicsFromProgressAnswer } from "../../models/topic";
 import type { LoggedInUser } from "../../models/user";
+import { languageContentProvider } from "../../providers/language_content_provider";
 import { lessonProgressProvider } from "../../providers/lesson_progress_provider";
 import { ChatMessagesProvider } from "../../providers/messages_provider";
 import { selectedTopicDisplayProvider } from "../../providers/selected_topic_display_provider";
@@ -27,7 +31,8 @@ export const REVIEW_PROMPT_DELAY_MS = 2_000;
 /** Resolution of the review draw: h = n / 2^32 for a uniform whole n. */
 export const REVIEW_DRAW_STEPS = 2 ** 32;
 
-export const NEXT_LESSON_FAILED = "An error occurred";
+/** Shown when moving on failed for any reason the backend did not name. */
+export const NEXT_LESSON_FAILED: InterfaceTextPath = "notices.errorOccurred";
 
 /** The colour of the bar's filled part for progress v (0.0 to 1.0). */
 export function lessonBarColor(v: number): string {
@@ -108,14 +113,14 @@ export class LessonProgressState extends ScreenState {
       const response = await getLanguageProgress(api, language);
       const answer: unknown = response.json();
       if (response.status !== 200) {
-        if (this.mounted) this.#showError(messageOf(answer));
+        if (this.mounted) this.#showError(this.#refusalText(answer));
       } else {
         this.#moveToNextTopic(answer, selectedId);
         await this.#maybeAskForReview(user);
       }
     } catch (error) {
       debugLog("Error moving to the next lesson: ", error);
-      if (this.mounted) this.#showError(NEXT_LESSON_FAILED);
+      if (this.mounted) this.#showError(this.#text(NEXT_LESSON_FAILED));
     }
     this.setState(() => {
       this.busy = false;
@@ -180,14 +185,18 @@ export class LessonProgressState extends ScreenState {
     store.set(userProvider, current.copyWith({ lastReviewRequest: now }));
   }
 
+  /** The backend's refusal in the interface language; "An error occurred" when it gave no message. */
+  #refusalText(answer: unknown): string {
+    const content = this.#ref.store.get(languageContentProvider);
+    return serviceMessage(content, refusalOf(answer), this.#text(NEXT_LESSON_FAILED));
+  }
+
+  #text(path: InterfaceTextPath): string {
+    return lookupText(this.#ref.store.get(languageContentProvider), path);
+  }
+
   #showError(message: string): void {
     this.host.notices.clear();
     this.host.notices.show(ErrorSnackbar(message));
   }
-}
-
-function messageOf(answer: unknown): string {
-  const message =
-    typeof answer === "object" && answer !== null ? (answer as Record<string, unknown>).message : undefined;
-  return typeof message === "string" ? message : NEXT_LESSON_FAILED;
 }

@@ -4,6 +4,7 @@ import { useDroppable } from "@dnd-kit/core";
 import { Box, Button, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useCallback } from "react";
+import { useTexts } from "../../core/text_lookup";
 import { withOpacity } from "../../core/theme";
 import { WordCard, wordButtonStyle } from "./word_card";
 
@@ -33,6 +34,7 @@ export function SentenceArea({
 }: SentenceAreaProps) {
   const theme = useTheme();
   const { m3 } = theme.palette;
+  const { t } = useTexts();
   const { setNodeRef, isOver } = useDroppable({ id: SENTENCE_AREA_ID });
   const ref = useCallback(
     (element: HTMLDivElement | null) => {
@@ -47,7 +49,7 @@ export function SentenceArea({
       <Box
         ref={ref}
         role="region"
-        aria-label="Sentence"
+        aria-label={t("accessibility.sentence")}
         sx={{
           width: "calc(min(100vw, 480px) * 0.8)",
           maxWidth: "100%",

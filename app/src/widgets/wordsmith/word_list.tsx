@@ -4,6 +4,7 @@ import { useDraggable } from "@dnd-kit/core";
 import ArrowDownwardIcon from "@mui/icons-material/ArrowDownward";
 import { Box } from "@mui/material";
 import type { Ref } from "react";
+import { useTexts } from "../../core/text_lookup";
 import { WordCard, wordButtonStyle } from "./word_card";
 
 /** What a dragged tile carries. */
@@ -21,12 +22,13 @@ export interface WordListProps {
 }
 
 export function WordList({ words, showScrollHint, onTap, onScroll, scrollRef, dir }: WordListProps) {
+  const { t } = useTexts();
   return (
     <Box sx={{ position: "relative" }}>
       <Box
         ref={scrollRef}
         role="group"
-        aria-label="Words"
+        aria-label={t("accessibility.words")}
         dir={dir}
         onScroll={onScroll}
         sx={{

@@ -142,6 +142,6 @@ describe("voice input", () => {
     await run(chat.state.startListening());
     expect(permissions.requests).toEqual([["speech"]]);
     expect(chat.state.isListening).toBe(false);
-    expect(chat.state.permissionDialogs.current?.content.title).toBe("Permission Required");
+    expect(chat.state.permissionDialogs.current?.content.title).toBe("notices.permissionTitle");
   });
 });
