@@ -49,7 +49,7 @@ test("on a Spanish device the first-run screen speaks Spanish; the value chosen 
   expect(await page.getByText(t("nativeLanguageScreen.title")).isVisible()).toBe(true);
   await page.screenshot({ path: path.join(screenshotDir, "first_run", "spanish-device.png") });
 
-  await page.getByRole("combobox", { name: "Native language" }).click();
+  await page.getByRole("combobox", { name: t("accessibility.nativeLanguage") }).click();
   await page.getByRole("option", { name: t("languageList.german") }).click();
   await page.getByRole("button", { name: t("nativeLanguageScreen.getStarted") }).click();
   await page.getByRole("heading", { name: "Verbaloom" }).waitFor();

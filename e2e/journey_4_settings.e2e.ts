@@ -2,6 +2,7 @@
 // language, after which the texts reload in Spanish); a support message; signing out and in
 // again; a forgotten password reset through the outbox link; Arabic, which lays the screen out
 // right to left; and finally the account deleted.
+import type { InterfaceTextPath } from "@verbaloom/protocol";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { openPhone, type PhoneBrowser, type RunningServer, startServer } from "./harness";
 import {
@@ -13,7 +14,7 @@ import {
   signedInChatShown,
   userDocument,
 } from "./learner";
-import { textsFor } from "./texts";
+import { mailTextsFor, textsFor } from "./texts";
 
 const LENA = { email: "lena@example.com", password: "a long password" };
 const NEW_PASSWORD = "lena's new password";
@@ -45,12 +46,13 @@ async function noticeShown(text: string): Promise<void> {
  * Presses the sign-in button of the filled form and, once the signed-in chat is there (the
  * guest screens have a Profile tab too), opens the settings.
  */
-async function signInAndOpenSettings(login: string, profileTab: string): Promise<void> {
+async function signInAndOpenSettings(t: (path: InterfaceTextPath) => string): Promise<void> {
   const { page } = phone;
-  await page.getByRole("button", { name: login, exact: true }).click();
-  await signedInChatShown(page);
-  await page.getByRole("navigation", { name: "Main" }).getByRole("button", { name: profileTab }).click();
-  await page.getByRole("form", { name: "Your profile" }).waitFor();
+  await page.getByRole("button", { name: t("auth.login"), exact: true }).click();
+  await signedInChatShown(page, t);
+  const bar = page.getByRole("navigation", { name: t("accessibility.mainNavigation") });
+  await bar.getByRole("button", { name: t("menuItems.profile") }).click();
+  await page.getByRole("form", { name: t("accessibility.yourProfile") }).waitFor();
 }
 
 test("settings, from a profile change to deleting the account", { timeout: 240_000 }, async () => {
@@ -61,8 +63,9 @@ test("settings, from a profile change to deleting the account", { timeout: 240_0
   await page.goto("/");
   await page.getByRole("button", { name: "I already have an account" }).click();
   await fillAccountForm(page, LENA.email, LENA.password);
-  await signInAndOpenSettings("Login", "Profile");
-  const bar = page.getByRole("navigation", { name: "Main" });
+  await signInAndOpenSettings(textsFor("English"));
+  // the one bar, whatever language it is named in
+  const bar = page.getByRole("navigation");
 
   // The profile as onboarding left it; no speed chosen yet, so the slider stands at 1.0.
   expect(await page.getByLabel("Name", { exact: true }).inputValue()).toBe("Ana");
@@ -76,7 +79,7 @@ test("settings, from a profile change to deleting the account", { timeout: 240_0
   await slider.press("ArrowRight");
   await slider.press("ArrowRight");
   expect(await page.getByTestId("playback-speed").textContent()).toBe("1.2x");
-  await page.getByRole("combobox", { name: "Native language" }).click();
+  await page.getByRole("combobox", { name: "Native Language" }).click();
   await page.getByRole("option", { name: "Spanish" }).click();
   await page.getByRole("button", { name: "Save" }).click();
   // The notice speaks the language the screen showed when Save was pressed ...
@@ -108,7 +111,7 @@ test("settings, from a profile change to deleting the account", { timeout: 240_0
   await bar.getByRole("button", { name: es("menuItems.profile") }).click();
   await fillAccountForm(page, LENA.email, LENA.password, es);
   await phone.screen("sign-in-in-spanish");
-  await signInAndOpenSettings(es("auth.login"), es("menuItems.profile"));
+  await signInAndOpenSettings(es);
   expect(await page.getByTestId("playback-speed").textContent()).toBe("1.2x");
   expect(await page.getByLabel(es("profile.name"), { exact: true }).inputValue()).toBe("Lena");
 
@@ -125,11 +128,13 @@ test("settings, from a profile change to deleting the account", { timeout: 240_0
   await page.getByRole("button", { name: es("auth.sendEmail") }).click();
   await page.getByText(`${es("auth.passwordResetSent")} ${LENA.email}`).waitFor();
   await phone.screen("reset-sent");
-  const reset = await followOutboxLink(phone.context, "Reset your", "Reset your password");
-  await reset.getByLabel("New password").fill(NEW_PASSWORD);
+  // the mail and its pages speak the account's native language
+  const mailEs = mailTextsFor("Spanish");
+  const reset = await followOutboxLink(phone.context, mailEs.resetSubject, mailEs.resetTitle);
+  await reset.getByLabel(mailEs.newPassword).fill(NEW_PASSWORD);
   await phone.screenshotOf(reset, "new-password");
-  await reset.getByRole("button", { name: "Save" }).click();
-  await expect.poll(() => reset.locator("h1").textContent()).toBe("Password changed");
+  await reset.getByRole("button", { name: mailEs.save }).click();
+  await expect.poll(() => reset.locator("h1").textContent()).toBe(mailEs.passwordChangedTitle);
   await reset.close();
   await page.getByRole("button", { name: es("auth.backToLogin") }).click();
   await fillAccountForm(page, LENA.email, LENA.password, es);
@@ -137,10 +142,10 @@ test("settings, from a profile change to deleting the account", { timeout: 240_0
   await page.getByRole("alert").waitFor();
   await phone.screenshot("old-password-refused");
   await fillAccountForm(page, LENA.email, NEW_PASSWORD, es);
-  await signInAndOpenSettings(es("auth.login"), es("menuItems.profile"));
+  await signInAndOpenSettings(es);
 
   // Arabic: the texts reload and the screen runs right to left.
-  await page.getByRole("combobox", { name: "Native language" }).click();
+  await page.getByRole("combobox", { name: es("profile.baseLanguage") }).click();
   await page.getByRole("option", { name: es("languageList.arabic") }).click();
   await page.getByRole("button", { name: es("profile.save") }).click();
   await noticeShown(es("profile.saveSuccess"));

@@ -6,6 +6,7 @@ import path from "node:path";
 import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { openPhone, type PhoneBrowser, type RunningServer, screenshotDir, startServer } from "./harness";
+import { textsFor } from "./texts";
 
 let server: RunningServer;
 let phone: PhoneBrowser;
@@ -72,7 +73,7 @@ for (const native of ["English", "Hebrew"]) {
     const page = await openChat(native);
     const select = await holdSelect(page);
     await page.goto("/");
-    const picker = page.getByRole("combobox", { name: "Learning language" });
+    const picker = page.getByRole("combobox", { name: textsFor(native)("accessibility.learningLanguage") });
     await picker.waitFor();
     expect(await picker.innerText()).toBe(native === "English" ? "Spanish" : "ספרדית");
     await page.evaluate(() => document.fonts.ready);

@@ -133,8 +133,10 @@ export async function followOutboxLink(
  * Waits until the signed-in chat is on screen, as after signing in: its lesson strip is the
  * guest chat's no-show, and the spinner before it has a bar of its own that a tap must not hit.
  */
-export async function signedInChatShown(page: Page): Promise<void> {
-  await page.getByRole("progressbar", { name: "Lesson progress" }).waitFor({ timeout: 30_000 });
+export async function signedInChatShown(page: Page, t = textsFor("English")): Promise<void> {
+  await page
+    .getByRole("progressbar", { name: t("accessibility.lessonProgress") })
+    .waitFor({ timeout: 30_000 });
 }
 
 /** The sign-in and sign-up form's two fields, named in the interface language's texts. */

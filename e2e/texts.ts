@@ -24,3 +24,10 @@ export function textsFor(language: string): (textPath: InterfaceTextPath) => str
     return text;
   };
 }
+
+const mailDir = path.join(import.meta.dirname, "..", "server", "content", "account-mail");
+
+/** The texts of the account mails and their pages in `language` (the account's native language). */
+export function mailTextsFor(language: string): Record<string, string> {
+  return JSON.parse(fs.readFileSync(path.join(mailDir, `${language}.json`), "utf8"));
+}

@@ -103,8 +103,14 @@ export interface RefreshRequest {
   refreshToken: string;
 }
 
+/** `language`: the app's interface language, for the mail when the account's document names none. */
+export interface VerificationEmailRequest {
+  language?: string;
+}
+
 export interface PasswordResetEmailRequest {
   email: string;
+  language?: string;
 }
 
 /** A field left out keeps its value; null clears it. Answers the AccountRecord. */

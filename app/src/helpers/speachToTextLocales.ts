@@ -101,3 +101,8 @@ export function localeTextForm(tag: string): string {
     return "";
   }
 }
+
+/** The language tag of a language name ("Arabic" → "ar-SA"); "en" for a name outside the table. */
+export function languageTag(name: string): string {
+  return (speechToTextLocales.get(name) ?? "en").replace("_", "-");
+}

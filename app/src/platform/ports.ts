@@ -52,6 +52,12 @@ export interface AuthService {
   signInWithGoogleCredential(credential: GoogleCredential): Promise<AuthUser>;
   /** Reads the signed-in account again from the service (verified flag, profile) and returns it. */
   reload(): Promise<AuthUser | null>;
+  /**
+   * The language of the mails sent from now on, and of the pages their links open: the
+   * interface language (a language name). The service prefers the account's own native
+   * language where it knows it.
+   */
+  setMailLanguage(language: string): void;
   sendEmailVerification(): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   updateProfile(profile: { displayName?: string | null; photoURL?: string | null }): Promise<void>;

@@ -15,6 +15,8 @@ interface Account {
 export interface SentAuthEmail {
   kind: "verifyEmail" | "resetPassword";
   to: string;
+  /** The mail language the app had set, if any. */
+  language?: string;
 }
 
 export type FakeAuthOp =
@@ -41,6 +43,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export class FakeAuth implements AuthService {
   readonly failures = new ScriptedFailures<FakeAuthOp>();
   readonly sentEmails: SentAuthEmail[] = [];
+  private mailLanguage: string | undefined;
   private readonly accounts = new Map<string, Account>();
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
   private session: AuthUser | null = null;
@@ -170,10 +173,16 @@ export class FakeAuth implements AuthService {
     return this.currentUser();
   }
 
+  setMailLanguage(language: string): void {
+    this.mailLanguage = language;
+  }
+
   async sendEmailVerification(): Promise<void> {
     this.failures.check("sendEmailVerification");
     const account = this.signedInAccount();
-    if (account.user.email) this.sentEmails.push({ kind: "verifyEmail", to: account.user.email });
+    if (account.user.email) {
+      this.sentEmails.push({ kind: "verifyEmail", to: account.user.email, language: this.mailLanguage });
+    }
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
@@ -182,7 +191,7 @@ export class FakeAuth implements AuthService {
     if (!this.findByEmail(email)) {
       throw new AuthError("user-not-found", "There is no account with this email address.");
     }
-    this.sentEmails.push({ kind: "resetPassword", to: email });
+    this.sentEmails.push({ kind: "resetPassword", to: email, language: this.mailLanguage });
   }
 
   async updateProfile(profile: { displayName?: string | null; photoURL?: string | null }): Promise<void> {

@@ -410,6 +410,10 @@ describe("SettingsScreenState", () => {
     it("marks the document inactive, deletes the account and says so", async () => {
       const world = signedInWorld();
       world.ref.store.set(currentScreenProviderNoLogin, 2);
+      const prefs = world.ref.platform.preferences;
+      await prefs.setString("verbaloomUserName", "Ana");
+      await prefs.setString("verbaloomLearningLanguage", "Spanish");
+      await prefs.setString("verbaloomBaseLanguage", "Arabic");
       const { state, notices } = ready(world, arabic);
       state._handleDeleteAccount();
       expect(state.isDeleteDialogOpen).toBe(true);
@@ -425,6 +429,13 @@ describe("SettingsScreenState", () => {
         isLanguageRTL: true,
       });
       expect(routeOf(world.ref)).toEqual({ kind: "guest", index: 2 });
+      // the next guest on this device is asked their name and language again; the device's
+      // native language stays
+      expect(prefs.snapshot()).toMatchObject({
+        verbaloomUserName: "",
+        verbaloomLearningLanguage: "",
+        verbaloomBaseLanguage: "Arabic",
+      });
     });
 
     it("when the deletion is refused, the living account is marked active again and the failure shown", async () => {

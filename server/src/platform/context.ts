@@ -2,6 +2,7 @@
 import type { Settings } from "../settings";
 import type { AccountsStore } from "../storage/accounts_repo";
 import type { Stores } from "../storage/stores";
+import type { AccountMailLanguages } from "./account_mail";
 import type { IdTokens } from "./id_tokens";
 import type { LocalIdentity } from "./identity";
 import type { Mailer } from "./mailer";
@@ -18,6 +19,8 @@ export interface PlatformContext {
   documents: LocalUserDocuments;
   rateLimits: RateLimits;
   mailer: Mailer;
+  /** The account mails and their pages in every native language. */
+  mails: AccountMailLanguages;
   /** Key behind picture download tokens. */
   downloadKey: Uint8Array;
 }

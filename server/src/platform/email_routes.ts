@@ -1,9 +1,14 @@
 // Verification and password-reset mails, and the pages their links open.
-import type { PasswordResetEmailRequest, ResetPasswordRequest } from "@verbaloom/protocol";
+import type {
+  PasswordResetEmailRequest,
+  ResetPasswordRequest,
+  VerificationEmailRequest,
+} from "@verbaloom/protocol";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { HttpError } from "../errors";
 import type { AccountRow, ActionMode } from "../storage/accounts_repo";
+import { type AccountMailTexts, fill } from "./account_mail";
 import { serverOrigin } from "./addresses";
 import type { PlatformContext } from "./context";
 import { html, type Markup, sendPage } from "./html";
@@ -17,40 +22,49 @@ import { normaliseEmail, parse } from "./validation";
 const HOUR = 60 * 60 * 1000;
 const LIFETIME: Record<ActionMode, number> = { verifyEmail: 72 * HOUR, resetPassword: HOUR };
 
-const resetRequest: z.ZodType<PasswordResetEmailRequest> = z.object({ email: z.string() });
+/** The interface language of the app that asks for a mail; the account's native language comes first. */
+const askedLanguage = z.string().max(64).optional();
+const verificationRequest: z.ZodType<VerificationEmailRequest> = z.object({ language: askedLanguage });
+const resetRequest: z.ZodType<PasswordResetEmailRequest> = z.object({
+  email: z.string(),
+  language: askedLanguage,
+});
+/** `lang`: the language the mail was written in, which its pages keep. */
+const pageLanguage = z.string().max(64).optional().catch(undefined);
 const actionQuery = z.object({
   mode: z.enum(["verifyEmail", "resetPassword"]),
   code: z.string().min(1).max(200),
+  lang: pageLanguage,
 });
 const newPassword: z.ZodType<ResetPasswordRequest> = z.object({
   mode: z.literal("resetPassword"),
   code: z.string().min(1).max(200),
   newPassword: z.string(),
+  lang: pageLanguage,
 });
 
 const actionPath = "/platform/auth/action";
 
 export function mailRoutes(app: FastifyInstance, ctx: PlatformContext): void {
-  const { accounts, rateLimits } = ctx;
+  const { accounts, rateLimits, mails } = ctx;
+
+  /** The account's native language when its document names one with mails, else the one asked for. */
+  async function mailLanguage(account: AccountRow, asked: string | undefined): Promise<string> {
+    const base = (await ctx.documents.read(account.uid))?.baseLanguage;
+    if (typeof base === "string" && mails.has(base)) return base;
+    return asked !== undefined && mails.has(asked) ? asked : "English";
+  }
 
   /** Makes a one-time code, mails its link, and holds back a second mail of the kind for a minute. */
-  async function mailCode(account: AccountRow, mode: ActionMode): Promise<void> {
+  async function mailCode(account: AccountRow, mode: ActionMode, asked?: string): Promise<void> {
     const bucket = `mail-${mode}:${account.uid}`;
     if (!(await rateLimits.take(bucket, RULES.mail))) throw authErrors.mailLimited();
     const code = newSecret();
     const now = ctx.now();
     await accounts.addActionCode(hashSecret(code), account.uid, mode, now + LIFETIME[mode], now);
-    const link = `${serverOrigin(ctx.settings, app)}${actionPath}?mode=${mode}&code=${code}`;
-    const mail =
-      mode === "verifyEmail"
-        ? {
-            subject: "Verify your email for Verbaloom",
-            text: `Hello,\n\nFollow this link to verify your email address:\n\n${link}\n\nIf you didn't ask to verify this address, you can ignore this email.\n\nThanks,\nYour Verbaloom team\n`,
-          }
-        : {
-            subject: "Reset your password for Verbaloom",
-            text: `Hello,\n\nFollow this link to reset your Verbaloom password for your ${account.email} account:\n\n${link}\n\nThe link works for one hour. If you didn't ask to reset your password, you can ignore this email.\n\nThanks,\nYour Verbaloom team\n`,
-          };
+    const language = await mailLanguage(account, asked);
+    const link = `${serverOrigin(ctx.settings, app)}${actionPath}?${new URLSearchParams({ mode, code, lang: language })}`;
+    const mail = mails.mail(language, mode, { link, email: account.email });
     try {
       await ctx.mailer.send({ to: account.email, link, ...mail });
     } catch (error) {
@@ -63,9 +77,10 @@ export function mailRoutes(app: FastifyInstance, ctx: PlatformContext): void {
 
   app.post("/platform/auth/verification-email", { bodyLimit: 16 * 1024 }, async (request, reply) => {
     const user = await requireUser(request);
+    const { language } = parse(verificationRequest, request.body ?? {});
     const account = await accounts.byUid(user.uid);
     if (account === null) throw authErrors.userNotFound();
-    await mailCode(account, "verifyEmail");
+    await mailCode(account, "verifyEmail", language);
     return reply.status(204).send();
   });
 
@@ -77,50 +92,48 @@ export function mailRoutes(app: FastifyInstance, ctx: PlatformContext): void {
     if (email === null) throw authErrors.invalidEmail();
     const account = await accounts.byEmail(email);
     if (account === null) throw authErrors.userNotFound();
-    await mailCode(account, "resetPassword");
+    await mailCode(account, "resetPassword", given.language);
     return reply.status(204).send();
   });
 }
 
 export function actionRoutes(app: FastifyInstance, ctx: PlatformContext): void {
-  const { accounts, rateLimits } = ctx;
+  const { accounts, rateLimits, mails } = ctx;
 
   app.get(actionPath, async (request, reply) => {
+    // the page speaks the mail's language, even for a link that is no good
+    const t = mails.of(langMember(request.query));
     const query = actionQuery.safeParse(request.query);
-    if (!query.success) return invalidLink(reply);
+    if (!query.success) return invalidLink(reply, t);
     const { mode, code } = query.data;
     if (mode === "verifyEmail") {
       const uid = await accounts.takeActionCode(hashSecret(code), mode, ctx.now());
-      if (uid === null) return invalidLink(reply);
+      if (uid === null) return invalidLink(reply, t);
       await accounts.markVerified(uid);
-      return sendPage(
-        reply,
-        200,
-        "Your email has been verified",
-        html`<p>You can now go back to Verbaloom and continue.</p>`,
-      );
+      return sendPage(reply, 200, t.verifiedTitle, html`<p>${t.verifiedText}</p>`, t);
     }
     const uid = await accounts.peekActionCode(hashSecret(code), mode, ctx.now());
     const account = uid === null ? null : await accounts.byUid(uid);
-    if (account === null) return invalidLink(reply);
-    return resetForm(reply, 200, account.email, code);
+    if (account === null) return invalidLink(reply, t);
+    return resetForm(reply, 200, account.email, code, t);
   });
 
   // The reset form posts here. A form post gets a page back; a JSON post gets JSON.
   app.post(actionPath, { bodyLimit: 16 * 1024 }, async (request, reply) => {
     const asPage = isFormPost(request);
+    const t = mails.of(langMember(request.body));
     let given: ResetPasswordRequest;
     try {
       given = parse(newPassword, request.body);
     } catch (error) {
-      if (asPage) return invalidLink(reply);
+      if (asPage) return invalidLink(reply, t);
       throw error;
     }
     const codeHash = hashSecret(given.code);
     const uid = await accounts.peekActionCode(codeHash, "resetPassword", ctx.now());
     const account = uid === null ? null : await accounts.byUid(uid);
     if (account === null) {
-      if (asPage) return invalidLink(reply);
+      if (asPage) return invalidLink(reply, t);
       throw authErrors.invalidActionCode();
     }
     const problem =
@@ -130,24 +143,19 @@ export function actionRoutes(app: FastifyInstance, ctx: PlatformContext): void {
           ? authErrors.longPassword()
           : null;
     if (problem !== null) {
-      if (asPage) return resetForm(reply, 400, account.email, given.code, problem);
+      if (asPage) return resetForm(reply, 400, account.email, given.code, t, problem);
       throw problem;
     }
     const hash = await hashPassword(given.newPassword);
     // Taken only now, after the slow hash, so that of two racing posts only one changes the password.
     if ((await accounts.takeActionCode(codeHash, "resetPassword", ctx.now())) !== account.uid) {
-      if (asPage) return invalidLink(reply);
+      if (asPage) return invalidLink(reply, t);
       throw authErrors.invalidActionCode();
     }
     await accounts.replacePassword(account.uid, hash, Math.floor(ctx.now() / 1000));
     await rateLimits.clear(`signin-account:${account.email}`);
     if (!asPage) return { email: account.email };
-    return sendPage(
-      reply,
-      200,
-      "Password changed",
-      html`<p>You can now sign in to Verbaloom with your new password.</p>`,
-    );
+    return sendPage(reply, 200, t.passwordChangedTitle, html`<p>${t.passwordChangedText}</p>`, t);
   });
 }
 
@@ -155,13 +163,15 @@ function isFormPost(request: FastifyRequest): boolean {
   return String(request.headers["content-type"] ?? "").startsWith("application/x-www-form-urlencoded");
 }
 
-function invalidLink(reply: FastifyReply): FastifyReply {
-  return sendPage(
-    reply,
-    400,
-    "This link is not valid",
-    html`<p>The link is malformed, has expired, or has already been used. Ask Verbaloom for a new email and use the newest link.</p>`,
-  );
+/** The `lang` member of a query or form, when it is a text; the texts are found by name, never by path. */
+function langMember(fields: unknown): string | undefined {
+  const lang =
+    typeof fields === "object" && fields !== null ? (fields as { lang?: unknown }).lang : undefined;
+  return typeof lang === "string" ? lang : undefined;
+}
+
+function invalidLink(reply: FastifyReply, t: AccountMailTexts): FastifyReply {
+  return sendPage(reply, 400, t.invalidLinkTitle, html`<p>${t.invalidLinkText}</p>`, t);
 }
 
 function resetForm(
@@ -169,17 +179,19 @@ function resetForm(
   status: number,
   email: string,
   code: string,
+  t: AccountMailTexts,
   problem?: HttpError,
 ): FastifyReply {
   const error: Markup | string = problem ? html`<p class="error" role="alert">${problem.message}</p>` : "";
   return sendPage(
     reply,
     status,
-    "Reset your password",
-    html`<p>for ${email}</p>${error}<form method="post" action="/platform/auth/action">
-<input type="hidden" name="mode" value="resetPassword"><input type="hidden" name="code" value="${code}">
-<label for="newPassword">New password</label>
+    t.resetTitle,
+    html`<p>${fill(t.resetFor, { email })}</p>${error}<form method="post" action="/platform/auth/action">
+<input type="hidden" name="mode" value="resetPassword"><input type="hidden" name="code" value="${code}"><input type="hidden" name="lang" value="${t.language}">
+<label for="newPassword">${t.newPassword}</label>
 <input id="newPassword" name="newPassword" type="password" autocomplete="new-password" minlength="6" required>
-<button type="submit">Save</button></form>`,
+<button type="submit">${t.save}</button></form>`,
+    t,
   );
 }

@@ -41,7 +41,21 @@ table{border-collapse:collapse;width:100%}td,th{padding:.4rem;border-bottom:1px 
 a{color:#006a6a;display:inline-block;min-height:48px;line-height:48px}
 `;
 
-export function sendPage(reply: FastifyReply, status: number, title: string, body: Markup): FastifyReply {
+/** The language a page is written in: its tag and its direction. */
+export interface PageLanguage {
+  tag: string;
+  direction: "ltr" | "rtl";
+}
+
+const ENGLISH: PageLanguage = { tag: "en", direction: "ltr" };
+
+export function sendPage(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  body: Markup,
+  language: PageLanguage = ENGLISH,
+): FastifyReply {
   return reply
     .status(status)
     .header("content-type", "text/html; charset=utf-8")
@@ -53,7 +67,7 @@ export function sendPage(reply: FastifyReply, status: number, title: string, bod
       "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
     )
     .send(
-      html`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title} · Verbaloom</title><style>${new Markup(STYLE)}</style></head><body><main><h1>${title}</h1>${body}</main></body></html>`
+      html`<!doctype html><html lang="${language.tag}" dir="${language.direction}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title} · Verbaloom</title><style>${new Markup(STYLE)}</style></head><body><main><h1>${title}</h1>${body}</main></body></html>`
         .text,
     );
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import type { Settings } from "../settings";
 import type { Stores } from "../storage/stores";
+import { loadAccountMails } from "./account_mail";
 import { serverOrigin } from "./addresses";
 import { authRoutes } from "./auth_routes";
 import { jsonBodies, jsonOrFormBodies } from "./body_parsers";
@@ -54,6 +55,7 @@ async function localPlatform(app: FastifyInstance, options: LocalPlatformOptions
     documents,
     rateLimits: new RateLimits(stores.rateLimits, now),
     mailer,
+    mails: loadAccountMails(),
     downloadKey: deriveKey(master, "download token"),
   };
 

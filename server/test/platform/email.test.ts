@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { loadContent } from "../../src/engines/language/content";
+import { loadAccountMails } from "../../src/platform/account_mail";
 import { anEmail, aPlatform, bearer, expectError, signUp, storedRows, type TestPlatform } from "./fixtures";
 
 const post = (url: string, payload: object, headers = {}) => ({
@@ -27,7 +29,7 @@ describe("e-mail verification", () => {
     expect(sent.statusCode).toBe(204);
 
     const [link] = await outboxLinks(platform);
-    expect(link).toMatch(/^\/platform\/auth\/action\?mode=verifyEmail&code=[\w-]{43}$/);
+    expect(link).toMatch(/^\/platform\/auth\/action\?mode=verifyEmail&code=[\w-]{43}&lang=English$/);
     expect(platform.log()).toContain(`http://127.0.0.1:8080${link}`);
     const code = new URL(link, "http://x").searchParams.get("code") ?? "";
     expect(JSON.stringify(await storedRows(app, "SELECT * FROM action_codes"))).not.toContain(code);
@@ -179,6 +181,105 @@ describe("password reset", () => {
       post("/platform/auth/action", { mode: "resetPassword", code, newPassword: "fine password" }),
     );
     expectError(again, 400, "invalid-action-code");
+  });
+});
+
+describe("in the account's native language", () => {
+  it("has mails for every native language, each with the placeholders of the English ones", () => {
+    const mails = loadAccountMails();
+    const english = mails.of("English");
+    const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    for (const language of loadContent().catalogue.native) {
+      expect(mails.has(language), language).toBe(true);
+      const own = mails.of(language);
+      expect(own.language).toBe(language);
+      for (const key of Object.keys(english) as (keyof typeof english)[]) {
+        if (key === "language" || key === "tag" || key === "direction") continue;
+        expect(placeholders(own[key]), `${language} ${key}`).toEqual(placeholders(english[key]));
+      }
+    }
+  });
+
+  const mail = async (app: TestPlatform["app"]) =>
+    (await storedRows(app, "SELECT subject, body FROM outbox ORDER BY id DESC"))[0] as {
+      subject: string;
+      body: string;
+    };
+
+  it("writes the verification mail and its page in the native language of the account's document", async () => {
+    const platform = await aPlatform();
+    const { app } = platform;
+    const session = await signUp(app);
+    const headers = bearer(session.idToken);
+    // the account's document names Arabic; the app's interface asks for Spanish
+    await app.inject({
+      method: "PUT",
+      url: `/platform/documents/users/${session.user.uid}`,
+      headers,
+      payload: { baseLanguage: "Arabic" },
+    });
+    const sent = await app.inject(
+      post("/platform/auth/verification-email", { language: "Spanish" }, headers),
+    );
+    expect(sent.statusCode).toBe(204);
+
+    const { subject, body } = await mail(app);
+    expect(subject).toBe("أكّد بريدك الإلكتروني في Verbaloom");
+    const [link] = await outboxLinks(platform);
+    expect(link).toContain("&lang=Arabic");
+    expect(body).toContain(`http://127.0.0.1:8080${link}`);
+
+    const page = await app.inject({ url: link });
+    expect(page.body).toContain('<html lang="ar" dir="rtl">');
+    expect(page.body).toContain("تم تأكيد بريدك الإلكتروني");
+    const reused = await app.inject({ url: link });
+    expect(reused.body).toContain("هذا الرابط غير صالح");
+  });
+
+  it("before the account has a document, writes in the language the app asked for", async () => {
+    const platform = await aPlatform();
+    const { app } = platform;
+    const email = anEmail();
+    await signUp(app, email);
+    await app.inject(post("/platform/auth/password-reset-email", { email, language: "Spanish" }));
+
+    const { subject, body } = await mail(app);
+    expect(subject).toBe("Restablece tu contraseña de Verbaloom");
+    expect(body).toContain(`de tu cuenta ${email}:`);
+    const [link] = await outboxLinks(platform);
+    const form = await app.inject({ url: link });
+    expect(form.body).toContain('<html lang="es" dir="ltr">');
+    expect(form.body).toContain("Nueva contraseña");
+    expect(form.body).toContain('name="lang" value="Spanish"');
+
+    // the form keeps the language through a refusal
+    const refused = await app.inject({
+      method: "POST",
+      url: "/platform/auth/action",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({
+        mode: "resetPassword",
+        code: "not-a-code",
+        newPassword: "x",
+        lang: "Spanish",
+      }).toString(),
+    });
+    expect(refused.body).toContain("Este enlace no es válido");
+  });
+
+  it.each([
+    ["a language without mails of its own", "Indonesian"],
+    ["a name that is not a language", "../../etc/passwd"],
+    ["no language at all", undefined],
+  ])("falls back to English for %s", async (_case, language) => {
+    const platform = await aPlatform();
+    const { app } = platform;
+    const email = anEmail();
+    await signUp(app, email);
+    await app.inject(post("/platform/auth/password-reset-email", { email, language }));
+    expect((await mail(app)).subject).toBe("Reset your password for Verbaloom");
+    const [link] = await outboxLinks(platform);
+    expect((await app.inject({ url: link })).body).toContain('<html lang="en" dir="ltr">');
   });
 });
 

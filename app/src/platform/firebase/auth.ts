@@ -16,6 +16,7 @@ import {
   type User,
   updateProfile,
 } from "firebase/auth";
+import { languageTag } from "../../helpers/speachToTextLocales";
 import type { TokenSource } from "../local/http";
 import { AuthError, type AuthService, type AuthUser, type GoogleCredential } from "../ports";
 import { type AuthCall, authErrorOf, authErrorWithCode } from "./errors";
@@ -78,6 +79,12 @@ export class FirebaseAuthAdapter implements AuthService, TokenSource {
     if (!user) return null;
     await this.call(() => reload(user));
     return this.currentUser();
+  }
+
+  setMailLanguage(language: string): void {
+    // the hosted service writes its mails and action pages in the language of this code
+    const tag = languageTag(language);
+    this.auth.languageCode = /^(zh|pt)-/.test(tag) ? tag : tag.split("-")[0];
   }
 
   sendEmailVerification(): Promise<void> {

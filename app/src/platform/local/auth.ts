@@ -13,6 +13,7 @@ import {
   type RefreshRequest,
   type SessionAnswer,
   type TokenAnswer,
+  type VerificationEmailRequest,
 } from "@verbaloom/protocol";
 import { AuthError, type AuthService, type AuthUser, type GoogleCredential } from "../ports";
 import { parseLocalGoogleToken } from "./google_token";
@@ -58,6 +59,7 @@ const SESSION_ENDED = new Set([
 
 export class LocalAuth implements AuthService, TokenSource {
   private session: StoredSession | null = null;
+  private mailLanguage: string | undefined;
   private restored = false;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
   private refreshing: Promise<StoredSession | null> | null = null;
@@ -142,15 +144,20 @@ export class LocalAuth implements AuthService, TokenSource {
     return this.replaceUser(record);
   }
 
+  setMailLanguage(language: string): void {
+    this.mailLanguage = language;
+  }
+
   async sendEmailVerification(): Promise<void> {
     this.requireSession();
-    await this.accountCall("POST", PLATFORM_ROUTES.verificationEmail, {}, false);
+    const body: VerificationEmailRequest = { language: this.mailLanguage };
+    await this.accountCall("POST", PLATFORM_ROUTES.verificationEmail, body, false);
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
     await this.authCall(() =>
       request(this.http, "POST", PLATFORM_ROUTES.passwordResetEmail, {
-        body: { email } satisfies PasswordResetEmailRequest,
+        body: { email, language: this.mailLanguage } satisfies PasswordResetEmailRequest,
       }),
     );
   }

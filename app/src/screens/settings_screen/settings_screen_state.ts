@@ -10,6 +10,7 @@ import { type InterfaceTextContent, isContentRTL, lookupText } from "../../core/
 import { TextController } from "../../core/ui_controllers";
 import { getAppLanguageContent } from "../../helpers/api/api-admin";
 import { submitContactForm } from "../../helpers/api/api-chat";
+import { PreferenceKeys, writePreference } from "../../helpers/local_preferences";
 import { pickAvatarNumber } from "../../helpers/profile_photo";
 import { updateUserDocument } from "../../helpers/user_document";
 import { LoggedInUser } from "../../models/user";
@@ -272,6 +273,7 @@ export class SettingsScreenState extends ProfileFormState {
       await updateUserDocument(platform.userDocuments, uid, { active: false });
       markedInactive = true;
       await platform.auth.deleteAccount();
+      await this.#forgetLearnerOnDevice();
       store.set(userProvider, null);
       this.#notices.app.show(
         SuccessSnackbar(text(content, "profile.deleteDialog.success"), isContentRTL(content)),
@@ -282,6 +284,20 @@ export class SettingsScreenState extends ProfileFormState {
       // The account is still signed in, so the screen is usually still there to show it.
       const notices = this.mounted ? this.#notices.screen : this.#notices.app;
       notices.show(ErrorSnackbar(text(content, "profile.deleteDialog.failure")));
+    }
+  }
+
+  /**
+   * A deleted account's first name and learning language do not stay on the device for the
+   * next guest (readers take an empty value as none); the device's native language does.
+   */
+  async #forgetLearnerOnDevice(): Promise<void> {
+    const { preferences } = this.ref.platform;
+    try {
+      await writePreference(preferences, PreferenceKeys.userName, "");
+      await writePreference(preferences, PreferenceKeys.learningLanguage, "");
+    } catch (error) {
+      this.log(DebugPrefix.deleteAccount, error);
     }
   }
 
