@@ -7,7 +7,8 @@
 //
 // Run it alone with `npx tsx server/test/support/model_server.ts [--port 8931] [--parallel 4]
 // [--first-token-ms 200] [--tokens-per-second 40]`; POST a JSON list of steps to
-// /control/script to make the next answers misbehave, GET /control/requests to see the log.
+// /control/script (?kind=reply, assessment, onboarding, translation or sentence_check for one
+// kind of request) to make the next answers misbehave; GET /control/requests to see the log.
 import http from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 
@@ -27,6 +28,8 @@ export interface LoggedRequest {
   authorization: string | undefined;
   /** Milliseconds since the server started. */
   at: number;
+  /** When the first piece of the answer was written, in the same time. */
+  firstPieceAt?: number;
 }
 
 /** How one request is answered; every member is optional and the rest behaves well. */
@@ -83,13 +86,15 @@ export interface ModelServerOptions {
 export interface ModelServer {
   baseUrl: string;
   port: number;
+  /** Date.now() when the server started: the zero of the requests' times. */
+  startedAt: number;
   requests: LoggedRequest[];
   /** Answers for the next requests, in order of arrival. */
   script(...steps: Step[]): void;
   /** Answers for the next requests of one kind, taken before those of `script`. */
   scriptFor(kind: AnswerKind, ...steps: Step[]): void;
-  /** Requests in progress right now, and the most there ever were at once. */
-  inFlight(): { now: number; peak: number };
+  /** Requests in progress right now, the most there ever were at once, and those refused as too many. */
+  inFlight(): { now: number; peak: number; refused: number };
   close(): Promise<void>;
 }
 
@@ -113,6 +118,7 @@ export async function aModelServer(options: ModelServerOptions = {}): Promise<Mo
   const started = Date.now();
   let inFlight = 0;
   let peak = 0;
+  let refused = 0;
 
   const server = http.createServer((req, res) => {
     let raw = "";
@@ -145,7 +151,12 @@ export async function aModelServer(options: ModelServerOptions = {}): Promise<Mo
         "invalid_request_error",
       );
     }
-    requests.push({ body, authorization: req.headers.authorization, at: Date.now() - started });
+    const logged: LoggedRequest = {
+      body,
+      authorization: req.headers.authorization,
+      at: Date.now() - started,
+    };
+    requests.push(logged);
     if (options.verbose) {
       const last = body.messages.at(-1)?.content ?? "";
       console.log(
@@ -180,6 +191,7 @@ export async function aModelServer(options: ModelServerOptions = {}): Promise<Mo
       );
     }
     if (options.parallel !== undefined && inFlight >= options.parallel) {
+      refused += 1;
       return sendError(
         res,
         429,
@@ -273,6 +285,7 @@ export async function aModelServer(options: ModelServerOptions = {}): Promise<Mo
       if (res.destroyed) return;
       if (step.resetAfterPieces === i) return void res.socket?.destroy();
       if (step.stallAfterPieces === i) return;
+      logged.firstPieceAt ??= Date.now() - started;
       write(chunk(step.refusal !== undefined ? { refusal: all[i] } : { content: all[i] }, null));
       if (gap > 0 && i < all.length - 1) await sleep(gap);
     }
@@ -289,9 +302,11 @@ export async function aModelServer(options: ModelServerOptions = {}): Promise<Mo
   }
 
   function control(req: http.IncomingMessage, res: http.ServerResponse, url: string, raw: string): void {
-    if (url === "/control/script" && req.method === "POST") {
+    if (url.startsWith("/control/script") && req.method === "POST") {
       const more = JSON.parse(raw) as Step[];
-      steps.push(...more);
+      const kind = new URL(url, "http://stand-in").searchParams.get("kind") as AnswerKind | null;
+      if (kind) stepsFor.set(kind, [...(stepsFor.get(kind) ?? []), ...more]);
+      else steps.push(...more);
       res
         .writeHead(200, { "content-type": "application/json" })
         .end(JSON.stringify({ queued: steps.length }));
@@ -309,6 +324,7 @@ export async function aModelServer(options: ModelServerOptions = {}): Promise<Mo
   return {
     baseUrl: `http://127.0.0.1:${port}/v1`,
     port,
+    startedAt: started,
     requests,
     script: (...more) => {
       steps.push(...more);
@@ -316,7 +332,7 @@ export async function aModelServer(options: ModelServerOptions = {}): Promise<Mo
     scriptFor: (kind, ...more) => {
       stepsFor.set(kind, [...(stepsFor.get(kind) ?? []), ...more]);
     },
-    inFlight: () => ({ now: inFlight, peak }),
+    inFlight: () => ({ now: inFlight, peak, refused }),
     close: async () => {
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));

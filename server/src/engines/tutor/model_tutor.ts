@@ -1,13 +1,14 @@
-// The tutor backed by a language model. The reply streams out as the tokens arrive, cut at a
-// sentence end once it runs long; beside it, from the start, a second request judges the
-// learner's message as JSON. A reply the learner has seen is never thrown away for its
-// judgement: when that fails or comes too late, the offline tutor's feedback and points stand
-// in. The running total of the lesson is ours, never the model's: kept in the conversation's
+// The tutor backed by a language model. The reply streams out as the tokens arrive, without
+// Markdown's marks, cut at a sentence end once it runs long; beside it, from the start, a
+// second request judges the learner's message as JSON. A reply the learner has seen is never
+// thrown away for its judgement: when that fails or comes too late, the offline tutor's
+// feedback and points stand in. The running total of the lesson is ours, never the model's: kept in the conversation's
 // state, or rebuilt from the conversation when it comes without one (a guest's).
 import { z } from "zod";
 import type { ContentBank } from "../language/content";
 import { clampedWholeNumber, type JsonAnswer, lenientText } from "../model/json_answer";
 import { type ChatMessage, type ModelClient, ModelFailure, type ModelLog } from "../model/model_client";
+import { withoutMarkup } from "../model/plain_reply";
 import { prompt, writingRule } from "../model/prompts";
 import { withinLength } from "../model/reply_length";
 import { offlineJudgement } from "./offline_judgement";
@@ -67,7 +68,7 @@ export class ModelTutor implements TutorEngine {
         maxTokens: REPLY_TOKENS,
         signal,
       });
-      for await (const piece of withinLength(pieces)) {
+      for await (const piece of withinLength(withoutMarkup(pieces))) {
         reply += piece;
         yield { kind: "text", text: piece };
       }

@@ -1,5 +1,6 @@
-// A model's reply cut to length: at a sentence end, never half a sentence on the screen.
+// A model's reply made fit to show: cut to length at a sentence end, without Markdown's marks.
 import { describe, expect, it } from "vitest";
+import { withoutMarkup } from "../../src/engines/model/plain_reply";
 import { cutReply, MAX_REPLY_LENGTH, withinLength } from "../../src/engines/model/reply_length";
 
 async function* piecesOf(text: string, size = 7): AsyncGenerator<string> {
@@ -58,5 +59,20 @@ describe("a reply's length", () => {
       // drained
     }
     expect(read).toBeLessThan(20);
+  });
+});
+
+describe("a reply's marks", () => {
+  it.each([
+    [["**¡Muy ", "bien!** Usa `ser`."], "¡Muy bien! Usa ser."],
+    [["¡Muy bien!*", "* ¿Y tú?"], "¡Muy bien! ¿Y tú?"],
+    [["5 * 3 = 15"], "5 * 3 = 15"],
+  ])("shows %j as %j", async (pieces, shown) => {
+    async function* source() {
+      yield* pieces;
+    }
+    const out: string[] = [];
+    for await (const piece of withoutMarkup(source())) out.push(piece);
+    expect(out.join("")).toBe(shown);
   });
 });
