@@ -131,7 +131,10 @@ async function measure(count: number): Promise<Figures> {
           createState: (r: AppRef) => {
             state = new ChatScreenState(r, {
               api: {
-                getChatStreamNoLogin: async () => {},
+                getChatStreamNoLogin: async () => ({
+                  close: () => {},
+                  finished: new Promise<void>(() => {}),
+                }),
                 getChatMessageStream: async () => ({
                   close: () => {},
                   finished: new Promise<void>(() => {}),

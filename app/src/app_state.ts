@@ -4,7 +4,7 @@ import type { AppRef } from "./core/app_ref";
 import { DebugPrefix, debugLog } from "./core/debug_log";
 import { ScreenState } from "./core/screen_state";
 import { PreferenceKeys, readPreference, writePreference } from "./helpers/local_preferences";
-import { loadProfile, updateUserDocument } from "./helpers/user_document";
+import { loadProfile, reportWrongField, updateUserDocument } from "./helpers/user_document";
 import type { LoggedInUser } from "./models/user";
 import { currentScreenProvider } from "./providers/current_screen_provider";
 import { currentScreenProviderNoLogin } from "./providers/current_screen_provider_no_login";
@@ -120,8 +120,11 @@ export class AppState extends ScreenState {
   }
 
   async #loadProfileAtStart(uid: string): Promise<void> {
+    const { platform } = this.#ref;
     try {
-      const user = await loadProfile(this.#ref.platform.userDocuments, uid);
+      // A field of the wrong type takes its default: the learner still sees their own screens,
+      // and the crash reports say which document needs mending.
+      const user = await loadProfile(platform.userDocuments, uid, reportWrongField(platform));
       if (user !== null) this.#ref.store.set(userProvider, user);
     } finally {
       this.#profileLoading = false;

@@ -117,6 +117,32 @@ describe("start-up signed in", () => {
     expect(state.route).toEqual({ kind: "signedIn", index: 1 });
   });
 
+  it.each([
+    ["playbackSpeed", "1.5", { playbackSpeed: null }, "signedIn"],
+    ["sessions", 2.5, { sessions: null }, "signedIn"],
+    ["lastReviewRequest", "not a date", { lastReviewRequest: null }, "signedIn"],
+    // the account's own screens all the same: a missing name is asked for, an unverified
+    // address is to be confirmed
+    ["name", 42, { name: "" }, "onboarding"],
+    ["isEmailVerified", "yes", { isEmailVerified: false }, "emailVerification"],
+  ])(
+    "a document whose %s has the wrong type keeps the learner in their account, the field at its default, and reports it",
+    async (field, value, expected, route) => {
+      const ref = aRef({
+        auth: new FakeAuth({ signedIn: { uid: "u1", email: "ana@example.com", emailVerified: true } }),
+      });
+      ref.platform.userDocuments.seed("u1", { ...completeDocument, [field]: value });
+      const state = started(ref);
+      await vi.advanceTimersByTimeAsync(STARTUP_DELAY_MS);
+      expect(ref.store.get(userProvider)).toMatchObject({ id: "u1", baseLanguage: "French", ...expected });
+      expect(state.route.kind).toBe(route);
+      const reports = ref.platform.crashReporter.records;
+      expect(reports).toHaveLength(1);
+      expect(reports[0]).toMatchObject({ fatal: false });
+      expect(String(reports[0].error)).toContain(field);
+    },
+  );
+
   it("a signed-in account without a document stays in the guest tree", async () => {
     const ref = aRef({ auth: new FakeAuth({ signedIn: { uid: "nobody" } }) });
     const state = started(ref);

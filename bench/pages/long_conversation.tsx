@@ -85,7 +85,10 @@ async function measure(count: number): Promise<Figures> {
             createState={(r) => {
               state = new ChatScreenState(r, {
                 api: {
-                  getChatStreamNoLogin: async () => {},
+                  getChatStreamNoLogin: async () => ({
+                    close: () => {},
+                    finished: new Promise<void>(() => {}),
+                  }),
                   getChatMessageStream: async () => ({
                     close: () => {},
                     finished: new Promise<void>(() => {}),

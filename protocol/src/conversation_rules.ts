@@ -19,6 +19,13 @@ export const STREAM_PACING = {
   reconnectDelayMs: 5000,
   /** How many times one turn's request is sent again before the turn counts as failed. */
   maxReconnects: 3,
+  /** The server writes a comment line on a stream that has been quiet this long. */
+  heartbeatMs: 5000,
+  /**
+   * A stream from which nothing at all (not even a comment) has arrived for this long counts
+   * as broken: the tutor's work can be slow, but a live server keeps writing its comments.
+   */
+  idleTimeoutMs: 15_000,
   /**
    * The server holds a reply's speech and end this long after its last text piece left, so that
    * they reach an app that applies events as they arrive after the piece they follow.

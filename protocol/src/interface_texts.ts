@@ -44,6 +44,8 @@ export const interfaceTextDefaults = {
     typeTextToTranslate: "Type text to translate...",
     closeNotification: "Close",
     nextLesson: "Next Lesson",
+    /** The first "{0}" is replaced by the longest message's length. */
+    messageTooLong: "A message can be at most {0} characters long.",
   },
   progress: {
     yourProgress: "Your Progress",
@@ -345,6 +347,7 @@ export const INTERFACE_TEXT_PATHS = [
   "chat.typeTextToTranslate",
   "chat.closeNotification",
   "chat.nextLesson",
+  "chat.messageTooLong",
   "progress.yourProgress",
   "progress.tooltip",
   "progress.score",

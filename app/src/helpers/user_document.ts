@@ -2,8 +2,8 @@
 // It is created once by a whole-document write and afterwards changed only by field updates,
 // which name just their own fields (so two screens updating different fields never overwrite
 // each other) and fail with DocumentNotFoundError when the document does not exist.
-import { LoggedInUser } from "../models/user";
-import type { DocumentData, SERVER_TIMESTAMP, UserDocumentStore } from "../platform/ports";
+import { LoggedInUser, type WrongFieldReporter } from "../models/user";
+import type { CrashReporter, DocumentData, SERVER_TIMESTAMP, UserDocumentStore } from "../platform/ports";
 
 /** Every field of the user document, as stored. */
 export interface UserDocumentFields {
@@ -55,12 +55,24 @@ export function updateUserDocument(
 }
 
 /**
- * Reads the document and builds the profile record from it, missing fields taking their
- * defaults; null when the document does not exist.
+ * Reads the document and builds the profile record from it, missing fields and fields of the
+ * wrong type taking their defaults (each wrong one told to `onWrongField`); null when the
+ * document does not exist.
  */
-export async function loadProfile(documents: UserDocumentStore, uid: string): Promise<LoggedInUser | null> {
+export async function loadProfile(
+  documents: UserDocumentStore,
+  uid: string,
+  onWrongField?: WrongFieldReporter,
+): Promise<LoggedInUser | null> {
   const data = await readUserDocument(documents, uid);
-  return data === null ? null : LoggedInUser.fromStoredDocument(data);
+  return data === null ? null : LoggedInUser.fromStoredDocument(data, onWrongField);
+}
+
+/** Sends each field of the wrong type in a user document to the crash reports, as it is read. */
+export function reportWrongField(platform: { crashReporter: CrashReporter }): WrongFieldReporter {
+  return (error) => {
+    void platform.crashReporter.recordError(error, { fatal: false });
+  };
 }
 
 /** A local date-time as the document stores it: "2025-03-04T05:06:07.089", no zone designator. */

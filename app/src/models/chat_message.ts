@@ -1,4 +1,5 @@
 // One message of the tutor conversation.
+import type { VisemeTiming } from "@verbaloom/protocol";
 
 export interface ChatMessageFields {
   text: string;
@@ -6,7 +7,7 @@ export interface ChatMessageFields {
   /** Base64 speech of a tutor reply; RETRIEVE_AUDIO means it is fetched when asked for; "" means none. */
   audioData?: string | null;
   /** Mouth-shape timings as the backend delivered them. */
-  visemeData?: readonly unknown[] | null;
+  visemeData?: readonly VisemeTiming[] | null;
   feedback?: string | null;
   /** True while the reply streams, false once complete; the action icons show only when false. */
   hideIcons?: boolean | null;
@@ -20,7 +21,7 @@ export class ChatMessage {
   readonly text: string;
   readonly isUserMessage: boolean;
   readonly audioData: string | null;
-  readonly visemeData: readonly unknown[] | null;
+  readonly visemeData: readonly VisemeTiming[] | null;
   readonly feedback: string | null;
   readonly hideIcons: boolean | null;
   /** The one field changed in place, by toggleFeedbackDisplay. */
@@ -39,6 +40,19 @@ export class ChatMessage {
   /** The form in which guest requests send the conversation. */
   simplify(): { text: string; isUserMessage: boolean } {
     return { text: this.text, isUserMessage: this.isUserMessage };
+  }
+
+  /** A copy with the given fields changed; the feedback panel starts collapsed again. */
+  with(changes: Partial<Omit<ChatMessageFields, "feedbackDisplayed">>): ChatMessage {
+    return new ChatMessage({
+      text: this.text,
+      isUserMessage: this.isUserMessage,
+      audioData: this.audioData,
+      visemeData: this.visemeData,
+      feedback: this.feedback,
+      hideIcons: this.hideIcons,
+      ...changes,
+    });
   }
 
   /** Expands a collapsed feedback panel or collapses an expanded one; the caller redraws. */

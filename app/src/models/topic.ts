@@ -46,7 +46,10 @@ export class Topic {
     return `${MONTHS.get(month)} ${day}, ${String(year).padStart(4, "0")}`;
   }
 
-  /** Builds a topic from a backend object; a member of the wrong type throws a TypeError. */
+  /**
+   * Builds a topic from a backend object; a member of the wrong type throws a TypeError. A score
+   * that is not whole is rounded to the nearest whole number.
+   */
   static fromJson(json: unknown): Topic {
     if (typeof json !== "object" || json === null || Array.isArray(json)) {
       throw new TypeError(`A topic must be an object, not ${JSON.stringify(json)}`);
@@ -56,8 +59,9 @@ export class Topic {
     if (typeof id !== "string") throw new TypeError(`Topic "id" must be text, not ${JSON.stringify(id)}`);
     if (typeof title !== "string")
       throw new TypeError(`Topic "title" must be text, not ${JSON.stringify(title)}`);
-    if (score !== undefined && score !== null && !Number.isInteger(score)) {
-      throw new TypeError(`Topic "score" must be a whole number, not ${JSON.stringify(score)}`);
+    // A score is a whole percent; one stored with a fraction (40.5) is shown rounded.
+    if (score !== undefined && score !== null && (typeof score !== "number" || !Number.isFinite(score))) {
+      throw new TypeError(`Topic "score" must be a number, not ${JSON.stringify(score)}`);
     }
     if (updatedAt !== undefined && updatedAt !== null && typeof updatedAt !== "string") {
       throw new TypeError(`Topic "updatedAt" must be text, not ${JSON.stringify(updatedAt)}`);
@@ -67,7 +71,7 @@ export class Topic {
     return new Topic(
       id,
       title,
-      (score as number | null | undefined) ?? null,
+      typeof score === "number" ? Math.round(score) : null,
       typeof updatedAt === "string" ? parseDateTime(updatedAt) : null,
       isDisabled,
       isCurrentTopic,

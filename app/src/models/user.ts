@@ -18,6 +18,12 @@ export interface LoggedInUserFields {
 
 type DocumentMap = Readonly<Record<string, unknown>>;
 
+/**
+ * Told of each field of a stored document whose value has the wrong type: the record then takes
+ * that field's default, so one bad value does not keep a learner out of their account.
+ */
+export type WrongFieldReporter = (error: TypeError | RangeError) => void;
+
 export class LoggedInUser {
   readonly id: string;
   readonly email: string | null;
@@ -52,11 +58,12 @@ export class LoggedInUser {
 
   /**
    * Builds a record from a user document. "id" must be text and "isEmailVerified" a boolean;
-   * a value of the wrong type anywhere throws a TypeError.
+   * a value of the wrong type anywhere else throws a TypeError, unless `onWrongField` is given:
+   * then that field takes its default and the reporter is told.
    */
-  static fromMap(map: DocumentMap): LoggedInUser {
+  static fromMap(map: DocumentMap, onWrongField?: WrongFieldReporter): LoggedInUser {
     return new LoggedInUser({
-      ...readOptionalFields(map),
+      ...readOptionalFields(map, onWrongField),
       id: requireText(map, "id"),
       isEmailVerified: requireBoolean(map, "isEmailVerified"),
     });
@@ -64,15 +71,20 @@ export class LoggedInUser {
 
   /**
    * Builds the record shown at start-up from a stored document: every missing field takes its
-   * default (an unverified account with empty texts), so an incomplete document still loads.
+   * default (an unverified account with empty texts), so an incomplete document still loads. A
+   * field of the wrong type takes its default too, and `onWrongField` is told of it.
    */
-  static fromStoredDocument(data: DocumentMap | null | undefined): LoggedInUser {
+  static fromStoredDocument(
+    data: DocumentMap | null | undefined,
+    onWrongField: WrongFieldReporter = () => {},
+  ): LoggedInUser {
     const map = data ?? {};
+    const read = tolerant(onWrongField);
     return new LoggedInUser({
-      ...readOptionalFields(map),
-      id: optionalText(map, "id") ?? "",
-      email: optionalText(map, "email") ?? "",
-      isEmailVerified: optionalBoolean(map, "isEmailVerified") ?? false,
+      ...readOptionalFields(map, onWrongField),
+      id: read(() => optionalText(map, "id"), null) ?? "",
+      email: read(() => optionalText(map, "email"), null) ?? "",
+      isEmailVerified: read(() => optionalBoolean(map, "isEmailVerified"), null) ?? false,
     });
   }
 
@@ -86,19 +98,37 @@ export class LoggedInUser {
   }
 }
 
-function readOptionalFields(map: DocumentMap) {
+function readOptionalFields(map: DocumentMap, onWrongField?: WrongFieldReporter) {
+  const read = onWrongField ? tolerant(onWrongField) : strict;
   return {
-    email: optionalText(map, "email"),
-    name: optionalText(map, "name") ?? "",
-    username: optionalText(map, "username") ?? "",
-    profilePicUrl: optionalText(map, "profilePicUrl"),
-    mostRecentLearningLanguage: optionalText(map, "mostRecentLearningLanguage"),
-    isTutorialShown: optionalBoolean(map, "isTutorialShown") ?? true,
-    baseLanguage: optionalText(map, "baseLanguage") ?? "",
-    playbackSpeed: optionalNumber(map, "playbackSpeed"),
-    lastReviewRequest: optionalDateTime(map, "lastReviewRequest"),
-    sessions: optionalInteger(map, "sessions"),
-    timezone: optionalText(map, "timezone"),
+    email: read(() => optionalText(map, "email"), null),
+    name: read(() => optionalText(map, "name"), null) ?? "",
+    username: read(() => optionalText(map, "username"), null) ?? "",
+    profilePicUrl: read(() => optionalText(map, "profilePicUrl"), null),
+    mostRecentLearningLanguage: read(() => optionalText(map, "mostRecentLearningLanguage"), null),
+    isTutorialShown: read(() => optionalBoolean(map, "isTutorialShown"), null) ?? true,
+    baseLanguage: read(() => optionalText(map, "baseLanguage"), null) ?? "",
+    playbackSpeed: read(() => optionalNumber(map, "playbackSpeed"), null),
+    lastReviewRequest: read(() => optionalDateTime(map, "lastReviewRequest"), null),
+    sessions: read(() => optionalInteger(map, "sessions"), null),
+    timezone: read(() => optionalText(map, "timezone"), null),
+  };
+}
+
+type FieldReader = <T>(read: () => T, fallback: T) => T;
+
+const strict: FieldReader = (read) => read();
+
+/** Reads a field; a value of the wrong type gives the fallback, and the reporter hears of it. */
+function tolerant(onWrongField: WrongFieldReporter): FieldReader {
+  return (read, fallback) => {
+    try {
+      return read();
+    } catch (error) {
+      if (!(error instanceof TypeError || error instanceof RangeError)) throw error;
+      onWrongField(error);
+      return fallback;
+    }
   };
 }
 
@@ -159,5 +189,10 @@ export function parseDateTime(text: string): Date {
 
 function optionalDateTime(map: DocumentMap, key: string): Date | null {
   const text = optionalText(map, key);
-  return text === null ? null : parseDateTime(text);
+  if (text === null) return null;
+  try {
+    return parseDateTime(text);
+  } catch (error) {
+    throw new RangeError(`"${key}": ${(error as Error).message}`);
+  }
 }

@@ -45,8 +45,11 @@ export interface AuthService {
    * restored, and again on every sign-in and sign-out. Returns the unsubscribe function.
    */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
-  /** The ID token of the signed-in account, refreshed when it is about to expire; null when signed out. */
-  getIdToken(): Promise<string | null>;
+  /**
+   * The ID token of the signed-in account, refreshed when it is about to expire (or at once with
+   * `forceRefresh`, as after the backend refused it); null when signed out.
+   */
+  getIdToken(forceRefresh?: boolean): Promise<string | null>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   signInWithGoogleCredential(credential: GoogleCredential): Promise<AuthUser>;

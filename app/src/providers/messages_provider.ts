@@ -4,6 +4,10 @@
 // change an element of the list object already held, without notifying: the caller redraws.
 // Every replacement message starts with its feedback panel collapsed. On an empty conversation
 // the "last" operations and deleteLastMessage do nothing.
+//
+// A tutor turn grows its own message, which need not be the last one when two turns are in
+// flight: `insertMessage`, `replaceMessage` and `removeMessage` name the message itself.
+import type { VisemeTiming } from "@verbaloom/protocol";
 import { atom } from "jotai";
 import { ChatMessage } from "../models/chat_message";
 import type { AppStore } from "./store";
@@ -58,7 +62,7 @@ export const ChatMessagesProvider = {
     );
   },
 
-  updateLastMessageVisemeData(store: AppStore, visemes: readonly unknown[]): void {
+  updateLastMessageVisemeData(store: AppStore, visemes: readonly VisemeTiming[]): void {
     replaceLastInPlace(
       store,
       (old) =>
@@ -101,5 +105,31 @@ export const ChatMessagesProvider = {
       });
       return;
     }
+  },
+
+  /** New list with `message` at `index` (clamped to the list). */
+  insertMessage(store: AppStore, index: number, message: ChatMessage): void {
+    const messages = [...store.get(chatMessagesProvider)];
+    messages.splice(Math.max(0, Math.min(index, messages.length)), 0, message);
+    store.set(chatMessagesProvider, messages);
+  },
+
+  /** Replaces `old` by `replacement` in place (no notice); false when `old` is not in the list. */
+  replaceMessage(store: AppStore, old: ChatMessage, replacement: ChatMessage): boolean {
+    const messages = store.get(chatMessagesProvider);
+    const index = messages.indexOf(old);
+    if (index < 0) return false;
+    messages[index] = replacement;
+    return true;
+  },
+
+  /** New list without `message`; nothing happens when it is not in the list. */
+  removeMessage(store: AppStore, message: ChatMessage): void {
+    const messages = store.get(chatMessagesProvider);
+    if (!messages.includes(message)) return;
+    store.set(
+      chatMessagesProvider,
+      messages.filter((m) => m !== message),
+    );
   },
 };

@@ -136,12 +136,17 @@ describe("tutor stream reconnection", () => {
       [' {"type":"message","content":"¡Hola!"}\n'],
     ],
     [
-      "an error status with one line of JSON",
+      "a service that is busy for now",
       (response) => {
-        response.writeHead(401, { "content-type": "application/json" });
-        response.end('{"message":"The token has expired."}');
+        response.writeHead(503, { "content-type": "application/json" });
+        response.end('{"message":"Too many conversations at once."}');
       },
       [],
+    ],
+    [
+      "an answer that is over before the reply is",
+      (response) => eventStream(response, PIECE),
+      [' {"type":"message","content":"¡Hola!"}\n'],
     ],
   ])("sends the same request again after the delay on %s", async (_name, firstAnswer, firstEvents) => {
     const server = await serve((index, response) =>
@@ -159,7 +164,7 @@ describe("tutor stream reconnection", () => {
     expect(onDone).not.toHaveBeenCalled();
   });
 
-  it("retries a refused connection three times, then gives up silently", async () => {
+  it("retries a refused connection three times, then reports the failure once", async () => {
     const gone = await startRecordingServer();
     await gone.close();
     const sends: number[] = [];
@@ -173,7 +178,76 @@ describe("tutor stream reconnection", () => {
     expect(sends).toHaveLength(4);
     for (let i = 1; i < sends.length; i++) expect(sends[i] - sends[i - 1]).toBeGreaterThanOrEqual(DELAY);
     expect(events).toEqual([]);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError.mock.calls[0][0]).toMatchObject({ status: null, reconnectsUsedUp: true });
+  });
+
+  it.each([400, 403, 404, 413])("does not send the turn again after %i, and says why", async (status) => {
+    const server = await serve((_i, response) => {
+      response.writeHead(status, { "content-type": "application/json; charset=utf-8" });
+      response.end(JSON.stringify({ message: `Refused with ${status}.` }));
+    });
+    const { events, onError, resends } = await runSignedInStream(api(server));
+    expect(server.requests).toHaveLength(1);
+    expect(events).toEqual([]);
+    expect(resends).toEqual([]);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError.mock.calls[0][0]).toMatchObject({
+      status,
+      serverMessage: `Refused with ${status}.`,
+      reconnectsUsedUp: false,
+    });
+  });
+
+  it("sends the turn again at once with a fresh token after a 401", async () => {
+    const server = await serve((index, response) => {
+      if (index > 0) return eventStream(response, FULL);
+      response.writeHead(401, { "content-type": "application/json" });
+      response.end('{"message":"The token has expired."}');
+    });
+    let serial = 0;
+    const forced: boolean[] = [];
+    const auth = {
+      getIdToken: async (forceRefresh?: boolean) => {
+        forced.push(forceRefresh === true);
+        return `token-${++serial}`;
+      },
+    };
+    const { events, onError, resends } = await runSignedInStream(
+      anApi(server.url, { auth, streamReconnectDelayMs: 10_000 }),
+    );
+    expect(server.requests).toHaveLength(2);
+    expect(forced).toEqual([false, true]);
+    const authorization = server.requests.map((r) => r.headers.find(([n]) => n === "Authorization")?.[1]);
+    expect(authorization).toEqual(["Bearer token-1", "Bearer token-2"]);
+    expect(server.requests[0].body.equals(server.requests[1].body)).toBe(true);
+    expect(resends).toEqual([0]);
+    expect(events).toEqual([' {"type":"fullMessage"}\n']);
     expect(onError).not.toHaveBeenCalled();
+  });
+
+  it("waits as long as a 429's Retry-After asks, within reason", async () => {
+    const server = await serve((index, response) => {
+      if (index > 0) return eventStream(response, FULL);
+      response.writeHead(429, { "content-type": "application/json", "retry-after": "1" });
+      response.end('{"message":"Slow down."}');
+    });
+    await runSignedInStream(api(server));
+    expect(server.requests).toHaveLength(2);
+    expect(server.requests[1].at - server.requests[0].at).toBeGreaterThanOrEqual(1000);
+  });
+
+  it("counts a stream that stays silent as broken, and fails it once every attempt stayed silent", async () => {
+    const server = await serve((_i, response) => {
+      response.writeHead(200, { "content-type": "text/event-stream" });
+      response.write(": still here\n");
+    });
+    const { onError } = await runSignedInStream(
+      anApi(server.url, { streamReconnectDelayMs: DELAY, streamIdleTimeoutMs: 80 }),
+    );
+    expect(server.requests).toHaveLength(4);
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError.mock.calls[0][0]).toMatchObject({ status: null, reconnectsUsedUp: true });
   });
 
   it("stops after three reconnections when every answer asks for one", async () => {

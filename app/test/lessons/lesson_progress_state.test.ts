@@ -97,12 +97,13 @@ describe("the bar's colour", () => {
 
 describe("the topic after the selected one", () => {
   it.each([
-    ["the next in the list", "t2", 2],
-    ["the first after the last", "t5", 0],
-    ["the first when the selected id is not listed", "gone", 0],
-    ["the first when nothing is selected", null, 0],
-  ])("is %s", (_, selected, expected) => {
-    expect(nextTopicIndex(["t1", "t2", "t3", "t4", "t5"], selected)).toBe(expected);
+    ["the next in the list", "t2", 3, 2],
+    ["the first after the last", "t5", 3, 0],
+    ["the backend's current one when the selected id is not listed", "gone", 1, 1],
+    ["the backend's current one when nothing is selected", null, 1, 1],
+    ["the first when nothing is selected and none is current", null, -1, 0],
+  ])("is %s", (_, selected, current, expected) => {
+    expect(nextTopicIndex(["t1", "t2", "t3", "t4", "t5"], selected, current)).toBe(expected);
   });
 
   it("is selected with a fresh conversation, even when it is locked", async () => {

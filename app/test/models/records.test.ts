@@ -124,6 +124,17 @@ describe("Topic.fromJson", () => {
   });
 
   it.each([
+    [40.5, 41],
+    [40.4, 40],
+    [99.99, 100],
+  ])("rounds a score of %f to %i", (score, shown) => {
+    expect(
+      Topic.fromJson({ id: "t", title: "T", score, isDisabled: false, isCurrentTopic: false }).score,
+    ).toBe(shown);
+  });
+
+  it.each([
+    [{ id: "t", title: "T", score: "40", isDisabled: false, isCurrentTopic: false }],
     [{ title: "T", isDisabled: false, isCurrentTopic: false }],
     [{ id: "t", title: "T", isDisabled: "no", isCurrentTopic: false }],
     [{ id: "t", title: "T", isDisabled: false }],

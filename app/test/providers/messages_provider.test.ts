@@ -61,9 +61,14 @@ describe("ChatMessagesProvider, in-place operations", () => {
   });
 
   it("keeps and drops the fields each operation names", () => {
-    const visemes = [{ id: 3, start: 0 }];
+    const visemes = [{ startTime: 0, visemeId: 3 }];
     const { store, messages } = storeWith(
-      tutor("B", { audioData: "AA", feedback: "f", hideIcons: true, visemeData: [{ id: 1 }] }),
+      tutor("B", {
+        audioData: "AA",
+        feedback: "f",
+        hideIcons: true,
+        visemeData: [{ startTime: 0, visemeId: 1 }],
+      }),
     );
     ChatMessagesProvider.updateLastMessageVisemeData(store, visemes);
     expect(messages()[0]).toMatchObject({

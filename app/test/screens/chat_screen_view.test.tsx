@@ -68,7 +68,7 @@ async function aChat(options: { ref?: TestRef; signedIn?: ReturnType<typeof aUse
       createState={(r) => {
         state = new ChatScreenState(r, {
           api: {
-            getChatStreamNoLogin: async () => {},
+            getChatStreamNoLogin: async () => ({ close: () => {}, finished: new Promise<void>(() => {}) }),
             getChatMessageStream: async () => ({ close: () => {}, finished: new Promise<void>(() => {}) }),
             getNextInAppNotifications: async () => new Response("{}", { status: 500 }) as never,
             getLanguageProgress: async () => new Response("{}", { status: 500 }) as never,

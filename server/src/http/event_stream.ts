@@ -7,7 +7,10 @@
 // response corks its socket on a write until the next tick). A stream whose first event takes
 // longer sends its headers alone right after the tick it was opened in, so the client knows at
 // once that its request was taken.
-import type { TutorStreamEvent } from "@verbaloom/protocol";
+//
+// A stream that has written nothing for a while gets a comment line, so the app can tell a
+// tutor that is still working from a connection that died. One timer serves every open stream.
+import { STREAM_PACING, type TutorStreamEvent } from "@verbaloom/protocol";
 import type { FastifyReply } from "fastify";
 
 export class EventStream {
@@ -17,6 +20,8 @@ export class EventStream {
   /** Events handed to the response that the socket has not taken yet. */
   private unflushed = 0;
   private flushedAt = 0;
+  /** When anything last went to the response, for the heartbeat. */
+  lastWriteAt = Date.now();
   private waiting: (() => void)[] = [];
   // One function for every write, so that the stream coalesces their callbacks.
   private readonly onFlushed = () => {
@@ -44,8 +49,10 @@ export class EventStream {
     });
     raw.on("close", () => {
       if (!this.ended) this.controller.abort(new Error("The client went away."));
+      heartbeat.remove(this);
       this.release();
     });
+    heartbeat.add(this);
   }
 
   get signal(): AbortSignal {
@@ -56,7 +63,17 @@ export class EventStream {
     if (this.ended || this.signal.aborted) return;
     this.started = true;
     this.unflushed += 1;
+    this.lastWriteAt = Date.now();
     this.reply.raw.write(`data: ${JSON.stringify(event)}\n\n`, this.onFlushed);
+  }
+
+  /** A comment line: read and ignored by the app, it only shows that the stream is alive. */
+  beat(): void {
+    const raw = this.reply.raw;
+    if (this.ended || raw.destroyed) return;
+    this.started = true;
+    this.lastWriteAt = Date.now();
+    raw.write(":\n");
   }
 
   /**
@@ -72,6 +89,7 @@ export class EventStream {
     if (this.ended) return;
     this.ended = true;
     this.started = true;
+    heartbeat.remove(this);
     this.reply.raw.end();
   }
 
@@ -81,3 +99,34 @@ export class EventStream {
     for (const resume of waiting) resume();
   }
 }
+
+/** The comment lines of quiet streams, from one interval that runs while any stream is open. */
+class Heartbeat {
+  private readonly streams = new Set<EventStream>();
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(private readonly everyMs: number) {}
+
+  add(stream: EventStream): void {
+    this.streams.add(stream);
+    if (this.timer !== null) return;
+    // Checked twice per period, so no stream stays quiet much longer than the period.
+    this.timer = setInterval(() => this.beat(), this.everyMs / 2);
+    this.timer.unref();
+  }
+
+  remove(stream: EventStream): void {
+    this.streams.delete(stream);
+    if (this.streams.size === 0 && this.timer !== null) {
+      clearInterval(this.timer);
+      this.timer = null;
+    }
+  }
+
+  private beat(): void {
+    const due = Date.now() - this.everyMs;
+    for (const stream of this.streams) if (stream.lastWriteAt <= due) stream.beat();
+  }
+}
+
+const heartbeat = new Heartbeat(STREAM_PACING.heartbeatMs);

@@ -157,6 +157,7 @@ export async function submitContactForm(
 // ---------------------------------------------------------------- tutor streams
 
 export type StreamDataHandler = (data: string) => void;
+/** The stream ended without its reply (see StreamFailure): the turn has failed. */
 export type StreamErrorHandler = (error: unknown) => void;
 export type StreamDoneHandler = () => void;
 /** The stream is about to send its request again after its connection broke. */
@@ -164,9 +165,10 @@ export type StreamResendHandler = () => void;
 
 /**
  * Opens the signed-in tutor stream for one learner turn and returns its subscription.
- * The token is fetched first, so being signed out fails before anything is sent. The error
- * and done handlers are taken for the caller's symmetry but never called: the stream's own
- * "error" and "fullMessage" events tell the end of a reply.
+ * The token is fetched first, so being signed out fails before anything is sent; a resend after
+ * a 401 fetches a fresh one. The error handler hears of a stream that ended without its reply;
+ * the done handler is taken for the caller's symmetry but never called: the stream's own
+ * "fullMessage" event tells the end of a reply.
  */
 export async function getChatMessageStream(
   api: ApiContext,
@@ -176,11 +178,10 @@ export async function getChatMessageStream(
   topicId: string,
   isRecoveredThread: boolean,
   onData: StreamDataHandler,
-  _onError: StreamErrorHandler,
+  onError: StreamErrorHandler,
   _onDone: StreamDoneHandler,
   onResend?: StreamResendHandler,
 ): Promise<EventStreamSubscription> {
-  const token = await getToken(api);
   const body: StreamPromptBody = {
     message,
     lang: language,
@@ -189,8 +190,14 @@ export async function getChatMessageStream(
     isRecoveredThread,
     version: 2,
   };
-  const request = jsonRequest(functionAddress(api, FUNCTION_PATHS.streamPrompt), body, "none", token);
-  return openTutorStream(api, request, onData, onResend);
+  const url = functionAddress(api, FUNCTION_PATHS.streamPrompt);
+  const request = jsonRequest(url, body, "none", await getToken(api));
+  return openEventStream(api, request, onData, {
+    endsReply: isReplyEnd,
+    onResend,
+    onFailure: onError,
+    renewRequest: async () => jsonRequest(url, body, "none", await getToken(api, true)),
+  });
 }
 
 /** Opens the guest tutor stream for one turn; `messages` is the whole conversation so far. */
@@ -202,10 +209,10 @@ export async function getChatStreamNoLogin(
   name: string,
   uid: string,
   onData: StreamDataHandler,
-  _onError: StreamErrorHandler,
+  onError: StreamErrorHandler,
   _onDone: StreamDoneHandler,
   onResend?: StreamResendHandler,
-): Promise<void> {
+): Promise<EventStreamSubscription> {
   const body: StreamNoUserPromptBody = {
     messages: simplified(messages),
     lang: language,
@@ -223,16 +230,7 @@ export async function getChatStreamNoLogin(
     ],
     body: JSON.stringify(body),
   };
-  openTutorStream(api, request, onData, onResend);
-}
-
-function openTutorStream(
-  api: ApiContext,
-  request: WireRequest,
-  onData: StreamDataHandler,
-  onResend?: StreamResendHandler,
-) {
-  return openEventStream(api, request, onData, { endsReply: isReplyEnd, onResend });
+  return openEventStream(api, request, onData, { endsReply: isReplyEnd, onResend, onFailure: onError });
 }
 
 /** Whether the event's data is a "fullMessage" or "error" event. */

@@ -33,6 +33,8 @@ export interface ApiContext {
   debugLog?: (line: string) => void;
   /** Delay before a tutor stream sends its request again; 5000 ms unless a test shortens it. */
   streamReconnectDelayMs?: number;
+  /** How long a tutor stream may stay silent before it counts as broken; 15 s unless a test shortens it. */
+  streamIdleTimeoutMs?: number;
 }
 
 /** A "token" call was made while no one is signed in. Nothing was sent. */
@@ -43,9 +45,12 @@ export class NotSignedInError extends Error {
   }
 }
 
-/** The ID token of the signed-in account; fails with NotSignedInError when signed out. */
-export async function getToken(api: ApiContext): Promise<string> {
-  const token = await api.auth.getIdToken();
+/**
+ * The ID token of the signed-in account; fails with NotSignedInError when signed out.
+ * `forceRefresh` asks for a new one, as after the backend refused the last one.
+ */
+export async function getToken(api: ApiContext, forceRefresh = false): Promise<string> {
+  const token = await (forceRefresh ? api.auth.getIdToken(true) : api.auth.getIdToken());
   if (token === null || token === "") throw new NotSignedInError();
   return token;
 }

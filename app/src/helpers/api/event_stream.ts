@@ -6,13 +6,18 @@
 // "event", "id" and "retry" are ignored; any other field name asks for a reconnection while
 // reading goes on.
 //
-// Connection: a send failure, a read failure or an unknown field sends the same request again
-// after a delay (5 s), at most `maxReconnects` (3) times per stream; after that the stream
-// gives up silently. Once an event ends the reply (`endsReply`), nothing is sent again and
-// the stream closes when its response is over. The response's status is not looked at, and
-// nothing is ever reported to the subscriber but events.
+// Connection: a send failure, a read failure, an unknown field, a response that is over before
+// the reply ended, or a stream from which nothing has arrived for a while sends the same request
+// again after a delay (5 s), at most `maxReconnects` (3) times per stream. An answer that is not
+// 200 is not framed: 401 sends the request again at once with a fresh token, 408, 429 and 5xx
+// after the delay (or the answer's Retry-After, when longer), and any other status ends the
+// stream. A stream that ends without its reply, or runs out of reconnections, reports one
+// `StreamFailure` (with the server's message when it sent one), so that no turn waits for
+// ever. Once an event ends the reply (`endsReply`), nothing is sent again and the stream
+// closes when its response is over.
 import { STREAM_PACING } from "@verbaloom/protocol";
 import { type ApiContext, fetchOf, toFetchInit, type WireRequest } from "./api-util";
+import { decodeBody } from "./encoding";
 
 // ---------------------------------------------------------------- framing (pure)
 
@@ -112,6 +117,27 @@ export function finishFraming(state: FramingState): FramingStep {
 
 export const RECONNECT_DELAY_MS = STREAM_PACING.reconnectDelayMs;
 export const MAX_RECONNECTS = STREAM_PACING.maxReconnects;
+export const IDLE_TIMEOUT_MS = STREAM_PACING.idleTimeoutMs;
+/** A Retry-After longer than this is not waited for: the learner would rather retry themselves. */
+const LONGEST_RETRY_AFTER_MS = 30_000;
+
+/** Why a stream ended without its reply. */
+export class StreamFailure extends Error {
+  constructor(
+    /** The status of the answer that ended it; null when the connection itself failed. */
+    readonly status: number | null,
+    /** The server's own words ("message" of its answer), when it sent some. */
+    readonly serverMessage: string | null,
+    /** The request was sent again and the failure kept coming back. */
+    readonly reconnectsUsedUp: boolean,
+  ) {
+    super(
+      serverMessage ??
+        (status === null ? "The tutor stream could not be reached." : `The tutor stream answered ${status}.`),
+    );
+    this.name = "StreamFailure";
+  }
+}
 
 export interface EventStreamOptions {
   /** Whether this event's data ends the reply, after which nothing is sent again. */
@@ -122,13 +148,27 @@ export interface EventStreamOptions {
    * (the first pieces of a reply) can be set aside before the new attempt delivers it again.
    */
   onResend?: () => void;
+  /** Called once when the stream ends without its reply. */
+  onFailure?: (failure: StreamFailure) => void;
+  /** The request again with a fresh token, for a resend after a 401. */
+  renewRequest?: () => Promise<WireRequest>;
 }
 
 export interface EventStreamSubscription {
   /** Stops reading and cancels any reconnection still to come. */
   close(): void;
-  /** Settles once the stream is over: closed, or no response left to read and nothing to resend. */
+  /** Settles once the stream is over: closed, failed, or its reply read to the end. */
   readonly finished: Promise<void>;
+}
+
+/** A reason to send the request again, or to give up when no reconnection is left. */
+interface Break {
+  failure: StreamFailure;
+  delayMs: number;
+  /** Ask for a fresh token before sending again. */
+  renewToken?: boolean;
+  /** Give up at once: sending the same request again cannot help. */
+  final?: boolean;
 }
 
 /** Sends the request and delivers the data of each event to `onEvent`, in order of arrival. */
@@ -140,13 +180,16 @@ export function openEventStream(
 ): EventStreamSubscription {
   const fetchFn = fetchOf(api);
   const delayMs = api.streamReconnectDelayMs ?? RECONNECT_DELAY_MS;
+  const idleMs = api.streamIdleTimeoutMs ?? IDLE_TIMEOUT_MS;
   const maxReconnects = options.maxReconnects ?? MAX_RECONNECTS;
   const endsReply = options.endsReply ?? (() => false);
-  const abort = new AbortController();
 
+  let current = request;
   let reconnects = 0;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  let reading = 0;
+  /** The attempt whose events count; earlier attempts are cut off when a new one starts. */
+  let attempt = 0;
+  let attemptAbort = new AbortController();
   let replyEnded = false;
   let over = false;
   let settle: () => void = () => {};
@@ -159,10 +202,8 @@ export function openEventStream(
     over = true;
     if (reconnectTimer !== null) clearTimeout(reconnectTimer);
     reconnectTimer = null;
+    attemptAbort.abort();
     settle();
-  };
-  const finishIfIdle = () => {
-    if (reading === 0 && reconnectTimer === null) finish();
   };
 
   // A fault in a handler is the app's, not the connection's: report it and read on.
@@ -176,44 +217,92 @@ export function openEventStream(
     }
   };
 
-  const scheduleReconnect = () => {
-    if (over || replyEnded || reconnectTimer !== null || reconnects >= maxReconnects) return;
+  const fail = (failure: StreamFailure) => {
+    if (over) return;
+    finish();
+    guarded(() => options.onFailure?.(failure));
+  };
+
+  /** The attempt `of` broke: send again, unless the reply is over or no reconnection is left. */
+  const broke = (of: number, why: Break) => {
+    if (over || of !== attempt || replyEnded || reconnectTimer !== null) return;
+    if (why.final) return fail(why.failure);
+    if (reconnects >= maxReconnects) {
+      const { status, serverMessage } = why.failure;
+      return fail(new StreamFailure(status, serverMessage, true));
+    }
     reconnects += 1;
     reconnectTimer = setTimeout(() => {
       reconnectTimer = null;
-      if (!over) guarded(() => options.onResend?.());
-      void connect();
-    }, delayMs);
-  };
-
-  const deliver = (data: string) => {
-    if (over) return;
-    if (endsReply(data)) {
-      replyEnded = true;
-      if (reconnectTimer !== null) clearTimeout(reconnectTimer);
-      reconnectTimer = null;
-    }
-    guarded(() => onEvent(data));
-  };
-
-  const take = (step: FramingStep) => {
-    for (const data of step.events) deliver(data);
-    if (step.unknownFields.length > 0) scheduleReconnect();
-    return step.state;
+      if (over) return;
+      void (async () => {
+        if (why.renewToken && options.renewRequest) {
+          try {
+            current = await options.renewRequest();
+          } catch {
+            return fail(new StreamFailure(401, why.failure.serverMessage, false));
+          }
+          if (over) return;
+        }
+        guarded(() => options.onResend?.());
+        void connect();
+      })();
+    }, why.delayMs);
   };
 
   const connect = async () => {
     if (over) return;
-    reading += 1;
+    attemptAbort.abort();
+    const abort = new AbortController();
+    attemptAbort = abort;
+    const mine = ++attempt;
+    const live = () => !over && mine === attempt;
+
+    // Nothing at all for a while, from the send on: the connection is as good as gone.
+    let idleTimer: ReturnType<typeof setTimeout> | null = null;
+    const stillAlive = () => {
+      if (idleTimer !== null) clearTimeout(idleTimer);
+      idleTimer = setTimeout(() => {
+        idleTimer = null;
+        abort.abort();
+        broke(mine, { failure: new StreamFailure(null, null, false), delayMs: 0 });
+      }, idleMs);
+    };
+    const deliver = (data: string) => {
+      if (!live()) return;
+      if (endsReply(data)) {
+        replyEnded = true;
+        if (reconnectTimer !== null) clearTimeout(reconnectTimer);
+        reconnectTimer = null;
+      }
+      guarded(() => onEvent(data));
+    };
+    const take = (step: FramingStep) => {
+      for (const data of step.events) deliver(data);
+      if (step.unknownFields.length > 0)
+        broke(mine, { failure: new StreamFailure(200, null, false), delayMs });
+      return step.state;
+    };
+
+    stillAlive();
     try {
-      const response = await fetchFn(request.url, toFetchInit(request, abort.signal));
+      const response = await fetchFn(current.url, toFetchInit(current, abort.signal));
+      stillAlive();
+      if (response.status !== 200) {
+        broke(mine, await refusal(response, delayMs));
+        return;
+      }
       const reader = response.body?.getReader();
       // Read as UTF-8 whatever the headers say.
       const decoder = new TextDecoder("utf-8");
       let state = START_OF_STREAM;
       for (;;) {
         const chunk = reader ? await reader.read() : { done: true as const, value: undefined };
-        if (over) break;
+        if (!live()) {
+          void reader?.cancel().catch(() => {});
+          return;
+        }
+        stillAlive();
         if (chunk.done) {
           state = take(frameEvents(state, decoder.decode()));
           take(finishFraming(state));
@@ -221,20 +310,49 @@ export function openEventStream(
         }
         state = take(frameEvents(state, decoder.decode(chunk.value, { stream: true })));
       }
+      // The answer is over but the reply is not: it was cut off.
+      if (!replyEnded) broke(mine, { failure: new StreamFailure(null, null, false), delayMs });
     } catch {
-      if (!abort.signal.aborted) scheduleReconnect();
+      if (!abort.signal.aborted) broke(mine, { failure: new StreamFailure(null, null, false), delayMs });
     } finally {
-      reading -= 1;
-      finishIfIdle();
+      if (idleTimer !== null) clearTimeout(idleTimer);
+      if (replyEnded && mine === attempt) finish();
     }
   };
 
   void connect();
   return {
-    close: () => {
-      abort.abort();
-      finish();
-    },
+    close: finish,
     finished,
   };
+}
+
+/** What an answer other than 200 means for the stream. */
+async function refusal(response: Response, delayMs: number): Promise<Break> {
+  const status = response.status;
+  let message: string | null = null;
+  try {
+    const text = decodeBody(
+      new Uint8Array(await response.arrayBuffer()),
+      response.headers.get("content-type"),
+    );
+    const body: unknown = JSON.parse(text);
+    const member = typeof body === "object" && body !== null ? (body as { message?: unknown }).message : null;
+    if (typeof member === "string" && member !== "") message = member;
+  } catch {
+    // An answer without a readable message: the status alone tells.
+  }
+  const failure = new StreamFailure(status, message, false);
+  if (status === 401) return { failure, delayMs: 0, renewToken: true };
+  if (status === 408 || status === 429 || status >= 500)
+    return { failure, delayMs: Math.max(delayMs, retryAfterMs(response.headers.get("retry-after"))) };
+  return { failure, delayMs, final: true };
+}
+
+/** A Retry-After header in milliseconds (seconds or an HTTP date); 0 when absent or unreadable. */
+function retryAfterMs(value: string | null): number {
+  if (value === null || value.trim() === "") return 0;
+  const seconds = Number(value);
+  const ms = Number.isFinite(seconds) ? seconds * 1000 : Date.parse(value) - Date.now();
+  return Number.isFinite(ms) ? Math.min(Math.max(ms, 0), LONGEST_RETRY_AFTER_MS) : 0;
 }

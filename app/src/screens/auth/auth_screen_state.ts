@@ -7,7 +7,12 @@ import { DebugPrefix, debugLog } from "../../core/debug_log";
 import type { NoticeQueue } from "../../core/notice_queue";
 import { ScreenState } from "../../core/screen_state";
 import { lookupText } from "../../core/text_lookup";
-import { createUserDocument, readUserDocument, updateUserDocument } from "../../helpers/user_document";
+import {
+  createUserDocument,
+  readUserDocument,
+  reportWrongField,
+  updateUserDocument,
+} from "../../helpers/user_document";
 import { LoggedInUser } from "../../models/user";
 import { AuthError, type AuthUser } from "../../platform/ports";
 import { languageContentProvider } from "../../providers/language_content_provider";
@@ -169,7 +174,10 @@ export class AuthScreenState extends ScreenState {
         isEmailVerified: account.emailVerified,
       });
     }
-    store.set(userProvider, LoggedInUser.fromMap({ ...data, isEmailVerified: account.emailVerified }));
+    store.set(
+      userProvider,
+      LoggedInUser.fromMap({ ...data, isEmailVerified: account.emailVerified }, reportWrongField(platform)),
+    );
   }
 
   async #enterGoogleAccount(account: AuthUser, name: string, stored: GuestPreferences): Promise<void> {
@@ -186,7 +194,10 @@ export class AuthScreenState extends ScreenState {
     if (data.isEmailVerified === false) {
       await updateUserDocument(platform.userDocuments, account.uid, { isEmailVerified: true });
     }
-    store.set(userProvider, LoggedInUser.fromMap({ ...data, isEmailVerified: true }));
+    store.set(
+      userProvider,
+      LoggedInUser.fromMap({ ...data, isEmailVerified: true }, reportWrongField(platform)),
+    );
   }
 
   #reportSubmitFailure(error: unknown): void {

@@ -3,13 +3,14 @@
 // view only reads ChatScreenState and the stores and calls the state's operations.
 import { Box, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
+import { MAX_MESSAGE_LENGTH } from "@verbaloom/protocol";
 import { type ReactNode, useEffect, useState } from "react";
 import { type AppRef, useAppRef } from "../../core/app_ref";
 import { afterFirstPaint, deferredComponent } from "../../core/deferred_component";
 import { useKeyboardInset } from "../../core/keyboard_inset";
 import { NoticeHost } from "../../core/notice_host";
 import { useScreenState } from "../../core/screen_state";
-import { useTexts } from "../../core/text_lookup";
+import { fillPlaceholder, useTexts } from "../../core/text_lookup";
 import { chatMessagesProvider } from "../../providers/messages_provider";
 import { useProvider } from "../../providers/store";
 import { userProvider } from "../../providers/user_provider";
@@ -214,7 +215,13 @@ export function ChatScreen({ createState = (ref) => new ChatScreenState(ref) }: 
             interfaceRTL,
           }}
         />
-        <InputBar state={state} values={values} screenWidth={screenWidth} hint={t("chat.typeMessage")} />
+        <InputBar
+          state={state}
+          values={values}
+          screenWidth={screenWidth}
+          hint={t("chat.typeMessage")}
+          limitNote={fillPlaceholder(t("chat.messageTooLong"), MAX_MESSAGE_LENGTH)}
+        />
       </Box>
 
       {signedIn ? <BottomNavbar /> : <BottomNavbarNoLogin />}

@@ -1,13 +1,15 @@
 // The input bar along the bottom of the chat. Voice mode: the keyboard icon, the microphone in
 // the middle and the replay button. Text mode (or as soon as the field holds text): the message
 // field with its clear cross and, at the right, the send button, or the microphone while the
-// field is empty or the learner is speaking.
+// field is empty or the learner is speaking. The field takes no more than the longest message,
+// and says so above itself once it is full.
 import CloseIcon from "@mui/icons-material/Close";
 import KeyboardIcon from "@mui/icons-material/Keyboard";
 import SendIcon from "@mui/icons-material/Send";
 import VolumeUpIcon from "@mui/icons-material/VolumeUp";
-import { Box, ButtonBase, IconButton, InputBase } from "@mui/material";
+import { Box, ButtonBase, IconButton, InputBase, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
+import { MAX_MESSAGE_LENGTH } from "@verbaloom/protocol";
 import { type MouseEvent, useSyncExternalStore } from "react";
 import { useTexts } from "../../core/text_lookup";
 import { withOpacity } from "../../core/theme";
@@ -51,9 +53,11 @@ export interface InputBarProps {
   values: ChatViewValues;
   screenWidth: number;
   hint: string;
+  /** Shown above the field once it holds the longest message there can be. */
+  limitNote: string;
 }
 
-export function InputBar({ state, values, screenWidth: W, hint }: InputBarProps) {
+export function InputBar({ state, values, screenWidth: W, hint, limitNote }: InputBarProps) {
   const theme = useTheme();
   const { m3 } = theme.palette;
   const { t } = useTexts();
@@ -62,6 +66,7 @@ export function InputBar({ state, values, screenWidth: W, hint }: InputBarProps)
   useSyncExternalStore(opening.subscribe, () => `${opening.status}:${opening.target}`);
   const shown = inputBarControls(state, text, values.lastTutorMessage.audioData);
   const side = sideButtonInset(W);
+  const full = text.length >= MAX_MESSAGE_LENGTH;
   // the microphone moves to the right as the field opens
   const micAtRight = shown.field || opening.target === 1;
   const micLeft = micAtRight ? W - EDGE_INSET - MIC_SIZE : W / 2 - MIC_SIZE / 2;
@@ -112,6 +117,26 @@ export function InputBar({ state, values, screenWidth: W, hint }: InputBarProps)
             boxSizing: "border-box",
           }}
         >
+          {full && (
+            <Typography
+              role="status"
+              variant="caption"
+              sx={{
+                position: "absolute",
+                bottom: "100%",
+                left: 8,
+                right: 8,
+                mb: "6px",
+                px: "10px",
+                py: "4px",
+                borderRadius: "12px",
+                bgcolor: m3.errorContainer,
+                color: m3.onErrorContainer,
+              }}
+            >
+              {limitNote}
+            </Typography>
+          )}
           <InputBase
             multiline
             minRows={1}
@@ -121,13 +146,14 @@ export function InputBar({ state, values, screenWidth: W, hint }: InputBarProps)
             placeholder={hint}
             disabled={state.isListening}
             onChange={(event) => {
-              state.textController.text = event.target.value;
+              state.textController.text = event.target.value.slice(0, MAX_MESSAGE_LENGTH);
             }}
             onFocus={() => state._textFieldFocusNode.focusChanged(true)}
             onBlur={() => state._textFieldFocusNode.focusChanged(false)}
             inputRef={(element: HTMLTextAreaElement | null) => state._textFieldFocusNode.attach(element)}
             inputProps={{
               "aria-label": hint,
+              maxLength: MAX_MESSAGE_LENGTH,
               // the hint reads in the native language, what is typed in the learning one
               dir: directionOf(text === "" ? values.nativeRTL : values.learningRTL),
               autoCorrect: "on",

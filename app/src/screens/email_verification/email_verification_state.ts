@@ -7,7 +7,7 @@ import type { NoticeQueue } from "../../core/notice_queue";
 import { ScreenState } from "../../core/screen_state";
 import { serviceMessage } from "../../core/service_messages";
 import { isContentRTL, lookupText } from "../../core/text_lookup";
-import { readUserDocument, updateUserDocument } from "../../helpers/user_document";
+import { readUserDocument, reportWrongField, updateUserDocument } from "../../helpers/user_document";
 import { LoggedInUser } from "../../models/user";
 import { AuthError } from "../../platform/ports";
 import { languageContentProvider } from "../../providers/language_content_provider";
@@ -32,7 +32,11 @@ export class EmailVerificationState extends ScreenState {
       if (account?.emailVerified) {
         await updateUserDocument(platform.userDocuments, account.uid, { isEmailVerified: true });
         const data = await readUserDocument(platform.userDocuments, account.uid);
-        if (data !== null) store.set(userProvider, LoggedInUser.fromMap({ ...data, isEmailVerified: true }));
+        if (data !== null)
+          store.set(
+            userProvider,
+            LoggedInUser.fromMap({ ...data, isEmailVerified: true }, reportWrongField(platform)),
+          );
         return;
       }
       this.#showError(this.#text("auth.emailNotVerified"));

@@ -49,9 +49,19 @@ export function isLessonComplete(v: number): boolean {
   return v >= 1.0;
 }
 
-/** Index of the topic after `selectedId`: the first one after the last, or when `selectedId` is not listed. */
-export function nextTopicIndex(topicIds: readonly string[], selectedId: string | null): number {
+/**
+ * Index of the topic after `selectedId`: the first one after the last. When `selectedId` is not
+ * listed (the chat ran on the backend's choice), the backend's current topic is next, which is
+ * the first one not yet finished, so the lesson just finished does not come round again; the
+ * first topic when none is current.
+ */
+export function nextTopicIndex(
+  topicIds: readonly string[],
+  selectedId: string | null,
+  currentIndex = -1,
+): number {
   const i = selectedId === null ? -1 : topicIds.indexOf(selectedId);
+  if (i < 0) return Math.max(currentIndex, 0);
   return i + 1 === topicIds.length ? 0 : i + 1;
 }
 
@@ -139,6 +149,7 @@ export class LessonProgressState extends ScreenState {
         nextTopicIndex(
           topics.map((t) => t.id),
           selectedId,
+          topics.findIndex((t) => t.isCurrentTopic),
         )
       ];
     if (next === undefined) throw new Error("The progress answer lists no topics");

@@ -28,7 +28,7 @@ export function answer(status: number, body: unknown): ApiResponse {
 }
 
 type Handlers = {
-  onData: (data: string) => Promise<void> | void;
+  onData: (data: string) => void;
   onError: (error: unknown) => void;
   onDone: () => void;
   /** What the stream calls before it sends the request again (absent when none was given). */
@@ -75,10 +75,11 @@ export class FakeBackend {
     return stream;
   }
 
-  /** Plays one backend event into the latest stream. */
-  event(type: string, content?: unknown): Promise<void> | void {
+  /** Plays one backend event into the latest stream, and lets what is due of it apply. */
+  event(type: string, content?: unknown, stream: StreamCall = this.lastStream): Promise<void> {
     const data = JSON.stringify(content === undefined ? { type } : { type, content });
-    return this.lastStream.handlers.onData(`${data}\n`);
+    stream.handlers.onData(`${data}\n`);
+    return settle();
   }
 
   readonly api: ChatScreenApi = {
@@ -126,6 +127,7 @@ export class FakeBackend {
       const request = { messages: messages.map((m) => m.simplify()), lang, baseLang, name, uid };
       this.calls.push({ name: "getChatStreamNoLogin", args: [request] });
       this.streams.push({ kind: "guest", request, handlers: { onData, onError, onDone, onResend } });
+      return { close() {}, finished: Promise.resolve() };
     },
   };
 

@@ -263,6 +263,7 @@ describe("a guest's turns", () => {
     [9, false],
   ])("with %i messages before it, the next one is sent: %s", async (before, sent) => {
     const { state, ref, backend } = await showChat({ preferences: guestWithProfile });
+    await backend.event("fullMessage");
     for (let i = 0; i < before; i++)
       ChatMessagesProvider.add(ref.store, i % 2 === 0 ? tutor(`t${i}`) : learner(`l${i}`));
     state.textController.text = "Una pregunta más";
@@ -283,7 +284,8 @@ describe("a guest's turns", () => {
   });
 
   it("refuses a turn without a learning language", async () => {
-    const { state } = await showChat({ preferences: guestWithProfile });
+    const { state, backend } = await showChat({ preferences: guestWithProfile });
+    await backend.event("fullMessage");
     state.guestLearningLanguage = "";
     state.textController.text = "Hola";
     await run(state._sendMessage());

@@ -36,7 +36,7 @@ describe("the reply stream", () => {
     void backend.event("message", ", Ana!");
     await settle(300);
     expect(texts(messages())).toEqual(["tutor: ¡Hola, Ana!"]);
-    expect(messages()[0].hideIcons).toBe(null);
+    expect(messages()[0].hideIcons).toBe(true);
 
     await backend.event("fullMessage");
     expect(messages()).toHaveLength(1);
@@ -44,16 +44,17 @@ describe("the reply stream", () => {
     expect(state.streamingReplyText).toBe("");
   });
 
-  it("applies audio that arrives less than 300 ms after the first piece to the message before it", async () => {
+  it("applies audio that arrives less than 300 ms after the first piece to that reply, once the piece is in", async () => {
     const { ref, backend, messages } = await openedChat();
     ChatMessagesProvider.add(ref.store, aMessage({ text: "earlier", isUserMessage: false }));
     void backend.event("message", "Hola");
     await settle(100);
     await backend.event("audio", "AAAA");
+    expect(messages().map((m) => [m.text, m.audioData])).toEqual([["earlier", null]]);
     await settle(200);
     expect(messages().map((m) => [m.text, m.audioData])).toEqual([
-      ["earlier", "AAAA"],
-      ["Hola", ""],
+      ["earlier", null],
+      ["Hola", "AAAA"],
     ]);
   });
 
@@ -96,8 +97,10 @@ describe("the reply stream", () => {
   });
 
   it("keeps a thread id and feedback only when they are not empty", async () => {
-    const { ref, backend, messages } = await openedChat();
-    ChatMessagesProvider.add(ref.store, aMessage({ text: "Hola", isUserMessage: true }));
+    const { ref, state, backend, messages } = await openedChat();
+    await backend.event("fullMessage");
+    state.textController.text = "Hola";
+    await run(state._sendMessage());
     ChatMessagesProvider.add(ref.store, aMessage({ text: "¿Qué tal?", isUserMessage: false }));
     await backend.event("threadId", "thread-7");
     await backend.event("threadId", "");

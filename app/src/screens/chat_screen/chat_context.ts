@@ -1,0 +1,143 @@
+// What the parts of the chat screen's state share: the screen itself (its fields and its
+// operations), the app's stores and platform, the backend calls, the debug log, the notices and
+// the screen's timers. Each part (turns, conversation, speech, voice input, translation,
+// start-up notices, input modes) is handed one of these by ChatScreenState.
+import type { AppRef } from "../../core/app_ref";
+import { describeError } from "../../core/debug_log";
+import type { NoticeQueue } from "../../core/notice_queue";
+import { type InterfaceTextContent, lookupText } from "../../core/text_lookup";
+import { getAppLanguageContent } from "../../helpers/api/api-admin";
+import {
+  getAudioDataForMessage,
+  getChatMessageStream,
+  getChatStreamNoLogin,
+  getLanguageProgress,
+  getNextInAppNotifications,
+  noUserTranslateMessage,
+  promptOnboardingNoLogin,
+  retrieveThreadById,
+  translateMessage,
+} from "../../helpers/api/api-chat";
+import { debugLogOf } from "../../helpers/api/api-util";
+import { PreferenceKeys, readPreference } from "../../helpers/local_preferences";
+import type { ChatMessage } from "../../models/chat_message";
+import type { LoggedInUser } from "../../models/user";
+import { languageContentProvider } from "../../providers/language_content_provider";
+import { chatMessagesProvider } from "../../providers/messages_provider";
+import { userProvider } from "../../providers/user_provider";
+import type { ChatScreenState } from "./chat_screen_state";
+
+/** The backend calls this screen makes; tests replace some of them. */
+export const chatScreenApi = {
+  getAppLanguageContent,
+  getAudioDataForMessage,
+  getChatMessageStream,
+  getChatStreamNoLogin,
+  getLanguageProgress,
+  getNextInAppNotifications,
+  noUserTranslateMessage,
+  promptOnboardingNoLogin,
+  retrieveThreadById,
+  translateMessage,
+};
+export type ChatScreenApi = typeof chatScreenApi;
+
+/** The interface locale the app resolves on every device: it declares only this one. */
+export const INTERFACE_LOCALE = "en_US";
+export const FALLBACK_LEARNING_LANGUAGE = "Spanish";
+
+export const DebugPrefixes = {
+  firstMessage: "Error getting first message: ",
+  firstMessageNoLogin: "Error getting first message (no login): ",
+  firstMessageOnboarding: "Error getting first message (onboarding): ",
+  onboardingTurn: "Error sending the onboarding message: ",
+  learnerTurn: "Error sending the message: ",
+  notifications: "Error getting notifications: ",
+  learningLanguage: "Error storing the learning language: ",
+  currentTopic: "Error getting the current topic: ",
+  recoverThread: "Error recovering the conversation: ",
+  messageError: "onMessageError: ",
+  messageDone: "onMessageDone",
+  playingAudio: "Error playing audio: ",
+  translation: "Translation error: ",
+  ignoredEvent: "Ignored tutor stream event: ",
+} as const;
+
+export class ChatContext {
+  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    readonly screen: ChatScreenState,
+    readonly ref: AppRef,
+    readonly api: ChatScreenApi,
+  ) {}
+
+  get store() {
+    return this.ref.store;
+  }
+
+  get user(): LoggedInUser | null {
+    return this.store.get(userProvider);
+  }
+
+  get messages(): ChatMessage[] {
+    return this.store.get(chatMessagesProvider);
+  }
+
+  get noticeHost(): NoticeQueue {
+    return this.screen.noticeHost;
+  }
+
+  get avatarReady(): boolean {
+    return this.screen.riveController !== null && this.screen.artboard !== null;
+  }
+
+  text(path: Parameters<typeof lookupText>[1], content?: InterfaceTextContent | null): string {
+    return lookupText(content === undefined ? this.store.get(languageContentProvider) : content, path);
+  }
+
+  log(prefix: string, error?: unknown): void {
+    debugLogOf(this.ref.api)(error === undefined ? prefix : prefix + describeError(error));
+  }
+
+  deviceId(): Promise<string> {
+    return readPreference(this.ref.platform.preferences, PreferenceKeys.uniqueIdentifier).then(
+      (id) => id ?? "",
+    );
+  }
+
+  /** Removes the notices on screen and shows this one. */
+  replaceNotices(notice: Parameters<NoticeQueue["show"]>[0]): void {
+    this.noticeHost.clear();
+    this.noticeHost.show(notice);
+  }
+
+  /** Changes the screen's fields, redrawing while it is shown. */
+  setIfShown(change: () => void): void {
+    if (this.screen.mounted) this.screen.setState(change);
+    else change();
+  }
+
+  /** Runs `run` after `ms`, unless the screen has gone away by then. */
+  later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.#timers.delete(timer);
+      run();
+    }, ms);
+    this.#timers.add(timer);
+  }
+
+  sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  dispose(): void {
+    for (const timer of this.#timers) clearTimeout(timer);
+    this.#timers.clear();
+  }
+}
+
+export function lastOf<T>(items: readonly T[], test: (item: T) => boolean): T | undefined {
+  for (let i = items.length - 1; i >= 0; i--) if (test(items[i])) return items[i];
+  return undefined;
+}
