@@ -23,6 +23,7 @@ type Misbehaviour =
   | "empty content"
   | "refusal"
   | "truncated stream"
+  | "cut at max_tokens"
   | "stall after headers"
   | "slow first byte"
   | "429 then success"
@@ -78,6 +79,8 @@ function steps(misbehaviour: Misbehaviour, kind: AnswerKind): Step[] {
       return [{ refusal: "I'm sorry, but I can't help with that." }];
     case "truncated stream":
       return [{ content: good, finish: null, done: false }];
+    case "cut at max_tokens":
+      return [{ content: good, finish: "length" }];
     case "stall after headers":
       return [{ stallAfterPieces: 0 }];
     case "slow first byte":
@@ -118,6 +121,7 @@ const TABLE: Row[] = ([
   ["empty content",       "error", "offline", 502,            502,          502],
   ["refusal",             "error", "offline", 502,            502,          502],
   ["truncated stream",    "error", "offline", 502,            502,          502],
+  ["cut at max_tokens",   "error", "offline", 502,            502,          502],
   ["stall after headers", "error", "offline", 502,            502,          502],
   ["slow first byte",     "kept",  "model",   "model",        "translated", "judged"],
   ["429 then success",    "kept",  "model",   "model",        "translated", "judged"],
