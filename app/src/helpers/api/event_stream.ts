@@ -186,6 +186,7 @@ export function openEventStream(
 
   let current = request;
   let reconnects = 0;
+  let tokenRenewed = false;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   /** The attempt whose events count; earlier attempts are cut off when a new one starts. */
   let attempt = 0;
@@ -227,11 +228,15 @@ export function openEventStream(
   const broke = (of: number, why: Break) => {
     if (over || of !== attempt || replyEnded || reconnectTimer !== null) return;
     if (why.final) return fail(why.failure);
-    if (reconnects >= maxReconnects) {
+    // The first refused token is renewed whatever the reconnections have used up: it is not
+    // the connection that failed.
+    const freeRenewal = why.renewToken === true && !tokenRenewed;
+    if (why.renewToken) tokenRenewed = true;
+    if (!freeRenewal && reconnects >= maxReconnects) {
       const { status, serverMessage } = why.failure;
       return fail(new StreamFailure(status, serverMessage, true));
     }
-    reconnects += 1;
+    if (!freeRenewal) reconnects += 1;
     reconnectTimer = setTimeout(() => {
       reconnectTimer = null;
       if (over) return;

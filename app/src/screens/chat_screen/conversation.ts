@@ -202,7 +202,6 @@ export class Conversation {
       }
       screen.setState(() => {
         screen.isWaitingForReply = true;
-        screen.showRetryPrompt = false;
         screen.isVoiceMode = true;
         screen.lastConversationThreadId = "";
       });
@@ -242,7 +241,7 @@ export class Conversation {
       await this.#sendOnboardingTurn(uid);
       return;
     }
-    const conversation = this.#guestConversation();
+    const conversation = this.#guestConversation(learner);
     if (conversation.length > GUEST_MESSAGE_LIMIT) {
       this.#refuse(
         SuccessSnackbar(
@@ -260,11 +259,16 @@ export class Conversation {
   }
 
   /**
-   * What a guest request carries: the conversation without the replies still streaming, which
-   * belong to turns in flight and are not yet what the tutor said.
+   * What a guest request carries: the conversation up to the learner message it answers (a
+   * retry of an earlier turn does not send what came after it), without the replies still being
+   * written, which belong to turns in flight and are not yet what the tutor said.
    */
-  #guestConversation(): ChatMessage[] {
-    return this.ctx.messages.filter((message) => message.hideIcons !== true);
+  #guestConversation(answering: ChatMessage): ChatMessage[] {
+    const messages = this.ctx.messages;
+    const end = messages.indexOf(answering);
+    return messages
+      .slice(0, end < 0 ? messages.length : end + 1)
+      .filter((message) => message.hideIcons !== true);
   }
 
   #openGuestTurn(learner: ChatMessage | null, messages: readonly ChatMessage[], uid: string, prefix: string) {
@@ -404,8 +408,6 @@ export class Conversation {
     screen.setState(() => {
       screen.showRetryPrompt = false;
     });
-    const failed = this.turns.lastFailed;
-    if (failed !== null) failed.retried = true;
     const lastLearner = lastOf(messages, (message) => message.isUserMessage);
     if (screen.isGuestOnboarding) {
       if (messages.length === 0) await this._getFirstOnboardingMessage();
@@ -414,11 +416,26 @@ export class Conversation {
       else await this._sendMessage("");
       return;
     }
-    const answering = failed?.learnerMessage;
-    if (answering && messages.includes(answering)) {
-      await this._sendMessage(answering.text, answering);
+    // The latest failed turn goes again. An opening that failed in a conversation that has
+    // gone on without it is let go: the conversation no longer needs one.
+    let failed = this.turns.lastFailed;
+    while (failed !== null && failed.learnerMessage === null && messages.length > 0) {
+      failed.retried = true;
+      failed = this.turns.lastFailed;
+    }
+    if (failed !== null) {
+      failed.retried = true;
+      // Another failure still waiting for its retry keeps the prompt.
+      this.turns.showState();
+      const answering = failed.learnerMessage;
+      if (answering === null) {
+        if (user === null) await this._getFirstMessageNoLogin();
+        else await this._getFirstMessage();
+      } else if (ctx.messages.includes(answering)) await this._sendMessage(answering.text, answering);
       return;
     }
+    // No failed turn of this screen (a failure before any turn, or a message an earlier screen
+    // left unanswered): the last learner message goes again, or the opening turn.
     if (messages.length > 0) {
       if (lastLearner !== undefined && lastLearner.text !== "")
         await this._sendMessage(lastLearner.text, lastLearner);

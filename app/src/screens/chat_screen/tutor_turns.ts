@@ -75,9 +75,7 @@ export class TutorTurns {
     const kept = this.turns.filter((t) => t.inFlight || (t.end === "failed" && !t.retried));
     this.turns.splice(0, this.turns.length, ...kept, turn);
     const screen = this.ctx.screen;
-    this.showState(() => {
-      screen.showRetryPrompt = false;
-    });
+    this.showState();
     const handlers: TurnHandlers = {
       onData: (data) => screen.onMessageData(data, turn),
       onError: (error) => screen.onMessageError(error, turn),
@@ -159,16 +157,20 @@ export class TutorTurns {
     if (!turn.inFlight) return;
     this.#dropReply(turn);
     this.#finish(turn, "failed");
-    this.showState(() => {
-      this.ctx.screen.showRetryPrompt = true;
-    });
+    this.showState();
     if (serverMessage !== null && serverMessage !== "" && this.ctx.screen.mounted)
       this.ctx.replaceNotices(ErrorSnackbar(serverMessage));
   }
 
-  /** Leaves every turn in flight behind: its conversation is gone (cleared, or another begun). */
+  /**
+   * Leaves every turn in flight behind, and lets every failure go: their conversation is gone
+   * (cleared, or another begun).
+   */
   abandonAll(): void {
-    for (const turn of this.turns) if (turn.inFlight) this.#finish(turn, "abandoned");
+    for (const turn of this.turns) {
+      if (turn.inFlight) this.#finish(turn, "abandoned");
+      else if (turn.end === "failed") turn.retried = true;
+    }
     this.showState();
   }
 
@@ -295,15 +297,19 @@ export class TutorTurns {
 
   /**
    * The screen's view of its turns: the typing indicator while a turn waits for its first piece,
-   * `streamingReplyText` the reply of the latest turn still streaming.
+   * `streamingReplyText` the reply of the latest turn still streaming, and the retry prompt while
+   * a failed turn has not been sent again (only the retry itself takes the prompt away).
    */
   showState(change?: () => void): void {
     const waiting = this.turns.some((turn) => turn.inFlight && turn.message === null);
     const streaming = [...this.turns].reverse().find((turn) => turn.inFlight && turn.message !== null);
+    const failed = this.lastFailed !== null;
     this.ctx.setIfShown(() => {
       change?.();
-      this.ctx.screen.isWaitingForReply = waiting;
-      this.ctx.screen.streamingReplyText = streaming?.replyText ?? "";
+      const screen = this.ctx.screen;
+      screen.isWaitingForReply = waiting;
+      screen.streamingReplyText = streaming?.replyText ?? "";
+      if (failed) screen.showRetryPrompt = true;
     });
   }
 }
