@@ -136,7 +136,18 @@ function NoticeContent({ notice, queue }: { notice: ShownNotice; queue: NoticeQu
           sx={{ ...frame, bgcolor: m3.surface, pl: 2, pr: 1, py: 1, display: "flex", alignItems: "center" }}
         >
           <TranslateIcon sx={{ color: m3.inverseSurface }} />
-          <Typography sx={{ color: m3.inverseSurface, flex: 1, ml: "8px", textAlign: "start" }}>
+          {/* A word-by-word gloss is one word a line; a long one scrolls inside the notice. */}
+          <Typography
+            sx={{
+              color: m3.inverseSurface,
+              flex: 1,
+              ml: "8px",
+              textAlign: "start",
+              whiteSpace: "pre-line",
+              maxHeight: "45dvh",
+              overflowY: "auto",
+            }}
+          >
             {notice.message}
           </Typography>
           <Button onClick={() => queue.clear()} sx={{ color: m3.onSurface, minWidth: 48 }}>

@@ -5,11 +5,14 @@ import { describe, expect, it } from "vitest";
 import { loadContent } from "../../src/engines/language/content";
 import { Lexicons } from "../../src/engines/language/lexicon";
 import { hintOf, spokenAnswer } from "../../src/engines/language/slot_answer";
+import { PhraseBankTranslator } from "../../src/engines/translation/phrase_bank_translator";
 import { ScriptedTutor } from "../../src/engines/tutor/scripted_tutor";
 import type { TutorState } from "../../src/engines/tutor/tutor_engine";
 
 const content = loadContent();
-const tutor = new ScriptedTutor(content, new Lexicons(content));
+const lexicons = new Lexicons(content);
+const tutor = new ScriptedTutor(content, lexicons);
+const translator = new PhraseBankTranslator(content, lexicons);
 
 interface Script {
   language: string;
@@ -150,5 +153,15 @@ describe.each(SCRIPTS)("a conversation in $language", (script) => {
     // Twelve turns, twelve different replies.
     const replies = turns.map((t) => t.reply);
     expect(new Set(replies).size).toBe(replies.length);
+  });
+
+  it("says only what translates exactly into the learner's language, hints and quotes included", async () => {
+    const turns = await talk(script.language, messages);
+    for (const native of ["English", "Spanish"]) {
+      for (const turn of turns) {
+        const translation = await translator.translate(turn.reply, script.language, native);
+        expect(translation.approximate, `${turn.reply} → ${translation.text}`).toBe(false);
+      }
+    }
   });
 });

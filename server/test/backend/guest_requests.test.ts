@@ -103,14 +103,24 @@ describe("translation", () => {
     expect(res.json().message).toBe("Por favor, intenta responder en ruso. ¿Cómo te llamas?");
   });
 
-  it("translates other text word by word and says it is approximate", async () => {
+  it("glosses other text word by word, marking the words it does not know", async () => {
     const { app } = await aBackend();
     const res = await postForm(app, "/services/guest-translation", {
-      text: "My family eats bread at home",
+      text: "My family eats bread at home, Jo",
       lang: "English",
       baseLang: "Spanish",
     });
-    expect(res.json().message).toBe("(traducción aproximada) mi familia comer pan en casa");
+    expect(res.json().message).toBe(
+      [
+        "Palabra por palabra:",
+        "My — mi",
+        "family — familia",
+        "eats — comer",
+        "bread — pan",
+        "at home — en casa",
+        "Jo — ?",
+      ].join("\n"),
+    );
   });
 
   it("translates into the signed-in learner's native language", async () => {

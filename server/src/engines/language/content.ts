@@ -88,8 +88,8 @@ const tutorFile = z.object({
   language: z.string(),
   /** The language's own name as it fits the "answer in {language}" phrase ("español", "русском"). */
   selfName: z.string(),
-  /** Written in front of a translation that was made word by word. */
-  approximate: z.string(),
+  /** Heads a word-by-word gloss of a text that is not one of the tutor's own. */
+  wordByWord: z.string(),
   phrases: tutorPhrases,
   /** Words that show how a message is meant, whatever the topic. */
   cues: z.object({

@@ -53,8 +53,8 @@ export class Matcher<T> {
     this.byFirstUnit.set(first.unit, list);
   }
 
-  /** The best pattern starting exactly at unit `at`, or null. */
-  matchAt(text: string, list: Unit[], at: number): Match<T> | null {
+  /** The best pattern starting exactly at unit `at` (of those `accept` takes, when given), or null. */
+  matchAt(text: string, list: Unit[], at: number, accept?: (match: Match<T>) => boolean): Match<T> | null {
     const candidates = [...(this.byFirstUnit.get(list[at].norm) ?? []), ...this.slotFirst];
     let best: Match<T> | null = null;
     let bestWeight = 0;
@@ -62,23 +62,29 @@ export class Matcher<T> {
       if (pattern.weight <= bestWeight) continue;
       const slots: Record<string, string> = {};
       const end = matchPieces(pattern.pieces, 0, list, at, text, slots);
-      if (end !== null) {
-        best = { value: pattern.value, from: at, length: end - at, slots };
-        bestWeight = pattern.weight;
-      }
+      if (end === null) continue;
+      const match = { value: pattern.value, from: at, length: end - at, slots };
+      if (accept && !accept(match)) continue;
+      best = match;
+      bestWeight = pattern.weight;
     }
     return best;
   }
 
   /**
    * Every match, left to right, never overlapping; the longest one wins at each place. `list`
-   * is the text's units in this matcher's language when the caller has them already.
+   * is the text's units in this matcher's language when the caller has them already; `accept`,
+   * when given, says which matches count.
    */
-  findAll(text: string, list: Unit[] = units(text, this.language)): { matches: Match<T>[]; units: Unit[] } {
+  findAll(
+    text: string,
+    list: Unit[] = units(text, this.language),
+    accept?: (match: Match<T>) => boolean,
+  ): { matches: Match<T>[]; units: Unit[] } {
     const matches: Match<T>[] = [];
     let at = 0;
     while (at < list.length) {
-      const found = this.matchAt(text, list, at);
+      const found = this.matchAt(text, list, at, accept);
       if (found) {
         matches.push(found);
         at += found.length;
