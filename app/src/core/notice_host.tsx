@@ -82,6 +82,8 @@ function NoticeContent({ notice, queue }: { notice: ShownNotice; queue: NoticeQu
     boxShadow: 3,
     width: "min(560px, calc(100vw - 24px))",
     boxSizing: "border-box",
+    // what lies behind shows through as colour only: its words and controls do not read through
+    backdropFilter: "blur(8px)",
   } as const;
 
   // The fills are translucent, but no more than lets their text keep 4.5:1 over anything below,

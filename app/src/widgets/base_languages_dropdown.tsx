@@ -57,7 +57,18 @@ export function LanguagesDropdown({
           },
         },
         select: {
-          MenuProps: { slotProps: { paper: { sx: { bgcolor: menuBackground, maxHeight: 360 } } } },
+          MenuProps: {
+            slotProps: {
+              paper: {
+                // the menu's colour over an opaque ground, so the screen behind does not read through
+                sx: {
+                  bgcolor: theme.palette.m3.surface,
+                  backgroundImage: `linear-gradient(${menuBackground}, ${menuBackground})`,
+                  maxHeight: 360,
+                },
+              },
+            },
+          },
           SelectDisplayProps: {
             dir: isLanguageRTL ? "rtl" : undefined,
             ...(label ? {} : { "aria-label": t("accessibility.nativeLanguage") }),

@@ -2,6 +2,7 @@
 // the notice's "icon" value. "Close", or a tap outside, closes it.
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
+import { useTexts } from "../core/text_lookup";
 import { noticeIconFor } from "../helpers/constants";
 
 export interface InAppNotificationDialogProps {
@@ -13,8 +14,15 @@ export interface InAppNotificationDialogProps {
 export function InAppNotificationDialog({ notification, closeLabel, onClose }: InAppNotificationDialogProps) {
   const theme = useTheme();
   const { Icon, color } = noticeIconFor(notification?.icon);
+  // the notice is written in the native language, the interface's
+  const { isRTL } = useTexts();
   return (
-    <Dialog open={notification !== null} onClose={onClose} aria-labelledby="in-app-notification-title">
+    <Dialog
+      open={notification !== null}
+      onClose={onClose}
+      aria-labelledby="in-app-notification-title"
+      slotProps={{ paper: { dir: isRTL ? "rtl" : "ltr" } }}
+    >
       {notification && (
         <>
           <DialogTitle id="in-app-notification-title">{notification.title}</DialogTitle>

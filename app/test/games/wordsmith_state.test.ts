@@ -213,6 +213,15 @@ describe("building a sentence", () => {
     state._scrollListener();
     expect(state.showScrollHint).toBe(true);
   });
+
+  it("a new set after a refresh shows the arrow again, even from the bottom of the last one", async () => {
+    const { state } = await shown(aBoard());
+    state.wordListScroll = { maxExtent: 120, pixels: 120, animateToEnd: () => {} };
+    state._scrollListener();
+    expect(state.showScrollHint).toBe(false);
+    await state._onRefresh();
+    expect(state.showScrollHint).toBe(true);
+  });
 });
 
 describe("checking a sentence", () => {

@@ -118,6 +118,11 @@ export class _WordsmithScreenState extends ScreenState {
         store.set(wordsmithSessionProvider, set.sessionId);
         store.set(wordsmithWordsProvider, set.words);
         store.set(wordsmithWordTranslationsProvider, set.translations);
+        // a new set is shown from its first line, with more of it below
+        if (this.mounted)
+          this.setState(() => {
+            this.showScrollHint = true;
+          });
       } else {
         const message = this.#refusalText(response);
         if (this.mounted) this.#replaceNotices(ErrorSnackbar(message));
