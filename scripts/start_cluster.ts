@@ -1,6 +1,6 @@
 // `npm run start:cluster`: several server processes on one port in front of one PostgreSQL
-// database, for trying the server at scale on one machine. The first process only hands
-// connections to the others and starts a new one when one dies.
+// database, for trying the server at scale on one machine. The first process starts the others
+// and starts a new one when one dies; they take connections from the shared port themselves.
 //
 //   VERBALOOM_DATABASE_URL=postgres://… npm run start:cluster -- --workers 4
 //
@@ -96,6 +96,11 @@ async function primary(): Promise<void> {
   process.on("SIGINT", () => void shutdown(0));
   process.on("SIGTERM", () => void shutdown(0));
 
+  // Each server process accepts its connections from the shared port itself. Handed out by the
+  // first process instead (Node's default), a busy server process takes one new connection per
+  // turn of its event loop, and newcomers waited seconds behind the learners it was serving.
+  // NODE_CLUSTER_SCHED_POLICY=rr brings the hand-out back, to compare.
+  if (!process.env.NODE_CLUSTER_SCHED_POLICY) cluster.schedulingPolicy = cluster.SCHED_NONE;
   for (let i = 0; i < count; i++) fork();
 }
 

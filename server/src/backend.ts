@@ -10,6 +10,7 @@ import { streamNoUserPromptRoute } from "./functions/stream_no_user_prompt";
 import { streamPromptRoute } from "./functions/stream_prompt";
 import { threadConversationRoute } from "./functions/thread_conversation";
 import { wordsmithWordsRoute } from "./functions/wordsmith_words";
+import { streamLimit } from "./http/stream_limit";
 import { smtpMailer } from "./platform/mailer";
 import { RateLimits } from "./platform/rate_limits";
 import { appContentRoute } from "./services/app_content";
@@ -51,8 +52,15 @@ export async function backend(app: FastifyInstance, options: BackendOptions): Pr
   };
   // The app asks the functions' root whether the server can be reached: an empty answer.
   app.get("/functions/", async (_request, reply) => reply.code(204).send());
-  streamPromptRoute(app, ctx);
-  streamNoUserPromptRoute(app, ctx);
+  // The tutor streams: at most settings.maxStreams of them at once in this process, and none
+  // new while its event loop runs late.
+  const streams = streamLimit({ maxStreams: settings.maxStreams, log: app.log });
+  app.addHook("onClose", async () => streams.close());
+  await app.register(async (limited) => {
+    limited.addHook("onRequest", streams.admit);
+    streamPromptRoute(limited, ctx);
+    streamNoUserPromptRoute(limited, ctx);
+  });
   onboardingPromptRoute(app, ctx);
   wordsmithWordsRoute(app, ctx);
   counterRoutes(app, ctx);

@@ -67,7 +67,12 @@ export interface Settings {
    * app applies each piece 300 ms after it arrives, and 50 ms more allow for the way there.
    */
   replySettleMs: number;
+  /** Tutor streams this process serves at once; one more is refused with 503 and Retry-After. */
+  maxStreams: number;
 }
+
+/** See the README's guidance on when to run several processes. */
+export const DEFAULT_MAX_STREAMS = 500;
 
 export const MODEL_ENGINES = ["tutor", "onboarding", "translation", "wordsmith"] as const;
 export type ModelEngineName = (typeof MODEL_ENGINES)[number];
@@ -288,6 +293,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     guestRequestLimit: positiveInteger("VERBALOOM_GUEST_LIMIT", env.VERBALOOM_GUEST_LIMIT, 120),
     llm: readLlm(env),
     replySettleMs: STREAM_PACING.replySettleMs,
+    maxStreams: positiveInteger("VERBALOOM_MAX_STREAMS", env.VERBALOOM_MAX_STREAMS, DEFAULT_MAX_STREAMS),
   };
 }
 
