@@ -1,6 +1,10 @@
 // Time to first audio: from pressing Send in the browser to the tutor's voice starting, with the
 // offline tutor, as a guest, against `npm start`'s server in Chromium at phone size. A guest
 // conversation holds four learner turns, so the page is opened afresh five times: 20 turns.
+// Every conversation is a new device (the page forgets its device identifier before it loads,
+// so the app makes a new one): the same device sending the same turns again within two minutes
+// would be answered from the server's record of the earlier turns instead of being run. The
+// server's log says how many turns were answered that way, which should be none.
 // Prints the median and p90, and how the time splits between the chat's own waits before it
 // sends the turn (it silences the tutor for 300 ms, then takes the keyboard away 350 ms later)
 // and the rest (server, download, decoding, the audio element starting).
@@ -21,6 +25,7 @@ const MESSAGES = [
 // The page records when Send was pressed, when the turn's request went out and when each clip
 // started playing, on its own clock.
 const INSTRUMENT = `
+  localStorage.removeItem("verbaloomUniqueIdentifier");
   localStorage.setItem("verbaloomBaseLanguage", "English");
   localStorage.setItem("verbaloomUserName", "Ana");
   localStorage.setItem("verbaloomLearningLanguage", "Spanish");
@@ -82,7 +87,9 @@ const percentile = (xs: number[], p: number) => {
 };
 
 console.log(loadLine());
-const server = await startServer({ VERBALOOM_GUEST_LIMIT: "100000", LOG_LEVEL: "error" });
+// At info level the server logs each turn it answers from its record.
+const server = await startServer({ VERBALOOM_GUEST_LIMIT: "100000", LOG_LEVEL: "info" });
+const REPLAYED = "answered from its recorded events";
 const phone = await openPhone(server.url, "bench-first-audio");
 try {
   const { page } = phone;
@@ -107,7 +114,11 @@ try {
       await waitForReplyEnd(page);
     }
   }
-  console.log(`${total.length} guest turns in Spanish, after one conversation of warm-up`);
+  const replayed = server.log().split(REPLAYED).length - 1;
+  console.log(
+    `${total.length} guest turns in Spanish, after one conversation of warm-up, each conversation a new device; ` +
+      `${replayed} turns answered from the server's record of an earlier one`,
+  );
   console.log(
     `Send to the voice starting: median ${percentile(total, 50).toFixed(0)} ms (goal ≤ 400), ` +
       `p90 ${percentile(total, 90).toFixed(0)} ms, best ${Math.min(...total).toFixed(0)} ms`,

@@ -1,14 +1,19 @@
 // Load over loopback: `npm run start:cluster`'s server processes in front of one PostgreSQL,
 // with concurrent guest and signed-in tutor streams, each sending one turn after another for the
-// whole run. Prints the time to the first text piece and to "fullMessage" (p50, p99), the turns
-// completed, every error by kind, and the memory of each server process.
+// whole run over a kept-alive connection. Prints the time to the first text piece and to
+// "fullMessage" (p50, p99), apart for the turns sent over a connection opened for them (a
+// stream's first turn), the turns the server refused because it was full (503, and how fast),
+// the longest queue of connections waiting to be accepted, the turns completed, every error by
+// kind, and the memory of each server process. A refused stream waits as long as the refusal's
+// Retry-After asks before it sends its turn again, as the app does.
+// Goal: p99 to the first piece ≤ 1 s, or a refusal within 100 ms.
 //
 // Defaults: 2,000 streams (half guests, half signed-in learners), 4 server processes, 2 minutes.
 // LOAD_STREAMS, LOAD_WORKERS, LOAD_SECONDS and LOAD_CLIENTS (load-generating processes) change
 // them. Uses VERBALOOM_DATABASE_URL when set, otherwise a throwaway PostgreSQL server.
 // Speech is off (synthesis would measure espeak, not the server), and guests come from an
 // address each behind a trusted proxy, as they would in production.
-import { type ChildProcess, fork, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, fork, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -148,6 +153,20 @@ async function report(cluster: { url: string; process: ChildProcess }): Promise<
     }
   };
   const sampler = setInterval(sample, 2000);
+  // Connections the kernel holds for the server before a process accepts them.
+  const port = new URL(cluster.url).port;
+  let acceptQueuePeak = 0;
+  const queueSampler = setInterval(() => {
+    try {
+      const listening = execFileSync("ss", ["-ltnH", `sport = :${port}`], { encoding: "utf8" });
+      for (const line of listening.trim().split("\n")) {
+        const waiting = Number(line.trim().split(/\s+/)[1]);
+        if (Number.isFinite(waiting)) acceptQueuePeak = Math.max(acceptQueuePeak, waiting);
+      }
+    } catch {
+      // no ss on this machine: the figure stays 0
+    }
+  }, 250);
 
   const learners = Math.ceil(STREAMS / 2);
   const guests = STREAMS - learners;
@@ -178,6 +197,7 @@ async function report(cluster: { url: string; process: ChildProcess }): Promise<
   );
   const wall = (Date.now() - started) / 1000;
   clearInterval(sampler);
+  clearInterval(queueSampler);
   sample();
   const atEnd = new Map([primary, ...childrenOf(primary)].map((pid) => [pid, rssKb(pid) ?? 0]));
 
@@ -192,7 +212,23 @@ async function report(cluster: { url: string; process: ChildProcess }): Promise<
   console.log(
     `turns completed: ${full.length} (${(full.length / (wall - signUp / 1000)).toFixed(0)} per second)`,
   );
-  console.log(`to first piece:  p50 ${ms(percentile(first, 50))}, p99 ${ms(percentile(first, 99))}`);
+  const firstOnNew = reports.flatMap((r) => r.firstPieceOnNewConnectionMs);
+  const refused = reports.flatMap((r) => r.refusedMs);
+  const firstP99 = percentile(first, 99);
+  const refusedP99 = refused.length ? percentile(refused, 99) : 0;
+  console.log(`to first piece:  p50 ${ms(percentile(first, 50))}, p99 ${ms(firstP99)}`);
+  console.log(
+    `  on a connection opened for the turn: ${firstOnNew.length} turns, p50 ${ms(percentile(firstOnNew, 50))}, ` +
+      `p99 ${ms(percentile(firstOnNew, 99))}; longest accept queue ${acceptQueuePeak} connections`,
+  );
+  console.log(
+    `refused as full (503): ${refused.length} turns${refused.length ? `, answered in p50 ${ms(percentile(refused, 50))}, p99 ${ms(refusedP99)}` : ""}`,
+  );
+  console.log(
+    `goal: p99 to the first piece ≤ 1 s, or a refusal within 100 ms: ${
+      firstP99 <= 1_000 && refusedP99 <= 100 ? "met" : "MISSED"
+    }`,
+  );
   console.log(`to fullMessage:  p50 ${ms(percentile(full, 50))}, p99 ${ms(percentile(full, 99))}`);
   console.log(
     `errors: ${errorCount}${

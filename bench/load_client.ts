@@ -16,7 +16,11 @@ export interface ClientJob {
 
 export interface ClientReport {
   firstPieceMs: number[];
+  /** The same, for turns sent over a connection opened for them (the stream's first, or after a drop). */
+  firstPieceOnNewConnectionMs: number[];
   fullMessageMs: number[];
+  /** Time to the answer of each turn the server refused as full (503), and how many. */
+  refusedMs: number[];
   errors: Record<string, number>;
   signUpMs: number;
 }
@@ -25,6 +29,12 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFI
 
 interface Streamed {
   status: number;
+  /** Whether the request went over a connection kept from an earlier one. */
+  reusedConnection: boolean;
+  /** Time to the response's headers. */
+  headersMs: number;
+  /** The server's Retry-After, in seconds, on a refusal. */
+  retryAfterS: number | null;
   firstPieceMs: number | null;
   fullMessageMs: number | null;
   last: { type: string; content?: unknown } | null;
@@ -52,6 +62,9 @@ function post(url: string, body: unknown, headers: Record<string, string> = {}):
       (res) => {
         const out: Streamed = {
           status: res.statusCode ?? 0,
+          reusedConnection: req.reusedSocket,
+          headersMs: performance.now() - started,
+          retryAfterS: res.headers["retry-after"] ? Number(res.headers["retry-after"]) : null,
           firstPieceMs: null,
           fullMessageMs: null,
           last: null,
@@ -94,7 +107,14 @@ function post(url: string, body: unknown, headers: Record<string, string> = {}):
 const PHRASES = ["Hola, me llamo Ana.", "Vivo en Madrid.", "Me gusta el café.", "¿Dónde está la estación?"];
 
 async function run(job: ClientJob): Promise<ClientReport> {
-  const report: ClientReport = { firstPieceMs: [], fullMessageMs: [], errors: {}, signUpMs: 0 };
+  const report: ClientReport = {
+    firstPieceMs: [],
+    firstPieceOnNewConnectionMs: [],
+    fullMessageMs: [],
+    refusedMs: [],
+    errors: {},
+    signUpMs: 0,
+  };
   const fail = (kind: string) => {
     report.errors[kind] = (report.errors[kind] ?? 0) + 1;
   };
@@ -117,10 +137,17 @@ async function run(job: ClientJob): Promise<ClientReport> {
 
   const deadline = Date.now() + job.rampMs + job.seconds * 1000;
   const record = (answer: Streamed) => {
+    if (answer.status === 503) {
+      report.refusedMs.push(answer.headersMs);
+      return;
+    }
     if (answer.status !== 200) return fail(`status ${answer.status}`);
     if (answer.last?.type === "error") return fail("error event");
     if (answer.fullMessageMs === null) return fail("stream ended early");
-    if (answer.firstPieceMs !== null) report.firstPieceMs.push(answer.firstPieceMs);
+    if (answer.firstPieceMs !== null) {
+      report.firstPieceMs.push(answer.firstPieceMs);
+      if (!answer.reusedConnection) report.firstPieceOnNewConnectionMs.push(answer.firstPieceMs);
+    }
     report.fullMessageMs.push(answer.fullMessageMs);
   };
   const guarded = async (work: () => Promise<Streamed>) => {
@@ -134,6 +161,8 @@ async function run(job: ClientJob): Promise<ClientReport> {
     }
   };
   const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  /** After a failed turn: as long as the server asked (the app waits 5 s), else half a second. */
+  const pauseAfter = (answer: Streamed | null) => pause((answer?.retryAfterS ?? 0.5) * 1000);
   const total = job.learners + job.guests;
 
   const learner = async (token: string, index: number) => {
@@ -145,7 +174,7 @@ async function run(job: ClientJob): Promise<ClientReport> {
       const body = { message, lang: "Spanish", threadId, topicId: "", isRecoveredThread: false, version: 2 };
       const answer = await guarded(() => post(`${job.url}/functions/streamPrompt`, body, auth));
       if (answer?.threadId) threadId = answer.threadId;
-      if (answer?.status !== 200) await pause(500);
+      if (answer?.status !== 200) await pauseAfter(answer);
     }
   };
 
@@ -170,7 +199,7 @@ async function run(job: ClientJob): Promise<ClientReport> {
       if (answer?.status === 200 && answer.last?.type === "fullMessage") {
         messages = [...asked, { text: String(answer.last.content), isUserMessage: false }];
       } else {
-        await pause(500);
+        await pauseAfter(answer);
       }
     }
   };

@@ -1,6 +1,9 @@
 // A whole offline tutor turn as a guest's app sees it over HTTP: time to the first "message"
 // piece and to the "audio" event (text, speech and mouth shapes), over 50 turns. Once with the
 // scripted tutor as it is (its replies are short), once with its replies lengthened to 25 words.
+// The server runs with the settings `npm start` reads from an empty environment (speech on, the
+// production hold before a reply's end), with only its data folder, no app to serve, quiet logs
+// and a guest limit above the benchmark's own turns.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -9,7 +12,7 @@ import { loadContent } from "../server/src/engines/language/content";
 import { Lexicons } from "../server/src/engines/language/lexicon";
 import { ScriptedTutor } from "../server/src/engines/tutor/scripted_tutor";
 import type { TutorEngine } from "../server/src/engines/tutor/tutor_engine";
-import { testSettings } from "../server/src/settings";
+import { readSettings } from "../server/src/settings";
 
 const TURNS = 50;
 const LANGUAGE = "Spanish";
@@ -116,7 +119,13 @@ await run("scripted tutor, 25-word replies", lengthened(scripted));
 
 async function run(title: string, tutor: TutorEngine): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "verbaloom-bench-"));
-  const app = await buildApp(testSettings(dataDir, { guestRequestLimit: 10_000 }), { engines: { tutor } });
+  const settings = readSettings({
+    VERBALOOM_DATA_DIR: dataDir,
+    VERBALOOM_APP_DIR: "",
+    VERBALOOM_GUEST_LIMIT: "10000",
+    LOG_LEVEL: "silent",
+  });
+  const app = await buildApp(settings, { engines: { tutor } });
   try {
     await app.listen({ port: 0, host: "127.0.0.1" });
     const address = app.server.address();
@@ -141,7 +150,11 @@ async function run(title: string, tutor: TutorEngine): Promise<void> {
     );
     console.log(
       `${TURNS} guest turns in ${LANGUAGE}, replies of ${Math.min(...words)}–${Math.max(...words)} words ` +
-        `(median ${percentile(words, 50)})`,
+        `(median ${percentile(words, 50)}); production settings: speech ${settings.speech}, ` +
+        `a reply's end held ${settings.replySettleMs} ms after its last piece left`,
+    );
+    console.log(
+      "no goal of its own (it shows where a turn's time goes); the learner's whole wait is first_audio's, goal ≤ 400 ms",
     );
     console.log(
       `first "message" event: median ${fixed(percentile(first, 50))} ms, p95 ${fixed(percentile(first, 95))} ms`,
