@@ -3,8 +3,10 @@
 // real turns first); each then takes 20 more turns. Prints, for both: the server's CPU time per
 // turn (median) and the time to the first text piece, with the goal that 1,000 messages cost at
 // most 1.5 times what 10 do; the CPU a turn costs with speech on against the same turn with
-// speech off; and the database bytes a signed-in turn adds, in SQLite and in PostgreSQL
-// (goal ≤ 10 KB a turn).
+// speech off; and the database bytes a signed-in turn adds, in SQLite and in PostgreSQL, by what
+// holds them: the thread itself (kept; goal ≤ 10 KB a turn), the turn's replay record (kept two
+// minutes) and its spoken clip (kept a week in the clips every learner shares; a phrase said
+// again adds nothing).
 //
 // The server runs in this process (requests through Fastify's inject, so no sockets are
 // counted) with the offline tutor and the offline speech in its synthesis processes, whose own
@@ -112,17 +114,40 @@ async function withApp<T>(overrides: Partial<Settings>, work: (app: FastifyInsta
   }
 }
 
-/** The database's bytes before and after `turns` signed-in turns, per turn. */
-async function bytesPerTurn(
-  app: FastifyInstance,
-  size: () => Promise<number>,
-  turns: number,
-): Promise<number> {
+/** What each table holds, in bytes, by the part of the server it serves. */
+type Sizes = Record<string, number>;
+
+const PARTS: Record<string, string> = {
+  turn_replays: "replay records (kept two minutes)",
+  speech_clips: "spoken clips (kept a week, shared by all learners)",
+};
+const partOf = (table: string) => PARTS[table] ?? "threads, scores and the rest (kept)";
+
+/** The database's bytes added per signed-in turn over `turns` turns, by part. */
+async function bytesPerTurn(app: FastifyInstance, sizes: () => Promise<Sizes>, turns: number) {
   const token = await signUp(app, 9_000);
   let threadId = "";
-  const before = await size();
+  const before = await sizes();
   for (let i = 0; i < turns; i++) threadId = (await turn(app, token, threadId, i)).threadId;
-  return ((await size()) - before) / turns;
+  // Clips are written a moment after the turn that made them.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const after = await sizes();
+  const parts: Record<string, number> = {};
+  for (const table of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    const part = partOf(table);
+    parts[part] = (parts[part] ?? 0) + ((after[table] ?? 0) - (before[table] ?? 0)) / turns;
+  }
+  return parts;
+}
+
+function report(where: string, parts: Record<string, number>): void {
+  const total = Object.values(parts).reduce((a, b) => a + b, 0);
+  const kept = parts[partOf("threads")] ?? 0;
+  console.log(
+    `database per signed-in turn, ${where}: ${(total / 1024).toFixed(1)} KB in all, ${(kept / 1024).toFixed(1)} KB of it kept with the thread (goal ≤ 10 KB)`,
+  );
+  for (const [part, bytes] of Object.entries(parts))
+    console.log(`  ${part}: ${(bytes / 1024).toFixed(1)} KB`);
 }
 
 console.log(loadLine());
@@ -154,14 +179,22 @@ await withApp({}, async (app) => {
 
 const TURNS = 50;
 await withApp({}, async (app) => {
-  const file = path.join(app.settings.dataDir, "verbaloom.db");
   const { db } = app.stores as SqliteStores;
-  const size = async () => {
+  const sizes = async () => {
     db.pragma("wal_checkpoint(TRUNCATE)");
-    return fs.statSync(file).size;
+    const rows = db.prepare("SELECT name, SUM(pgsize) AS bytes FROM dbstat GROUP BY name").all() as {
+      name: string;
+      bytes: number;
+    }[];
+    // An index counts with its table: sqlite_autoindex_<table>_1, <table>_by_...
+    const tables: Sizes = {};
+    for (const { name, bytes } of rows) {
+      const table = name.replace(/^sqlite_autoindex_(.*)_\d+$/, "$1").replace(/_by_.*$/, "");
+      tables[table] = (tables[table] ?? 0) + bytes;
+    }
+    return tables;
   };
-  const perTurn = await bytesPerTurn(app, size, TURNS);
-  console.log(`database per signed-in turn, SQLite file: ${(perTurn / 1024).toFixed(1)} KB (goal ≤ 10 KB)`);
+  report("SQLite", await bytesPerTurn(app, sizes, TURNS));
 });
 
 const pg = await startThrowawayPostgres().catch((error: Error) => {
@@ -172,18 +205,15 @@ if (pg) {
   try {
     await withApp({ databaseUrl: pg.url }, async (app) => {
       const pool = new (await import("pg")).default.Pool({ connectionString: pg.url, max: 1 });
-      const size = async () => {
-        const { rows } = await pool.query<{ bytes: string }>(
-          `SELECT SUM(pg_total_relation_size(c.oid))::text AS bytes FROM pg_class c
+      const sizes = async () => {
+        const { rows } = await pool.query<{ name: string; bytes: string }>(
+          `SELECT c.relname AS name, pg_total_relation_size(c.oid)::text AS bytes FROM pg_class c
            JOIN pg_namespace n ON n.oid = c.relnamespace WHERE n.nspname = 'public' AND c.relkind = 'r'`,
         );
-        return Number(rows[0].bytes);
+        return Object.fromEntries(rows.map((r) => [r.name, Number(r.bytes)]));
       };
       try {
-        const perTurn = await bytesPerTurn(app, size, TURNS);
-        console.log(
-          `database per signed-in turn, PostgreSQL: ${(perTurn / 1024).toFixed(1)} KB (goal ≤ 10 KB)`,
-        );
+        report("PostgreSQL", await bytesPerTurn(app, sizes, TURNS));
       } finally {
         await pool.end();
       }

@@ -152,6 +152,12 @@ export interface AudioForMessageAnswer {
 }
 /** The sender name of the tutor's messages in a recovered thread. */
 export const TUTOR_SENDER = "Verbaloom";
+
+/**
+ * An "audio" event's content, or a message's audio, that stands for speech the backend can make
+ * but did not send: the app fetches it (getAudioDataForMessage) when the learner asks to hear it.
+ */
+export const RETRIEVE_AUDIO = "retrieve";
 export interface ThreadMessageJson {
   text: string;
   user: string;

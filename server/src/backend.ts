@@ -1,8 +1,9 @@
 // The backend the app calls: the hosted functions under /functions and the separately hosted
 // services under /services, with the engines behind them and their tables.
 import type { FastifyInstance } from "fastify";
-import type { BackendContext } from "./backend_context";
+import { type BackendContext, speechOf } from "./backend_context";
 import { type EnginesOptions, enginesPlugin } from "./engines/plugin";
+import { SpokenClips } from "./engines/speech/spoken_clips";
 import { audioForMessageRoute } from "./functions/audio_for_message";
 import { counterRoutes } from "./functions/counters";
 import { onboardingPromptRoute } from "./functions/onboarding_prompt";
@@ -43,6 +44,13 @@ export async function backend(app: FastifyInstance, options: BackendOptions): Pr
     wordsmith: stores.wordsmith,
     notices: stores.notices,
     activity: stores.activity,
+    speech: new SpokenClips({
+      engine: () => speechOf(app),
+      store: stores.speechClips,
+      memoryBytes: settings.speechCacheBytes,
+      now,
+      warn: (message, error) => app.log.warn({ err: error }, message),
+    }),
     turnReplays: stores.turnReplays,
     rateLimits: new RateLimits(stores.rateLimits, now),
     supportMailer:
@@ -50,6 +58,9 @@ export async function backend(app: FastifyInstance, options: BackendOptions): Pr
         ? smtpMailer(settings.smtpUrl, settings.mailFrom, app.log)
         : null,
   };
+  app.addHook("onClose", async () => {
+    if (ctx.speech.available) app.log.info({ spokenClips: ctx.speech.tally }, "Spoken clips of this run");
+  });
   // The app asks the functions' root whether the server can be reached: an empty answer.
   app.get("/functions/", async (_request, reply) => reply.code(204).send());
   // The tutor streams: at most settings.maxStreams of them at once in this process, and none

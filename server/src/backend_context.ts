@@ -2,6 +2,7 @@
 // reading of the learner's user document.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { SpeechEngine } from "./engines/speech/speech_engine";
+import type { SpokenClips } from "./engines/speech/spoken_clips";
 import { tooManyRequests } from "./errors";
 import type { Mailer } from "./platform/mailer";
 import type { RateLimits, Rule } from "./platform/rate_limits";
@@ -19,6 +20,8 @@ export interface BackendContext {
   wordsmith: WordsmithStore;
   notices: NoticesStore;
   activity: ActivityStore;
+  /** The tutor's speech, from the clips shared by every learner or made anew. */
+  speech: SpokenClips;
   /** Recently completed tutor turns, replayed when the app sends one again. */
   turnReplays: TurnReplaysStore;
   /** Counters behind the limits on guest requests (no account to tie them to). */

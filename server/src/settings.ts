@@ -1,6 +1,7 @@
 // Server settings, read once from the environment. Every setting and its default is listed
 // in the README; nothing else reads process.env.
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { type FirebaseProjectConfig, STREAM_PACING } from "@verbaloom/protocol";
 
@@ -51,6 +52,13 @@ export interface Settings {
   speech: "espeak" | "off";
   /** How many synthesis processes run side by side. */
   speechProcesses: number;
+  /**
+   * How long a reply's speech may wait for a free synthesis process once its text is complete;
+   * speech that cannot start in time is not made, and the reply goes out marked "retrieve".
+   */
+  speechWaitMs: number;
+  /** Bytes of spoken clips each server process keeps in memory. */
+  speechCacheBytes: number;
   /**
    * Address people reach this server at, used in the links of verification and reset mails;
    * null builds them from HOST and the listening port.
@@ -242,6 +250,14 @@ function wholeNumber(name: string, value: string | undefined, fallback: number):
   return n;
 }
 
+/**
+ * Synthesis processes when none are set: half the machine's cores (each keeps one busy while it
+ * speaks, and the server and its database need the rest), at least one and at most eight.
+ */
+export function defaultSpeechProcesses(cores = os.availableParallelism()): number {
+  return Math.max(1, Math.min(8, Math.floor(cores / 2)));
+}
+
 function positiveInteger(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === "") return fallback;
   const n = Number(value);
@@ -260,7 +276,9 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
   if (speech !== "espeak" && speech !== "off") {
     throw new Error(`VERBALOOM_SPEECH must be "espeak" or "off", not "${speech}"`);
   }
-  const speechProcesses = Number(env.VERBALOOM_SPEECH_PROCESSES || "1");
+  const speechProcesses = env.VERBALOOM_SPEECH_PROCESSES
+    ? Number(env.VERBALOOM_SPEECH_PROCESSES)
+    : defaultSpeechProcesses();
   if (!Number.isInteger(speechProcesses) || speechProcesses < 1 || speechProcesses > 64) {
     throw new Error(
       `VERBALOOM_SPEECH_PROCESSES must be a whole number from 1 to 64, not "${env.VERBALOOM_SPEECH_PROCESSES}"`,
@@ -288,6 +306,9 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     logLevel: env.LOG_LEVEL || "info",
     speech,
     speechProcesses,
+    speechWaitMs: positiveInteger("VERBALOOM_SPEECH_WAIT_MS", env.VERBALOOM_SPEECH_WAIT_MS, 500),
+    speechCacheBytes:
+      positiveInteger("VERBALOOM_SPEECH_CACHE_MB", env.VERBALOOM_SPEECH_CACHE_MB, 32) * 1024 * 1024,
     publicUrl: publicUrl(env.VERBALOOM_PUBLIC_URL),
     supportEmail: env.VERBALOOM_SUPPORT_EMAIL || null,
     guestRequestLimit: positiveInteger("VERBALOOM_GUEST_LIMIT", env.VERBALOOM_GUEST_LIMIT, 120),
@@ -307,6 +328,8 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     logLevel: "silent",
     // stream tests read whole answers; the pacing has its own test
     replySettleMs: 0,
+    // one synthesis process is plenty for a test, whatever the machine
+    speechProcesses: 1,
     ...overrides,
   };
 }

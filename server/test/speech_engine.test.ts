@@ -4,12 +4,12 @@ import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
 import { EspeakEngine } from "../src/engines/speech/espeak_engine";
-import type { SpeechResult } from "../src/engines/speech/speech_engine";
+import { type SpeechResult, SpeechTooLate } from "../src/engines/speech/speech_engine";
 import { SynthProcessHandle } from "../src/engines/speech/synth_process_handle";
 import type { SynthReply } from "../src/engines/speech/synth_protocol";
 import { isLanguageSwitch, shapesOf } from "../src/engines/speech/visemes";
 import { voicedLanguages, voiceFor } from "../src/engines/speech/voices";
-import { readSettings, testSettings } from "../src/settings";
+import { defaultSpeechProcesses, readSettings, testSettings } from "../src/settings";
 import { speechSamples } from "./fixtures/speech_samples";
 import { decodeMp3, frameSeconds } from "./support/mp3_decoder";
 
@@ -33,6 +33,11 @@ function expectSoundVisemes(result: SpeechResult) {
 }
 
 const engine = new EspeakEngine();
+
+/** About a minute of speech, a second or so of work. */
+const LONG_TEXT = "We walked along the river and talked about the weather, the market and our plans. ".repeat(
+  12,
+);
 afterAll(() => engine.close());
 
 async function speak(text: string, language: string): Promise<SpeechResult> {
@@ -165,29 +170,70 @@ describe("synthesis processes", () => {
     }
   });
 
-  it("gives no audio for a reply that takes too long, then carries on with a fresh process", async () => {
-    const own = new EspeakEngine({ requestTimeoutMs: 300, warmUpVoices: false });
+  it("gives no audio for a reply that takes too long, without trying it again, then carries on", async () => {
+    const stops: string[] = [];
+    const own = new EspeakEngine({
+      requestTimeoutMs: 300,
+      warmUpVoices: false,
+      log: { info: () => {}, warn: (line) => line.includes("no answer after") && stops.push(line) },
+    });
     try {
       await own.synthesize("warm", "English");
       const long = "This sentence is long enough to keep the engine busy for a while. ".repeat(50);
       expect(await own.synthesize(long, "English")).toBeNull();
       expect(await own.synthesize("short again", "English")).not.toBeNull();
+      expect(stops).toHaveLength(1);
     } finally {
       await own.close();
     }
   });
+
+  it("drops a request that cannot start within its wait, not queued again, and speaks later ones", async () => {
+    const own = new EspeakEngine({ warmUpVoices: false });
+    try {
+      await own.synthesize("warm", "English");
+      const busy = own.synthesize(LONG_TEXT, "English");
+      await expect(own.synthesize("Hello there.", "English", { waitMs: 50 })).rejects.toBeInstanceOf(
+        SpeechTooLate,
+      );
+      expect(await busy).not.toBeNull();
+      expect(await own.synthesize("Hello there.", "English", { waitMs: 50 })).not.toBeNull();
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("keeps a process for short replies while long texts are spoken", async () => {
+    const own = new EspeakEngine({ processes: 2, warmUpVoices: false });
+    try {
+      await Promise.all([own.synthesize("warm", "English"), own.synthesize("up", "English")]);
+      const finished: string[] = [];
+      const done = (name: string) => (result: unknown) => {
+        expect(result).not.toBeNull();
+        finished.push(name);
+      };
+      await Promise.all([
+        own.synthesize(LONG_TEXT, "English").then(done("first long")),
+        own.synthesize(LONG_TEXT, "English").then(done("second long")),
+        own.synthesize("A short reply.", "English").then(done("short")),
+      ]);
+      expect(finished).toEqual(["short", "first long", "second long"]);
+    } finally {
+      await own.close();
+    }
+  }, 30_000);
 
   it("drops a cancelled request, whether it is waiting or already running", async () => {
     const own = new EspeakEngine({ warmUpVoices: false });
     try {
       const before = new AbortController();
       before.abort(new Error("gone"));
-      await expect(own.synthesize("hello", "English", before.signal)).rejects.toThrow("gone");
+      await expect(own.synthesize("hello", "English", { signal: before.signal })).rejects.toThrow("gone");
 
       const running = new AbortController();
       const waiting = new AbortController();
-      const first = own.synthesize("first reply", "English", running.signal);
-      const second = own.synthesize("second reply", "English", waiting.signal);
+      const first = own.synthesize("first reply", "English", { signal: running.signal });
+      const second = own.synthesize("second reply", "English", { signal: waiting.signal });
       const third = own.synthesize("third reply", "English");
       waiting.abort(new Error("left"));
       running.abort(new Error("left too"));
@@ -225,7 +271,18 @@ describe("speech on the server", () => {
   };
 
   it("reads the speech settings", () => {
-    expect(readSettings({})).toMatchObject({ speech: "espeak", speechProcesses: 1 });
+    expect(readSettings({})).toMatchObject({
+      speech: "espeak",
+      speechProcesses: defaultSpeechProcesses(),
+      speechWaitMs: 500,
+      speechCacheBytes: 32 * 1024 * 1024,
+    });
+    expect([1, 2, 3, 8, 15, 64].map((cores) => defaultSpeechProcesses(cores))).toEqual([1, 1, 1, 4, 7, 8]);
+    expect(readSettings({ VERBALOOM_SPEECH_WAIT_MS: "250", VERBALOOM_SPEECH_CACHE_MB: "1" })).toMatchObject({
+      speechWaitMs: 250,
+      speechCacheBytes: 1024 * 1024,
+    });
+    expect(() => readSettings({ VERBALOOM_SPEECH_WAIT_MS: "-1" })).toThrow(/VERBALOOM_SPEECH_WAIT_MS/);
     expect(readSettings({ VERBALOOM_SPEECH: "off", VERBALOOM_SPEECH_PROCESSES: "3" })).toMatchObject({
       speech: "off",
       speechProcesses: 3,

@@ -3,9 +3,10 @@
 import { MAX_MESSAGE_LENGTH, type OnboardingPromptAnswer } from "@verbaloom/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { type BackendContext, limitGuest, speechOf } from "../backend_context";
+import { type BackendContext, limitGuest } from "../backend_context";
 import { readBody, text } from "../http/body";
 import { untilClientLeaves } from "../http/client_gone";
+import { ON_DEMAND_SPEECH_WAIT_MS } from "./audio_for_message";
 
 export function onboardingPromptRoute(app: FastifyInstance, ctx: BackendContext): void {
   const catalogue = app.content.catalogue;
@@ -33,13 +34,13 @@ export function onboardingPromptRoute(app: FastifyInstance, ctx: BackendContext)
       },
       signal,
     );
-    const speech = speechOf(app);
-    const spoken = speech
-      ? await speech.synthesize(answer.message, body.lang, signal).catch(() => null)
-      : null;
+    // The app moves on from onboarding when this reply's clip ends: it waits for its speech.
+    const spoken = await ctx.speech
+      .speak(answer.message, body.lang, { signal, waitMs: ON_DEMAND_SPEECH_WAIT_MS })
+      .catch(() => null);
     return {
       message: answer.message,
-      ...(spoken ? { speechBase64: spoken.audio.toString("base64"), visemeData: spoken.visemes } : {}),
+      ...(spoken && spoken !== "late" ? { speechBase64: spoken.base64, visemeData: spoken.visemes } : {}),
       ...(answer.name ? { name: answer.name } : {}),
       ...(answer.learningLanguage ? { learningLang: answer.learningLanguage } : {}),
     };

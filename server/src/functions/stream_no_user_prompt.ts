@@ -3,7 +3,7 @@
 import { GUEST_MESSAGE_LIMIT, MAX_MESSAGE_LENGTH } from "@verbaloom/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { type BackendContext, limitGuest, speechOf } from "../backend_context";
+import { type BackendContext, limitGuest } from "../backend_context";
 import { HttpError } from "../errors";
 import { languageField, readBody, text } from "../http/body";
 import { RecordedEventStream, rememberTurn, replayTurn, turnKey } from "./turn_replay";
@@ -44,7 +44,8 @@ export function streamNoUserPromptRoute(app: FastifyInstance, ctx: BackendContex
     await runTutorTurn({
       stream,
       tutor: app.tutorEngine,
-      speech: speechOf(app),
+      speech: ctx.speech,
+      speechWaitMs: ctx.settings.speechWaitMs,
       log: request.log,
       request: {
         language: body.lang,

@@ -4,7 +4,7 @@ import crypto from "node:crypto";
 import { MAX_MESSAGE_LENGTH, type SimplifiedChatMessage } from "@verbaloom/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { type BackendContext, learnerProfile, speechOf } from "../backend_context";
+import { type BackendContext, learnerProfile } from "../backend_context";
 import { buildProgress } from "../engines/curriculum/progress";
 import type { TutorState } from "../engines/tutor/tutor_engine";
 import { badRequest, forbidden, notFound } from "../errors";
@@ -14,6 +14,12 @@ import type { ThreadRow } from "../storage/threads_repo";
 import { countSessionDay, noticeLevelChange, scoresOf } from "./learner_records";
 import { REPLAY_WINDOW_MS, RecordedEventStream, replayEvents, replayTurn, turnKey } from "./turn_replay";
 import { runTutorTurn } from "./tutor_turn";
+
+/**
+ * How much of a thread the tutor sees: its last 25 turns or so. A turn then costs the same in a
+ * thread of ten messages and in one of thousands, and a model's request stays within its context.
+ */
+export const TUTOR_HISTORY_MESSAGES = 50;
 
 export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): void {
   const schema = z.object({
@@ -73,7 +79,9 @@ export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): vo
     if (opening) await countSessionDay(app, ctx, user.uid, profile, now);
 
     const topic = app.content.topic(thread.topicId) ?? app.content.curriculum[0];
-    const history: SimplifiedChatMessage[] = (await ctx.threads.messages(thread.id)).map((m) => ({
+    const history: SimplifiedChatMessage[] = (
+      await ctx.threads.recentMessages(thread.id, TUTOR_HISTORY_MESSAGES)
+    ).map((m) => ({
       text: m.text,
       isUserMessage: m.isUser,
     }));
@@ -91,7 +99,8 @@ export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): vo
     await runTutorTurn({
       stream,
       tutor: app.tutorEngine,
-      speech: speechOf(app),
+      speech: ctx.speech,
+      speechWaitMs: ctx.settings.speechWaitMs,
       log: request.log,
       request: {
         language: body.lang,

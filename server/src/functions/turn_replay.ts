@@ -6,7 +6,7 @@
 // looks the same on the wire. A turn that failed or was cut off before it was stored simply
 // runs again.
 import crypto from "node:crypto";
-import type { TutorStreamEvent } from "@verbaloom/protocol";
+import { RETRIEVE_AUDIO, type TutorStreamEvent } from "@verbaloom/protocol";
 import type { FastifyBaseLogger, FastifyReply } from "fastify";
 import type { BackendContext } from "../backend_context";
 import { EventStream } from "../http/event_stream";
@@ -47,9 +47,10 @@ export async function replayTurn(
   const recorded = await ctx.turnReplays.find(key, ctx.now() - REPLAY_WINDOW_MS);
   if (recorded === null || (recorded.state !== null && !(await unchangedSince(recorded.state)))) return false;
   reply.log.info("A repeated tutor turn was answered from its recorded events.");
+  const events = await withClips(ctx, recorded.events);
   const writer = new TurnWriter(new EventStream(reply), ctx.settings.replySettleMs);
   try {
-    await writer.writeAll(recorded.events);
+    await writer.writeAll(events);
   } finally {
     writer.end();
   }
@@ -82,7 +83,39 @@ export async function rememberTurn(
   }
 }
 
-/** What a repeat of the turn is answered with: everything sent, then the "fullMessage" that ends it. */
+/**
+ * What a repeat of the turn is answered with: everything sent, then the "fullMessage" that ends
+ * it. The reply's speech is not copied into the record: its "audio" event names the clip, which
+ * the shared clips keep far longer than a record lives, and its mouth shapes come with the clip.
+ */
 export function replayEvents(stream: RecordedEventStream, turn: CompletedTurn): TutorStreamEvent[] {
-  return [...stream.sent, { type: "fullMessage", content: turn.reply }];
+  const clip = turn.speech !== null && turn.speech !== "late" ? turn.speech : null;
+  return [
+    ...stream.sent.map((event): TutorStreamEvent => {
+      if (clip === null) return event;
+      if (event.type === "audio" && event.content === clip.base64)
+        return { type: "audio", content: `${CLIP_REFERENCE}${clip.key}` };
+      if (event.type === "visemes" && event.content === clip.visemes) return { type: "visemes", content: [] };
+      return event;
+    }),
+    { type: "fullMessage", content: turn.reply },
+  ];
+}
+
+/** How a record's "audio" event names its clip; base64 never holds a colon. */
+const CLIP_REFERENCE = "clip:";
+
+/**
+ * The recorded events with the named clip and its mouth shapes in their places; should the clip
+ * be gone, the reply goes out as one whose speech was late: "retrieve", and no mouth shapes.
+ */
+async function withClips(ctx: BackendContext, events: TutorStreamEvent[]): Promise<TutorStreamEvent[]> {
+  const named = events.find((e) => e.type === "audio" && e.content.startsWith(CLIP_REFERENCE));
+  if (named === undefined || named.type !== "audio") return events;
+  const clip = await ctx.speech.find(named.content.slice(CLIP_REFERENCE.length));
+  return events.map((event): TutorStreamEvent => {
+    if (event === named) return { type: "audio", content: clip?.base64 ?? RETRIEVE_AUDIO };
+    if (event.type === "visemes") return { type: "visemes", content: clip?.visemes ?? [] };
+    return event;
+  });
 }

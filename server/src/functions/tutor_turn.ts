@@ -3,9 +3,9 @@
 // speech engine is configured, and feedback and points; and "fullMessage" once the caller has
 // stored the turn, all through the turn's paced writer. A failing engine ends the stream with
 // "error"; a client that leaves stops the work.
-import type { MessageAssessment } from "@verbaloom/protocol";
+import { type MessageAssessment, RETRIEVE_AUDIO } from "@verbaloom/protocol";
 import type { FastifyBaseLogger } from "fastify";
-import type { SpeechEngine, SpeechResult } from "../engines/speech/speech_engine";
+import type { Speech, SpokenClips } from "../engines/speech/spoken_clips";
 import type { TutorEngine, TutorEvent, TutorState, TutorTurnRequest } from "../engines/tutor/tutor_engine";
 import type { EventStream } from "../http/event_stream";
 import { TurnWriter } from "./turn_writer";
@@ -15,13 +15,18 @@ export interface CompletedTurn {
   feedback: string | null;
   assessment: MessageAssessment | null;
   state: TutorState;
-  speech: SpeechResult | null;
+  speech: Speech;
 }
 
 export interface TurnOptions {
   stream: EventStream;
   tutor: TutorEngine;
-  speech: SpeechEngine | null;
+  speech: SpokenClips | null;
+  /**
+   * How long the reply's speech may wait for a synthesis process; speech that cannot start in
+   * time goes out as "retrieve", for the app to fetch when the learner asks. No limit when absent.
+   */
+  speechWaitMs?: number;
   request: TutorTurnRequest;
   log: FastifyBaseLogger;
   /** Stores the turn before the stream says it is complete; a failure here ends it with "error". */
@@ -41,13 +46,15 @@ export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn 
   const signal = stream.signal;
   let reply = "";
   // Speech goes out as soon as it is ready, while feedback and points may still be worked out.
-  const speaking: { sent: Promise<SpeechResult | null> | null } = { sent: null };
+  const speaking: { sent: Promise<Speech> | null } = { sent: null };
   const startSpeech = () => {
     speaking.sent ??= (async () => {
-      const spoken = await synthesise(speech, reply, request.language, signal, log);
+      const spoken = await synthesise(speech, reply, request.language, signal, log, options.speechWaitMs);
       if (spoken && !signal.aborted) {
-        await writer.write({ type: "visemes", content: spoken.visemes });
-        await writer.write({ type: "audio", content: spoken.audio.toString("base64") });
+        // Speech that came too late has no mouth shapes: an empty list keeps the app from
+        // moving the mouth to the previous reply's.
+        await writer.write({ type: "visemes", content: spoken === "late" ? [] : spoken.visemes });
+        await writer.write({ type: "audio", content: spoken === "late" ? RETRIEVE_AUDIO : spoken.base64 });
       }
       return spoken;
     })();
@@ -97,15 +104,16 @@ export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn 
 }
 
 async function synthesise(
-  speech: SpeechEngine | null,
+  speech: SpokenClips | null,
   text: string,
   language: string,
   signal: AbortSignal,
   log: FastifyBaseLogger,
-): Promise<SpeechResult | null> {
+  waitMs: number | undefined,
+): Promise<Speech> {
   if (speech === null || text.trim() === "") return null;
   try {
-    return await speech.synthesize(text, language, signal);
+    return await speech.speak(text, language, { signal, waitMs });
   } catch (error) {
     if (!signal.aborted)
       log.warn({ err: error }, "Speech synthesis failed; the reply goes out without audio");

@@ -1,6 +1,13 @@
 // The repositories over a PostgreSQL database that any number of server processes share.
 
-import { pgActivity, pgNotices, pgThreads, pgTurnReplays, pgWordsmith } from "./postgres/pg_backend_stores";
+import {
+  pgActivity,
+  pgNotices,
+  pgSpeechClips,
+  pgThreads,
+  pgTurnReplays,
+  pgWordsmith,
+} from "./postgres/pg_backend_stores";
 import { connectPostgres, migratePostgres, type PgDatabase } from "./postgres/pg_db";
 import {
   pgAccounts,
@@ -49,6 +56,7 @@ export async function openPostgresStores(
     notices: pgNotices(pg),
     activity: pgActivity(pg),
     turnReplays: pgTurnReplays(pg),
+    speechClips: pgSpeechClips(pg),
     close: () => pg.close(),
   };
 }

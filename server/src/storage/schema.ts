@@ -7,6 +7,7 @@ import {
 } from "./backend_schema";
 import type { MigrationGroup } from "./db";
 import { platformMigrations } from "./platform_schema";
+import { speechClipMigrations } from "./speech_clips_repo";
 import { turnReplayMigrations } from "./turn_replays_repo";
 
 export const migrationGroups: MigrationGroup[] = [
@@ -16,4 +17,5 @@ export const migrationGroups: MigrationGroup[] = [
   noticesMigrations,
   activityMigrations,
   turnReplayMigrations,
+  speechClipMigrations,
 ];

@@ -8,6 +8,7 @@ import { noticesRepo } from "./notices_repo";
 import { outboxRepo } from "./outbox_repo";
 import { rateLimitsRepo } from "./rate_limits_repo";
 import { migrationGroups } from "./schema";
+import { speechClipsRepo } from "./speech_clips_repo";
 import type { Stores } from "./stores";
 import { threadsRepo } from "./threads_repo";
 import { turnReplaysRepo } from "./turn_replays_repo";
@@ -33,6 +34,7 @@ export function sqliteStores(db: Db): SqliteStores {
     notices: noticesRepo(db),
     activity: activityRepo(db),
     turnReplays: turnReplaysRepo(db),
+    speechClips: speechClipsRepo(db),
     close: async () => {
       db.close();
     },

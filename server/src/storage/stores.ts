@@ -7,6 +7,7 @@ import type { DocumentsStore } from "./documents_repo";
 import type { NoticesStore } from "./notices_repo";
 import type { OutboxStore } from "./outbox_repo";
 import type { RateLimitsStore } from "./rate_limits_repo";
+import type { SpeechClipsStore } from "./speech_clips_repo";
 import type { ThreadsStore } from "./threads_repo";
 import type { TurnReplaysStore } from "./turn_replays_repo";
 import type { UserImagesStore } from "./user_images_repo";
@@ -26,5 +27,6 @@ export interface Stores {
   notices: NoticesStore;
   activity: ActivityStore;
   turnReplays: TurnReplaysStore;
+  speechClips: SpeechClipsStore;
   close(): Promise<void>;
 }

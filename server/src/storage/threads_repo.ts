@@ -55,6 +55,8 @@ export interface ThreadsStore {
   /** Stores a whole turn at once, and the topic's best score with it. */
   recordTurn(turn: TurnRecord): Promise<void>;
   messages(threadId: string): Promise<StoredMessage[]>;
+  /** The thread's last `limit` messages, oldest first. */
+  recentMessages(threadId: string, limit: number): Promise<StoredMessage[]>;
   /** How many messages the thread holds, without reading them. */
   messageCount(threadId: string): Promise<number>;
   /** The best score reached in each topic of the language, by topic id. */
@@ -87,6 +89,9 @@ export function threadsRepo(db: Db): ThreadsStore {
   );
   const messages = db.prepare<[string], { isUser: number; text: string }>(
     "SELECT is_user AS isUser, text FROM thread_messages WHERE thread_id = ? ORDER BY seq",
+  );
+  const recentMessages = db.prepare<[string, number], { isUser: number; text: string }>(
+    "SELECT is_user AS isUser, text FROM thread_messages WHERE thread_id = ? ORDER BY seq DESC LIMIT ?",
   );
   const messageCount = db.prepare<[string], { n: number }>(
     "SELECT COUNT(*) AS n FROM thread_messages WHERE thread_id = ?",
@@ -128,6 +133,11 @@ export function threadsRepo(db: Db): ThreadsStore {
     recordTurn: async (turn) => recordTurn(turn),
     messages: async (threadId) =>
       messages.all(threadId).map((m) => ({ isUser: m.isUser === 1, text: m.text })),
+    recentMessages: async (threadId, limit) =>
+      recentMessages
+        .all(threadId, limit)
+        .reverse()
+        .map((m) => ({ isUser: m.isUser === 1, text: m.text })),
     messageCount: async (threadId) => messageCount.get(threadId)?.n ?? 0,
     topicScores: async (uid, lang) =>
       new Map(scores.all(uid, lang).map((r) => [r.topicId, { score: r.bestScore, updatedAt: r.updatedAt }])),

@@ -142,6 +142,7 @@ export function aFakeSpeech(): SpeechEngine & { calls: { text: string; language:
   const calls: { text: string; language: string }[] = [];
   return {
     calls,
+    voiceOf: (language) => `fake/${language}`,
     async synthesize(text, language) {
       calls.push({ text, language });
       return {

@@ -3,6 +3,7 @@
 import type { TutorStreamEvent } from "@verbaloom/protocol";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SpeechEngine, SpeechResult } from "../../src/engines/speech/speech_engine";
+import { SpokenClips } from "../../src/engines/speech/spoken_clips";
 import type { TutorEngine } from "../../src/engines/tutor/tutor_engine";
 import { TurnWriter } from "../../src/functions/turn_writer";
 import { runTutorTurn } from "../../src/functions/tutor_turn";
@@ -56,12 +57,14 @@ const scoringTutor: TutorEngine = {
   },
 };
 
-function speechTaking(ms: number): SpeechEngine {
+function speechTaking(ms: number): SpokenClips {
   const result: SpeechResult = { audio: Buffer.from("clip"), visemes: [], durationSeconds: 1 };
-  return {
+  const engine: SpeechEngine = {
+    voiceOf: () => "slow",
     synthesize: () => new Promise((resolve) => setTimeout(() => resolve(result), ms)),
     close: async () => {},
   };
+  return new SpokenClips({ engine: () => engine, store: null, memoryBytes: 1 << 20 });
 }
 
 const log = { info: () => {}, warn: () => {}, error: () => {} } as never;

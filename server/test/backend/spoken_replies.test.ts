@@ -95,4 +95,38 @@ describe("spoken replies with the offline engine", () => {
     expect(seconds).toBeGreaterThan(1);
     expect(seconds).toBeLessThan(6);
   });
+
+  it("sends a reply whose speech cannot start in time as 'retrieve', and speaks it when asked", async () => {
+    const { app } = await aBackend({ speech: "espeak", speechWaitMs: 50 });
+    const learner = await aLearner(app);
+    const speak = (text: string) =>
+      app.inject({
+        method: "POST",
+        url: "/functions/getAudioDataForMessage",
+        headers: { ...learner.headers, "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams({ lang: "Spanish", text }).toString(),
+      });
+    expect((await speak("Hola.")).statusCode).toBe(200);
+    // The one synthesis process is busy with a long text for a second or so.
+    const busy = speak("Caminamos por el río y hablamos del tiempo y del mercado. ".repeat(30));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const list = events(
+      (
+        await app.inject({
+          method: "POST",
+          url: "/functions/streamPrompt",
+          headers: { ...learner.headers, "content-type": "text/plain; charset=utf-8" },
+          payload: JSON.stringify({ message: "", lang: "Spanish", threadId: "", topicId: "", version: 2 }),
+        })
+      ).body,
+    );
+    expect(eventOrder(list).slice(-3)).toEqual(["visemes", "audio", "fullMessage"]);
+    expect(list.find((e) => e.type === "audio")?.content).toBe("retrieve");
+    expect(list.find((e) => e.type === "visemes")?.content).toEqual([]);
+    expect((await busy).statusCode).toBe(200);
+
+    const fetched = await speak(replyText(list));
+    expect(fetched.statusCode).toBe(200);
+    expect(await clipSeconds(fetched.json().audioData)).toBeGreaterThan(1);
+  }, 60_000);
 });

@@ -5,8 +5,11 @@ import { loadContent } from "../../src/engines/language/content";
 import { Lexicons } from "../../src/engines/language/lexicon";
 import { ScriptedTutor } from "../../src/engines/tutor/scripted_tutor";
 import type { TutorEngine } from "../../src/engines/tutor/tutor_engine";
+import type { PostgresStores } from "../../src/storage/postgres_stores";
+import type { SqliteStores } from "../../src/storage/sqlite_stores";
 import {
   aBackend,
+  aFakeSpeech,
   aLearner,
   assessmentOf,
   events,
@@ -14,6 +17,7 @@ import {
   replyText,
   threadOf,
   turn,
+  useSpeech,
 } from "./fixtures";
 
 const STREAM = "/functions/streamPrompt";
@@ -122,4 +126,39 @@ describe("a repeated tutor turn", () => {
     await guestTurn("device-1", [...conversation, { text: "Sí.", isUserMessage: true }]);
     expect(calls).toBe(3);
   });
+
+  it("keeps no copy of the speech in its record, and a repeat still gets the very same audio", async () => {
+    const { app } = await aBackend();
+    const speech = aFakeSpeech();
+    useSpeech(app, speech);
+    const learner = await aLearner(app);
+    const first = (await postJsonText(app, STREAM, turn({}), learner.headers)).body;
+    const guest = { messages: [], lang: "Spanish", baseLang: "English", name: "Ana", uid: "device-9" };
+    const guestFirst = (await app.inject({ method: "POST", url: GUEST, payload: guest })).body;
+
+    const records = await recordedEvents(app.stores);
+    expect(records).toHaveLength(2);
+    for (const turnEvents of [events(first), events(guestFirst)]) {
+      const audio = turnEvents.find((e) => e.type === "audio")?.content as string;
+      expect(audio.length).toBeGreaterThan(10);
+      for (const record of records) expect(record).not.toContain(audio);
+    }
+    expect((await postJsonText(app, STREAM, turn({}), learner.headers)).body).toBe(first);
+    expect((await app.inject({ method: "POST", url: GUEST, payload: guest })).body).toBe(guestFirst);
+    // Both openings say the same words: one clip serves them, and the repeats.
+    expect(speech.calls).toHaveLength(1);
+  });
 });
+
+/** The events of every replay record, as the database holds them. */
+async function recordedEvents(stores: unknown): Promise<string[]> {
+  const kind = (stores as { kind: string }).kind;
+  if (kind === "sqlite") {
+    const rows = (stores as SqliteStores).db.prepare("SELECT events FROM turn_replays").all();
+    return (rows as { events: string }[]).map((r) => r.events);
+  }
+  const rows = await (stores as PostgresStores).pg.query<{ events: string }>(
+    "SELECT events FROM turn_replays",
+  );
+  return rows.map((r) => r.events);
+}

@@ -1,7 +1,8 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
-import type { TutorEngine, TutorEvent } from "../../src/engines/tutor/tutor_engine";
+import type { TutorEngine, TutorEvent, TutorTurnRequest } from "../../src/engines/tutor/tutor_engine";
+import { TUTOR_HISTORY_MESSAGES } from "../../src/functions/stream_prompt";
 import {
   aBackend,
   aFakeSpeech,
@@ -134,7 +135,7 @@ describe("the signed-in tutor stream", () => {
   });
 
   it("sends mouth shapes, then audio, after the last piece and before the end; the thread keeps the text", async () => {
-    const { app } = await aBackend();
+    const { app, clock } = await aBackend();
     const speech = aFakeSpeech();
     useSpeech(app, speech);
     const learner = await aLearner(app);
@@ -151,13 +152,52 @@ describe("the signed-in tutor stream", () => {
       learner.headers,
     );
     expect(thread.json().messages).toEqual([{ text: replyText(list), user: "Verbaloom" }]);
+    // Long after the turn's record is gone, the message's audio is the same clip, not made anew.
+    clock.advance(60 * 60_000);
     const again = await postForm(
       app,
       "/functions/getAudioDataForMessage",
       { lang: "Spanish", text: replyText(list) },
-      learner.headers,
+      (await signIn(app, learner)).headers,
     );
     expect(again.json()).toEqual({ audioData: audio });
+    expect(speech.calls).toHaveLength(1);
+  });
+
+  it("shows the tutor the thread's last messages only, however long the thread, and keeps them all", async () => {
+    const seen: TutorTurnRequest[] = [];
+    const counting: TutorEngine = {
+      async *reply(request) {
+        seen.push(request);
+        yield { kind: "text", text: `reply ${seen.length}` };
+        yield { kind: "done", feedback: null, assessment: null, state: {} as never };
+      },
+    };
+    const { app } = await aBackend({}, { tutor: counting });
+    const learner = await aLearner(app);
+    const opening = events((await postJsonText(app, STREAM, turn({}), learner.headers)).body);
+    const threadId = opening[0].content as string;
+    const turns = TUTOR_HISTORY_MESSAGES / 2 + 5;
+    for (let i = 1; i <= turns; i++) {
+      const res = await postJsonText(
+        app,
+        STREAM,
+        turn({ message: `message ${i}`, threadId }),
+        learner.headers,
+      );
+      expect(res.statusCode).toBe(200);
+    }
+    const last = seen.at(-1)?.history ?? [];
+    expect(last).toHaveLength(TUTOR_HISTORY_MESSAGES);
+    expect(last.at(-1)).toEqual({ text: `reply ${turns}`, isUserMessage: false });
+    expect(last.at(-2)).toEqual({ text: `message ${turns - 1}`, isUserMessage: true });
+    const thread = await postForm(
+      app,
+      "/functions/getThreadConversation",
+      { lang: "Spanish", threadId },
+      learner.headers,
+    );
+    expect(thread.json().messages).toHaveLength(1 + 2 * turns);
   });
 
   it("ends with an error event and stores nothing when the tutor fails", async () => {

@@ -39,6 +39,11 @@ export function threadsContract(stores: () => Stores): void {
         { isUser: false, text: "¡Hola! ¿Qué tal?" },
       ]);
       expect(await threads.messageCount(tid)).toBe(3);
+      expect(await threads.recentMessages(tid, 2)).toEqual([
+        { isUser: true, text: "Hola" },
+        { isUser: false, text: "¡Hola! ¿Qué tal?" },
+      ]);
+      expect(await threads.recentMessages(tid, 10)).toHaveLength(3);
       expect(await threads.messageCount(id("t"))).toBe(0);
       expect(await threads.get(tid)).toMatchObject({
         engineState: '{"step":1}',
@@ -124,6 +129,32 @@ export function turnReplaysContract(stores: () => Stores): void {
       await turnReplays.save(key, { events: [], state: null }, 300, 150);
       expect(await turnReplays.find(key, 0)).toEqual({ events: [], state: null });
       expect(await turnReplays.find(old, 0)).toBeNull();
+    });
+  });
+}
+
+export function speechClipsContract(stores: () => Stores): void {
+  describe("speech clips", () => {
+    it("gives back the same bytes and mouth shapes, keeps the first of two saves, and forgets old clips", async () => {
+      const { speechClips } = stores();
+      const [old, key] = [id("c"), id("c")];
+      const clip = {
+        audio: Buffer.from([0xff, 0xf3, 0, 1, 2, 255]),
+        visemes: [
+          { startTime: 0, visemeId: 0 },
+          { startTime: 0.125, visemeId: 21 },
+        ],
+        durationSeconds: 0.75,
+      };
+      await speechClips.save(old, clip, 100);
+      await speechClips.save(key, clip, 200);
+      await speechClips.save(key, { ...clip, audio: Buffer.from([9]) }, 300);
+      expect(await speechClips.find(key, 150)).toEqual(clip);
+      expect(await speechClips.find(key, 201)).toBeNull();
+      expect(await speechClips.find(id("c"), 0)).toBeNull();
+      expect(await speechClips.forget(150)).toBeGreaterThanOrEqual(1);
+      expect(await speechClips.find(old, 0)).toBeNull();
+      expect(await speechClips.find(key, 0)).toEqual(clip);
     });
   });
 }

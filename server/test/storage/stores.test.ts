@@ -4,6 +4,7 @@ import type { Stores } from "../../src/storage/stores";
 import {
   activityContract,
   noticesContract,
+  speechClipsContract,
   threadsContract,
   turnReplaysContract,
   wordsmithContract,
@@ -39,6 +40,7 @@ for (const backend of backends) {
     rateLimitsContract(stores);
     threadsContract(stores);
     turnReplaysContract(stores);
+    speechClipsContract(stores);
     wordsmithContract(stores);
     noticesContract(stores);
     activityContract(stores);

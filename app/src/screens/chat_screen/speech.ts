@@ -26,6 +26,8 @@ export class ChatSpeech {
 
   /** Plays one clip of base64 audio, replacing the current one. */
   async _playSpeech(base64: string): Promise<void> {
+    // A reply whose speech the backend had no time for: its play icon fetches it when asked.
+    if (base64 === RETRIEVE_AUDIO) return;
     const bytes = decodeBase64(base64);
     try {
       this.isClipPlaying = true;

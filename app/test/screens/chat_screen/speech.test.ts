@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PreferenceKeys } from "../../../src/helpers/local_preferences";
 import { ChatMessage } from "../../../src/models/chat_message";
 import type { AvatarNumberInput, AvatarStateMachine } from "../../../src/platform/ports";
-import { ChatMessagesProvider } from "../../../src/providers/messages_provider";
+import { ChatMessagesProvider, chatMessagesProvider } from "../../../src/providers/messages_provider";
 import { userProvider } from "../../../src/providers/user_provider";
 import { aUser } from "../../fixtures";
 import { answer, FakeBackend, run, settle, showChat } from "./chat_harness";
@@ -78,6 +78,19 @@ describe("the avatar's mouth", () => {
     await run(state.playVisemeSequence(), 200);
     expect(shapes).toEqual([]);
     expect(state.isPlayingVisemes).toBe(false);
+  });
+
+  it("keeps a streamed reply whose speech came late for its play icon, playing and moving nothing", async () => {
+    const { backend, player, shapes, log, ref } = await chatWithAvatar();
+    void backend.event("message", "Muy bien.");
+    await settle(300);
+    await backend.event("visemes", []);
+    await backend.event("audio", "retrieve");
+    await settle(1000);
+    expect(player.clips).toEqual([]);
+    expect(shapes).toEqual([]);
+    expect(log).not.toContain("Error playing audio");
+    expect(ref.store.get(chatMessagesProvider).at(-1)?.audioData).toBe("retrieve");
   });
 
   it("moves with a streamed reply only once the avatar has loaded", async () => {

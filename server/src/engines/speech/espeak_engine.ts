@@ -1,7 +1,11 @@
 // The offline speech engine: espeak-ng in one or more synthesis processes of our own. Requests
-// queue here and go to whichever process is free, one at a time each. A process that dies or
-// hangs is replaced; the reply it was working on goes out without audio.
-import type { SpeechEngine, SpeechResult } from "./speech_engine";
+// queue here and go to whichever process is free, one at a time each. A request may wait only
+// so long for a process (its deadline): one that cannot start in time is dropped at once, not
+// queued again, and its reply goes out without waiting for it. Long texts never take the last
+// free process while there are several, so they cannot hold up everybody else's speech. A
+// process that dies or hangs is replaced; the reply it was working on goes out without audio.
+import { MP3_BITRATE_KBPS } from "./mp3";
+import { type SpeechEngine, type SpeechResult, SpeechTooLate, type SynthesisOptions } from "./speech_engine";
 import { SynthProcessHandle } from "./synth_process_handle";
 import type { SynthReply } from "./synth_protocol";
 import { visemesFromPhonemes } from "./visemes";
@@ -31,9 +35,20 @@ interface Job {
   language: string;
   voice: Voice;
   settle(result: SpeechResult | null): void;
+  /** Drops the job with an error (too late, or the client left). */
+  fail(error: unknown): void;
   settled: boolean;
   /** Processes that died while this job was theirs. */
   losses: number;
+  /** The work it is expected to take, in ms. */
+  estimateMs: number;
+  startedAt: number;
+  /** How long it may wait for a process; Infinity for as long as it takes. */
+  waitMs: number;
+  /** Drops it when it has waited as long as it may. */
+  waitTimer: NodeJS.Timeout | null;
+  /** Stops listening to the caller's signal. */
+  release(): void;
 }
 
 interface Slot {
@@ -50,6 +65,11 @@ interface Slot {
 
 const silent: SpeechLog = { info: () => {}, warn: () => {} };
 
+/** A request expected to take longer than this counts as long (a few paragraphs of speech). */
+const LONG_JOB_MS = 750;
+/** Work every request costs, whatever its length: the process hop, framing, visemes. */
+const FIXED_JOB_MS = 5;
+
 export class EspeakEngine implements SpeechEngine {
   private readonly slots: Slot[];
   private readonly queue: Job[] = [];
@@ -59,6 +79,10 @@ export class EspeakEngine implements SpeechEngine {
   private nextId = 1;
   private started = false;
   private closed = false;
+  /** Synthesis and encoding time per character of text, learned from the requests answered. */
+  private msPerChar = 1;
+  /** The expected work of the queued requests, in ms. */
+  private queuedMs = 0;
 
   constructor(options: EspeakOptions = {}) {
     const count = Math.max(1, Math.floor(options.processes ?? 1));
@@ -88,19 +112,20 @@ export class EspeakEngine implements SpeechEngine {
     return this.slots.flatMap((s) => (s.handle?.pid !== undefined ? [s.handle.pid] : []));
   }
 
-  synthesize(text: string, language: string, signal?: AbortSignal): Promise<SpeechResult | null> {
+  voiceOf(language: string): string | null {
+    const voice = voiceFor(language);
+    // The format is part of the name: clips kept in another format are not taken for these.
+    return voice === null ? null : `espeak-ng/${voice.name}/${voice.rate}/mp3-${MP3_BITRATE_KBPS}`;
+  }
+
+  synthesize(text: string, language: string, options: SynthesisOptions = {}): Promise<SpeechResult | null> {
+    const { signal, waitMs } = options;
     const voice = voiceFor(language);
     if (this.closed || voice === null || text.trim() === "") return Promise.resolve(null);
     if (signal?.aborted) return Promise.reject(signal.reason);
     this.warmUp();
     return new Promise((resolve, reject) => {
-      const onAbort = () => {
-        if (job.settled) return;
-        job.settled = true;
-        const queued = this.queue.indexOf(job);
-        if (queued >= 0) this.queue.splice(queued, 1);
-        reject(signal?.reason);
-      };
+      const onAbort = () => job.fail(signal?.reason);
       const job: Job = {
         id: this.nextId++,
         text,
@@ -108,23 +133,77 @@ export class EspeakEngine implements SpeechEngine {
         voice,
         settled: false,
         losses: 0,
+        estimateMs: FIXED_JOB_MS + this.msPerChar * text.length,
+        startedAt: 0,
+        waitMs: waitMs ?? Number.POSITIVE_INFINITY,
+        waitTimer: null,
+        release: () => signal?.removeEventListener("abort", onAbort),
         settle: (result) => {
-          if (job.settled) return;
-          job.settled = true;
-          signal?.removeEventListener("abort", onAbort);
+          if (!this.finish(job)) return;
           resolve(result);
+        },
+        fail: (error) => {
+          if (!this.finish(job)) return;
+          reject(error);
         },
       };
       signal?.addEventListener("abort", onAbort, { once: true });
+      // With every process busy for longer than the wait allowed, it goes at once.
+      if (this.expectedStartMs() > job.waitMs) {
+        job.fail(new SpeechTooLate(job.waitMs));
+        return;
+      }
       this.queue.push(job);
+      this.queuedMs += job.estimateMs;
+      this.limitWait(job);
       this.dispatch();
     });
+  }
+
+  /**
+   * Drops the job once it has waited as long as it may. The wait counts from when a process
+   * can speak: the first ones start with the server and take about half a second to load.
+   */
+  private limitWait(job: Job): void {
+    if (!Number.isFinite(job.waitMs) || job.waitTimer || !this.slots.some((s) => s.handle?.isReady)) return;
+    job.waitTimer = setTimeout(() => {
+      if (job.startedAt === 0) job.fail(new SpeechTooLate(job.waitMs));
+    }, job.waitMs);
+  }
+
+  /** Marks a job settled and takes it off the queue; false when it was settled already. */
+  private finish(job: Job): boolean {
+    if (job.settled) return false;
+    job.settled = true;
+    if (job.waitTimer) clearTimeout(job.waitTimer);
+    job.release();
+    const queued = this.queue.indexOf(job);
+    if (queued >= 0) {
+      this.queue.splice(queued, 1);
+      this.queuedMs -= job.estimateMs;
+    }
+    return true;
+  }
+
+  /** How long until a process could take up a job queued now, from the work ahead of it. */
+  private expectedStartMs(): number {
+    if (this.queue.length === 0 && this.slots.some((s) => s.job === null)) return 0;
+    const now = Date.now();
+    const running = this.slots.reduce(
+      (ms, s) => ms + (s.job ? Math.max(0, s.job.estimateMs - (now - s.job.startedAt)) : 0),
+      0,
+    );
+    return (this.queuedMs + running) / this.slots.length;
+  }
+
+  private isLong(job: Job): boolean {
+    return job.estimateMs > LONG_JOB_MS;
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.settle(null);
+    for (const job of [...this.queue]) job.settle(null);
     await Promise.all(
       this.slots.map((slot) => {
         if (slot.restartTimer) clearTimeout(slot.restartTimer);
@@ -143,6 +222,7 @@ export class EspeakEngine implements SpeechEngine {
       {
         onReady: () => {
           this.log.info(`speech: synthesis process ${handle.pid} ready`);
+          for (const job of this.queue) this.limitWait(job);
           this.dispatch();
         },
         onReply: (message, body) => this.finishJob(slot, message as SynthReply, body),
@@ -159,19 +239,28 @@ export class EspeakEngine implements SpeechEngine {
       if (!slot.handle?.isReady || slot.job) continue;
       const job = this.nextJob();
       if (!job) return;
+      this.queue.splice(this.queue.indexOf(job), 1);
+      this.queuedMs -= job.estimateMs;
+      if (job.waitTimer) clearTimeout(job.waitTimer);
+      job.waitTimer = null;
+      job.startedAt = Date.now();
       slot.job = job;
-      slot.timer = setTimeout(
-        () => slot.handle?.kill(`no answer after ${this.timeoutMs} ms`),
-        this.timeoutMs,
-      );
+      slot.timer = setTimeout(() => {
+        slot.timedOut = true;
+        slot.handle?.kill(`no answer after ${this.timeoutMs} ms`);
+      }, this.timeoutMs);
       slot.handle.send({ id: job.id, text: job.text, voice: job.voice });
     }
   }
 
+  /**
+   * The first queued job a free process may take: a long one only while another process stays
+   * free for the rest (or when there is only one process), so that it holds up nobody.
+   */
   private nextJob(): Job | undefined {
-    let job = this.queue.shift();
-    while (job?.settled) job = this.queue.shift();
-    return job;
+    const idle = this.slots.filter((s) => s.handle?.isReady && s.job === null).length;
+    const longAllowed = this.slots.length === 1 || idle >= 2;
+    return this.queue.find((job) => !job.settled && (longAllowed || !this.isLong(job)));
   }
 
   private finishJob(slot: Slot, reply: SynthReply, body: Buffer): void {
@@ -181,6 +270,10 @@ export class EspeakEngine implements SpeechEngine {
     slot.timer = null;
     slot.job = null;
     slot.failures = 0;
+    if (job.text.length > 0) {
+      const perChar = Math.max(0, Date.now() - job.startedAt - FIXED_JOB_MS) / job.text.length;
+      this.msPerChar += 0.2 * (Math.min(perChar, 20) - this.msPerChar);
+    }
     if (reply.type === "speech") {
       const durationSeconds = reply.samples / reply.sampleRate;
       const marks = reply.phonemes.map(([timeMs, phoneme]) => ({ timeMs, phoneme }));
@@ -211,7 +304,9 @@ export class EspeakEngine implements SpeechEngine {
         this.log.warn(`speech: synthesis process ${reason}; the reply goes without audio`);
         job.settle(null);
       } else {
+        job.startedAt = 0;
         this.queue.unshift(job);
+        this.queuedMs += job.estimateMs;
       }
     }
     slot.timedOut = false;
@@ -221,7 +316,7 @@ export class EspeakEngine implements SpeechEngine {
     if (!ready && !this.slots.some((s) => s.handle !== null)) {
       // No process can speak right now: waiting replies go without audio rather than hang.
       this.log.warn(`speech: synthesis process could not start (${reason})`);
-      for (const job of this.queue.splice(0)) job.settle(null);
+      for (const job of [...this.queue]) job.settle(null);
     }
     const delay = slot.failures <= 1 ? 0 : Math.min(100 * 2 ** (slot.failures - 2), 10_000);
     slot.restartTimer = setTimeout(() => this.spawn(slot), delay);

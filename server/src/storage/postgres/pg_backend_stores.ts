@@ -1,8 +1,10 @@
 // The backend's repositories over PostgreSQL: threads and their turns, Wordsmith sessions,
-// notices, per-learner counters and support messages, and the replay records of tutor turns.
+// notices, per-learner counters and support messages, the replay records of tutor turns and
+// the shared spoken clips.
 import type { TutorStreamEvent } from "@verbaloom/protocol";
 import type { ActivityStore, ContactMessageRow } from "../activity_repo";
 import type { NoticeRow, NoticesStore } from "../notices_repo";
+import type { SpeechClipsStore, StoredClip } from "../speech_clips_repo";
 import type { ThreadRow, ThreadsStore } from "../threads_repo";
 import type { RecordedTurn, TurnReplaysStore } from "../turn_replays_repo";
 import {
@@ -95,6 +97,13 @@ export function pgThreads(db: PgDatabase): ThreadsStore {
         [threadId],
       );
       return rows.map((m) => ({ isUser: m.isUser, text: m.text }));
+    },
+    async recentMessages(threadId, limit) {
+      const rows = await db.query<{ isUser: boolean; text: string }>(
+        `SELECT is_user AS "isUser", text FROM thread_messages WHERE thread_id = $1 ORDER BY seq DESC LIMIT $2`,
+        [threadId, limit],
+      );
+      return rows.reverse().map((m) => ({ isUser: m.isUser, text: m.text }));
     },
     async messageCount(threadId) {
       const [row] = await db.query<{ n: number }>(
@@ -272,5 +281,35 @@ export function pgTurnReplays(db: PgDatabase): TurnReplaysStore {
     },
     save: (key, turn, at, forgetBefore) =>
       db.transaction((sql) => saveReplay(sql, key, turn, at, forgetBefore)),
+  };
+}
+
+export function pgSpeechClips(db: PgDatabase): SpeechClipsStore {
+  return {
+    async find(key, since) {
+      const [row] = await db.query<{ audio: Buffer; visemes: string; durationSeconds: number }>(
+        `SELECT audio, visemes, duration_seconds AS "durationSeconds" FROM speech_clips
+         WHERE clip_key = $1 AND created_at >= $2`,
+        [key, since],
+      );
+      return row
+        ? ({
+            audio: row.audio,
+            visemes: JSON.parse(row.visemes),
+            durationSeconds: row.durationSeconds,
+          } satisfies StoredClip)
+        : null;
+    },
+    async save(key, clip, at) {
+      await db.query(
+        `INSERT INTO speech_clips (clip_key, audio, visemes, duration_seconds, created_at)
+         VALUES ($1, $2, $3, $4, $5) ON CONFLICT (clip_key) DO NOTHING`,
+        [key, clip.audio, JSON.stringify(clip.visemes), clip.durationSeconds, at],
+      );
+    },
+    async forget(before) {
+      const rows = await db.query("DELETE FROM speech_clips WHERE created_at < $1 RETURNING 1", [before]);
+      return rows.length;
+    },
   };
 }

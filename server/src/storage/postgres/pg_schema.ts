@@ -199,6 +199,22 @@ const turnReplays: MigrationGroup = {
   ],
 };
 
+const speechClips: MigrationGroup = {
+  name: "speech_clips",
+  steps: [
+    `
+    CREATE TABLE speech_clips (
+      clip_key TEXT PRIMARY KEY,
+      audio BYTEA NOT NULL,
+      visemes TEXT NOT NULL,
+      duration_seconds DOUBLE PRECISION NOT NULL,
+      created_at BIGINT NOT NULL
+    );
+    CREATE INDEX speech_clips_by_time ON speech_clips(created_at);
+    `,
+  ],
+};
+
 export const postgresMigrationGroups: MigrationGroup[] = [
   platform,
   tutor,
@@ -206,4 +222,5 @@ export const postgresMigrationGroups: MigrationGroup[] = [
   notices,
   activity,
   turnReplays,
+  speechClips,
 ];
