@@ -155,6 +155,11 @@ describe("requests through a model server", () => {
     ["Español", "Spanish"],
     ["Spanish (Latin America)", "Spanish"],
     ["brazilian portuguese", "Portuguese (BR)"],
+    ["Portuguese", "Portuguese (BR)"],
+    ["Portuguese (Portugal)", "Portuguese (PT)"],
+    ["European Portuguese", "Portuguese (PT)"],
+    ["português europeu", "Portuguese (PT)"],
+    ["ポルトガル語（ポルトガル）", "Portuguese (PT)"],
     ["Klingon", undefined],
   ])("takes %j in onboarding as %j", async (written, taken) => {
     const { app, model } = await aModelBackend();
