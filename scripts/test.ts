@@ -1,5 +1,6 @@
-// `npm test`: typecheck, lint, unit and integration tests, then the browser journeys when a
-// Chromium is found. Stops at the first failing step with its exit code.
+// `npm test`: typecheck, lint (with the import boundaries and the cycle check), unit and
+// integration tests, then the browser journeys when a Chromium is found. Stops at the first
+// failing step with its exit code.
 import { spawnSync } from "node:child_process";
 import path from "node:path";
 import { findChromium } from "../e2e/chromium";
@@ -16,7 +17,8 @@ function run(title: string, command: string, args: string[]): void {
 }
 
 run("Typecheck", "npm", ["run", "--silent", "typecheck"]);
-run("Lint", "npx", ["biome", "check", "."]);
+// Biome also holds the boundaries between folders and finds import cycles (biome.json).
+run("Lint, boundaries and import cycles", "npx", ["biome", "check", "."]);
 run("Unit and integration tests", "npx", ["vitest", "run"]);
 
 const chromium = findChromium();

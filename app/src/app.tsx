@@ -7,7 +7,7 @@ import { AppState } from "./app_state";
 import { useAppRef } from "./core/app_ref";
 import { AppNoticeHost } from "./core/notice_host";
 import { PageStackView } from "./core/page_stack_view";
-import { useScreenState } from "./core/screen_state";
+import { useScreenState } from "./core/screen_state_hook";
 import { TextWarmUp } from "./core/text_warm_up";
 import {
   AuthScreen,
@@ -21,6 +21,7 @@ import {
   SettingsScreen,
   UserOnboarding,
 } from "./lazy_screens";
+import { pageFor } from "./pages";
 import { FullScreenSpinner } from "./widgets/full_screen_spinner";
 import { AppOfflineNotice } from "./widgets/offline_notice";
 
@@ -120,7 +121,7 @@ export function App() {
           <Suspense fallback={<FullScreenSpinner />}>{shownFor(route, screens)}</Suspense>
           {route.kind === "spinner" && <TextWarmUp />}
         </Fragment>
-        <PageStackView />
+        <PageStackView pageFor={pageFor} />
         <AppOfflineNotice />
       </AppNoticeHost>
     </Box>

@@ -1,4 +1,4 @@
-// The screens the root shows, each in a chunk of its own: the page loads only what its first
+// The screens and pages the root shows, each in a chunk of its own: the page loads only what its first
 // screen needs, and the rest follows while the learner looks at it.
 import { type ComponentType, createElement, lazy, type ReactElement } from "react";
 
@@ -60,6 +60,12 @@ export const UserOnboarding = lazyScreen(
 );
 export const EmailVerification = lazyScreen(
   async () => (await import("./screens/email_verification/email_verification")).EmailVerification,
+);
+export const ResetPassword = lazyScreen(
+  async () => (await import("./screens/reset_password/reset_password")).ResetPassword,
+);
+export const WordsmithScreen = lazyScreen(
+  async () => (await import("./screens/wordsmith/wordsmith_screen")).WordsmithScreen,
 );
 
 /** Fetches every screen's chunk, so that moving between them never waits. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BACKGROUND_COLOR, installableApp, SERVER_PATHS, THEME_COLOR } from "../pwa.config";
-import { colorRolesFromSeed } from "../src/core/seed_colors";
+import { colorRolesFromSeed } from "./seed_colors";
 
 describe("installable app", () => {
   it("takes its colours from the theme of the seed colour", () => {

@@ -10,7 +10,7 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import { backend } from "./backend";
-import type { EngineChoice } from "./engines/plugin";
+import type { EngineChoice } from "./engines/engine_choice";
 import { speechPlugin } from "./engines/speech/plugin";
 import { HttpError } from "./errors";
 import { RequestLog } from "./http/request_log";

@@ -1,6 +1,7 @@
 // Draws the pushed pages over the screen tree and ties them to the browser's history, so the
 // back button (or gesture) closes the top page.
-import { createContext, useCallback, useContext, useEffect, useRef } from "react";
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef } from "react";
+import type { PageRoute } from "../models/page_route";
 import { PageStackProvider, pageStackProvider } from "../providers/page_stack_provider";
 import { useAppStore, useProvider } from "../providers/store";
 
@@ -19,7 +20,12 @@ export function usePageClose(): (() => void) | null {
   return id === null ? null : close;
 }
 
-export function PageStackView() {
+export interface PageStackViewProps {
+  /** The view of a page; the root passes its page table. */
+  pageFor: (route: PageRoute) => ReactNode;
+}
+
+export function PageStackView({ pageFor }: PageStackViewProps) {
   const store = useAppStore();
   const pages = useProvider(pageStackProvider);
   const shownDepth = useRef(0);
@@ -63,7 +69,7 @@ export function PageStackView() {
           key={page.id}
           style={{ position: "absolute", inset: 0, zIndex: 10, display: "flex", flexDirection: "column" }}
         >
-          <PageIdContext.Provider value={page.id}>{page.element}</PageIdContext.Provider>
+          <PageIdContext.Provider value={page.id}>{pageFor(page.route)}</PageIdContext.Provider>
         </div>
       ))}
     </>

@@ -9,10 +9,9 @@
 // after a wait checks it before touching the screen's fields.
 // setState(fn) applies a change and asks the view to draw again.
 //
-// The view creates the instance with useScreenState(() => new MyScreenState(...)); tests call
-// mount() and unmount() themselves.
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-
+// The view creates the instance with useScreenState(() => new MyScreenState(...)), from
+// screen_state_hook.ts, so that no state class reaches React; tests call mount() and unmount()
+// themselves.
 export abstract class ScreenState {
   #mounted = false;
   #disposed = false;
@@ -67,41 +66,4 @@ export abstract class ScreenState {
 
   /** For the view: changes on every setState. */
   readonly version = (): number => this.#version;
-}
-
-/**
- * Creates the screen's state once, shows it while the view is on screen and draws the view
- * again on every setState. `dependencies` are the environment values whose change calls
- * didChangeDependencies.
- */
-export function useScreenState<S extends ScreenState>(
-  create: () => S,
-  dependencies: readonly unknown[] = [],
-): S {
-  const [state, setState] = useState(create);
-  useSyncExternalStore(state.subscribe, state.version, state.version);
-
-  // `create` is read once per instance, like the initial value of useState.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
-  useEffect(() => {
-    // Development mode shows a view, takes it away and shows it again; a state that was taken
-    // away has been disposed and is replaced by a fresh one.
-    if (state.disposed) {
-      setState(create);
-      return;
-    }
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
-
-  const seen = useRef(dependencies);
-  useEffect(() => {
-    const changed =
-      seen.current.length !== dependencies.length ||
-      seen.current.some((value, i) => !Object.is(value, dependencies[i]));
-    seen.current = dependencies;
-    if (changed && state.mounted) state.didChangeDependencies();
-  });
-
-  return state;
 }

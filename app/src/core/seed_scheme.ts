@@ -1,7 +1,7 @@
 // The Material 3 colour roles of the seed colour, worked out once by colorRolesFromSeed
-// (seed_colors.ts) and kept here, so that the colour library stays out of the app's download.
+// (test/seed_colors.ts) and kept here, so that the colour library stays out of the app's download.
 // A test checks that they still match what the library works out.
-import type { ColorRoles } from "./theme";
+import type { ColorRoles } from "./color_roles";
 
 export const SEED_SCHEME: { readonly light: ColorRoles; readonly dark: ColorRoles } = {
   light: {

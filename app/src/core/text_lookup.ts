@@ -2,11 +2,10 @@
 // by section and key path, with the English default when the document lacks the text.
 import { type InterfaceTextPath, interfaceTextDefaults } from "@verbaloom/protocol";
 import { isLanguageRTL } from "../helpers/speachToTextLocales";
-import { languageContentProvider } from "../providers/language_content_provider";
+import { type InterfaceTextContent, languageContentProvider } from "../providers/language_content_provider";
 import { useProvider } from "../providers/store";
 
-/** A decoded interface-text document ({} for English), kept exactly as it came. */
-export type InterfaceTextContent = Readonly<Record<string, unknown>>;
+export type { InterfaceTextContent };
 
 /** The English default of a text, from the table of every interface text. */
 export function englishDefault(path: InterfaceTextPath): string {

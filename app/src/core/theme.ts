@@ -1,51 +1,12 @@
 // The app theme: the Material 3 colour scheme of the seed colour, mapped onto MUI. Views that
 // need a role MUI has no slot for read it from `theme.palette.m3`.
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
+import type { ColorRoles } from "./color_roles";
 import { SEED_SCHEME } from "./seed_scheme";
 
 export const SEED_COLOR = 0xff008080;
 /** How long a change of theme takes to blend in. */
 export const THEME_CHANGE_MS = 200;
-
-export const COLOR_ROLES = [
-  "primary",
-  "onPrimary",
-  "primaryContainer",
-  "onPrimaryContainer",
-  "secondary",
-  "onSecondary",
-  "secondaryContainer",
-  "onSecondaryContainer",
-  "tertiary",
-  "onTertiary",
-  "tertiaryContainer",
-  "onTertiaryContainer",
-  "error",
-  "onError",
-  "errorContainer",
-  "onErrorContainer",
-  "background",
-  "onBackground",
-  "surface",
-  "onSurface",
-  "surfaceVariant",
-  "onSurfaceVariant",
-  "surfaceContainerLowest",
-  "surfaceContainerLow",
-  "surfaceContainer",
-  "surfaceContainerHigh",
-  "surfaceContainerHighest",
-  "inverseSurface",
-  "inverseOnSurface",
-  "inversePrimary",
-  "outline",
-  "outlineVariant",
-  "shadow",
-  "scrim",
-] as const;
-
-export type ColorRole = (typeof COLOR_ROLES)[number];
-export type ColorRoles = Record<ColorRole, string>;
 
 declare module "@mui/material/styles" {
   interface Palette {

@@ -1,9 +1,9 @@
 // One entry of the games list.
-import type { ComponentType } from "react";
+import type { PageRoute } from "./page_route";
 
 export interface Game {
   readonly name: string;
   readonly description: string;
-  /** The screen opened when the game is chosen. */
-  readonly screen: ComponentType;
+  /** The page opened when the game is chosen. */
+  readonly page: PageRoute;
 }

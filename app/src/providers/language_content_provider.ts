@@ -1,5 +1,7 @@
 // Interface texts of the native language: null when none is loaded, {} for English, else the document as decoded.
 import { atom } from "jotai";
-import type { InterfaceTextContent } from "../core/text_lookup";
+
+/** A decoded interface-text document ({} for English), kept exactly as it came. */
+export type InterfaceTextContent = Readonly<Record<string, unknown>>;
 
 export const languageContentProvider = atom<InterfaceTextContent | null>(null);

@@ -1,12 +1,12 @@
 // Pages pushed on top of the screen tree (the sign-in page over the first-run screen, a game
 // over the games list). The tree stays underneath; the top page is the one shown.
 import { atom } from "jotai";
-import type { ReactNode } from "react";
+import type { PageRoute } from "../models/page_route";
 import type { AppStore } from "./store";
 
 export interface Page {
   readonly id: number;
-  readonly element: ReactNode;
+  readonly route: PageRoute;
 }
 
 export const pageStackProvider = atom<readonly Page[]>([]);
@@ -14,8 +14,8 @@ export const pageStackProvider = atom<readonly Page[]>([]);
 let nextPageId = 1;
 
 export const PageStackProvider = {
-  push(store: AppStore, element: ReactNode): void {
-    store.set(pageStackProvider, [...store.get(pageStackProvider), { id: nextPageId++, element }]);
+  push(store: AppStore, route: PageRoute): void {
+    store.set(pageStackProvider, [...store.get(pageStackProvider), { id: nextPageId++, route }]);
   },
 
   /** Closes the top page; nothing happens when none is open. */

@@ -5,37 +5,20 @@
 // tap or an opening key on it opens the menu as soon as the select arrives.
 import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
 import { Input, type InputBaseComponentProps } from "@mui/material";
-import { styled, type Theme, useTheme } from "@mui/material/styles";
-import { forwardRef, type KeyboardEvent, type MouseEvent, type ReactNode, useRef, useState } from "react";
+import { styled, useTheme } from "@mui/material/styles";
+import { forwardRef, type KeyboardEvent, type MouseEvent, useRef, useState } from "react";
 import { deferredComponent } from "../core/deferred_component";
 import { lookupText, useTexts } from "../core/text_lookup";
 import { languageContentProvider } from "../providers/language_content_provider";
 import { useAppStore } from "../providers/store";
-import { type LanguageRow, learningLanguageRows } from "./language_rows";
+import { learningLanguageRows } from "./language_rows";
+import { type PickerIntent, type PickerViewProps, pickerSx, shownText } from "./learning_languages_picker";
 
 export interface LearningLanguagesDropdownProps {
   /** The language in use; "" when none is chosen. */
   selectedLanguage: string;
   onLanguageSelect: (language: string) => void;
   isLanguageRTL?: boolean;
-}
-
-/** What the learner did to the stand-in pill, for the select to carry on from. */
-export interface PickerIntent {
-  focused: boolean;
-  open: boolean;
-}
-
-export interface PickerViewProps {
-  rows: readonly LanguageRow[];
-  /** The picker's accessible name, in the interface language. */
-  label: string;
-  /** The index of the row shown, or -1 for the hint. */
-  shown: number;
-  hint: string;
-  isLanguageRTL: boolean;
-  onLanguageSelect: (language: string) => void;
-  intent: PickerIntent;
 }
 
 const select = deferredComponent<PickerViewProps>(
@@ -68,31 +51,6 @@ export function LearningLanguagesDropdown({
       intent={intent.current}
     />
   );
-}
-
-/** The pill's own look; the select's parts are styled by their class names. */
-export function pickerSx(theme: Theme, isLanguageRTL: boolean) {
-  return {
-    height: 40,
-    minWidth: 150,
-    px: 2,
-    borderRadius: 999,
-    bgcolor: theme.palette.m3.surfaceContainerHighest,
-    fontWeight: 700,
-    "& .MuiSelect-select": {
-      textAlign: isLanguageRTL ? "right" : "left",
-      "&:focus": { bgcolor: "transparent" },
-    },
-  } as const;
-}
-
-/** The text in the pill: the chosen language, or the hint in grey. */
-export function shownText(theme: Theme, { rows, shown, hint }: PickerViewProps): ReactNode {
-  if (shown < 0 || rows[shown].display === "") {
-    // the darkest grey that still reads as a hint, at 4.5:1 on the pill
-    return <span style={{ color: theme.palette.grey[700] }}>{hint}</span>;
-  }
-  return rows[shown].display;
 }
 
 const OPENING_KEYS = new Set([" ", "Enter", "ArrowUp", "ArrowDown"]);

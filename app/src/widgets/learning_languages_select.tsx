@@ -3,7 +3,7 @@
 import { MenuItem, Select } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useState } from "react";
-import { type PickerViewProps, pickerSx, shownText } from "./learning_languages_dropdown";
+import { type PickerViewProps, pickerSx, shownText } from "./learning_languages_picker";
 
 export function LearningLanguagesSelect(props: PickerViewProps) {
   const { rows, hint, isLanguageRTL, onLanguageSelect } = props;

@@ -15,7 +15,7 @@ import {
 import { useTheme } from "@mui/material/styles";
 import { useSyncExternalStore } from "react";
 import { useAppRef } from "../core/app_ref";
-import { useScreenState } from "../core/screen_state";
+import { useScreenState } from "../core/screen_state_hook";
 import { useTexts } from "../core/text_lookup";
 import { isLanguageRTL } from "../helpers/speachToTextLocales";
 import { type QuickTranslateProps, QuickTranslateState } from "./quick_translate_state";

@@ -1,7 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { StrictMode, useState } from "react";
 import { describe, expect, it } from "vitest";
-import { ScreenState, useScreenState } from "../../src/core/screen_state";
+import { ScreenState } from "../../src/core/screen_state";
+import { useScreenState } from "../../src/core/screen_state_hook";
 
 class CounterState extends ScreenState {
   count = 0;

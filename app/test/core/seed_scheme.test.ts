@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { colorRolesFromSeed } from "../../src/core/seed_colors";
 import { SEED_SCHEME } from "../../src/core/seed_scheme";
 import { createAppTheme, SEED_COLOR } from "../../src/core/theme";
+import { colorRolesFromSeed } from "../seed_colors";
 
 describe("the kept colour scheme", () => {
   it.each([

@@ -10,8 +10,6 @@ import { FakePreferences } from "../fakes";
 import { aRef, aUser, testConfig } from "../fixtures";
 import { renderInApp } from "../render";
 
-const Wordsmith = () => null;
-
 /** A content service that answers a document for any language and records which were asked. */
 function contentService() {
   const asked: string[] = [];
@@ -44,7 +42,7 @@ describe("GamesScreenState", () => {
     const ref = aRef({ preferences }, { fetch: service.fetch });
     if (setup.user !== undefined) ref.store.set(userProvider, aUser({ baseLanguage: setup.user }));
     if (setup.stored) ref.store.set(languageContentProvider, setup.stored);
-    const state = new GamesScreenState(ref, { wordsmith: Wordsmith });
+    const state = new GamesScreenState(ref);
     state.mount();
     await vi.waitFor(() => expect(state.isContentLoading).toBe(false));
     expect(service.asked).toEqual(asked);
@@ -53,17 +51,19 @@ describe("GamesScreenState", () => {
   it("describes the game in the texts that were loaded", async () => {
     const ref = aRef({}, { fetch: contentService().fetch });
     ref.store.set(userProvider, aUser({ baseLanguage: "Spanish" }));
-    const state = new GamesScreenState(ref, { wordsmith: Wordsmith });
+    const state = new GamesScreenState(ref);
     state.mount();
     await vi.waitFor(() => expect(state.isContentLoading).toBe(false));
-    expect(state.games).toEqual([{ name: "Wordsmith", description: "About (Spanish)", screen: Wordsmith }]);
+    expect(state.games).toEqual([
+      { name: "Wordsmith", description: "About (Spanish)", page: { page: "wordsmith" } },
+    ]);
   });
 
   it("ends the loading when the device's preferences cannot be read", async () => {
     const ref = aRef();
     ref.platform.preferences.failures.failNext("getString", new Error("locked"));
     vi.spyOn(console, "debug").mockImplementation(() => {});
-    const state = new GamesScreenState(ref, { wordsmith: Wordsmith });
+    const state = new GamesScreenState(ref);
     state.mount();
     await vi.waitFor(() => expect(state.isContentLoading).toBe(false));
     expect(state.games).toHaveLength(1);

@@ -1,22 +1,24 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { AppNoticeHost } from "../../src/core/notice_host";
 import { PageStackView } from "../../src/core/page_stack_view";
 import { englishDefault } from "../../src/core/text_lookup";
+import { pageFor } from "../../src/pages";
 import { languageContentProvider } from "../../src/providers/language_content_provider";
 import { PageStackProvider, pageStackProvider } from "../../src/providers/page_stack_provider";
 import { AuthScreen } from "../../src/screens/auth/auth_screen";
 import { EmailVerification } from "../../src/screens/email_verification/email_verification";
-import { ResetPassword } from "../../src/screens/reset_password/reset_password";
 import { aRef } from "../fixtures";
 import { renderInApp } from "../render";
 
-/** The app's frame around pushed pages: app-wide notices and the page stack. */
-function renderPages() {
+/** The app's frame around pushed pages: app-wide notices, a screen under them and the page stack. */
+function renderPages(under: ReactNode = null) {
   const ref = aRef();
   renderInApp(
     <AppNoticeHost>
-      <PageStackView />
+      {under}
+      <PageStackView pageFor={pageFor} />
     </AppNoticeHost>,
     ref,
   );
@@ -30,11 +32,12 @@ describe("AuthScreen", () => {
     expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
   });
 
-  it("as a page has a back button that closes it, and no bar", () => {
+  it("as a page has a back button that closes it, and no bar", async () => {
     const ref = renderPages();
-    act(() => PageStackProvider.push(ref.store, <AuthScreen tabMode={false} />));
+    act(() => PageStackProvider.push(ref.store, { page: "signIn" }));
+    const back = await screen.findByRole("button", { name: "Back" });
     expect(screen.queryByRole("navigation", { name: "Main" })).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    fireEvent.click(back);
     expect(ref.store.get(pageStackProvider)).toEqual([]);
   });
 
@@ -96,8 +99,8 @@ describe("AuthScreen", () => {
 
   it("as a page closes after a refused attempt and its notice stays on screen", async () => {
     const ref = renderPages();
-    act(() => PageStackProvider.push(ref.store, <AuthScreen tabMode={false} />));
-    fireEvent.change(screen.getByLabelText("Email"), { target: { value: "nobody@example.com" } });
+    act(() => PageStackProvider.push(ref.store, { page: "signIn" }));
+    fireEvent.change(await screen.findByLabelText("Email"), { target: { value: "nobody@example.com" } });
     fireEvent.change(screen.getByLabelText("Password"), { target: { value: "12345678" } });
     fireEvent.click(screen.getByRole("button", { name: "Login" }));
     await waitFor(() => expect(ref.store.get(pageStackProvider)).toEqual([]));
@@ -105,14 +108,15 @@ describe("AuthScreen", () => {
   });
 
   it("Forgot Password? opens the reset page with the address last submitted", async () => {
-    const ref = renderPages();
-    act(() => PageStackProvider.push(ref.store, <AuthScreen tabMode />));
+    renderPages(<AuthScreen tabMode />);
     fireEvent.change(screen.getByLabelText("Email"), { target: { value: "ana@example.com" } });
     fireEvent.change(screen.getByLabelText("Password"), { target: { value: "12345678" } });
     fireEvent.click(screen.getByRole("button", { name: "Login" }));
     await screen.findByRole("alert");
     fireEvent.click(screen.getByRole("button", { name: "Forgot Password?" }));
-    expect((screen.getByLabelText("Email Address") as HTMLInputElement).value).toBe("ana@example.com");
+    expect(((await screen.findByLabelText("Email Address")) as HTMLInputElement).value).toBe(
+      "ana@example.com",
+    );
   });
 });
 
@@ -120,14 +124,14 @@ describe("ResetPassword", () => {
   it("refuses an empty field, and Back to Login closes only its own page", async () => {
     const ref = renderPages();
     act(() => {
-      PageStackProvider.push(ref.store, <p>under</p>);
-      PageStackProvider.push(ref.store, <ResetPassword email="" />);
+      PageStackProvider.push(ref.store, { page: "signIn" });
+      PageStackProvider.push(ref.store, { page: "resetPassword", email: "" });
     });
-    fireEvent.click(screen.getByRole("button", { name: "Send email" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Send email" }));
     await screen.findByText("Please enter your email");
     fireEvent.click(screen.getByRole("button", { name: "Back to Login" }));
-    expect(ref.store.get(pageStackProvider)).toHaveLength(1);
-    expect(screen.getByText("under")).toBeTruthy();
+    expect(ref.store.get(pageStackProvider).map((page) => page.route)).toEqual([{ page: "signIn" }]);
+    expect(screen.getByRole("button", { name: "Login" })).toBeTruthy();
   });
 });
 

@@ -1,7 +1,6 @@
 import { deepOrange } from "@mui/material/colors";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { colorRolesFromSeed } from "../../src/core/seed_colors";
 import { currentScreenProviderNoLogin } from "../../src/providers/current_screen_provider_no_login";
 import { ChatTextCTA } from "../../src/widgets/chat_text_cta";
 import { InAppNotificationDialog } from "../../src/widgets/in_app_notification_dialog";
@@ -9,6 +8,7 @@ import { MicIcon } from "../../src/widgets/mic_icon";
 import { SignInBanner } from "../../src/widgets/sign_in_banner";
 import { aRef } from "../fixtures";
 import { renderInApp } from "../render";
+import { colorRolesFromSeed } from "../seed_colors";
 
 describe("MicIcon", () => {
   beforeEach(() => {

@@ -67,8 +67,8 @@ describe("FullScreenSpinner", () => {
 describe("bottom bars", () => {
   it("the signed-in bar closes every pushed page, then shows the tapped screen", () => {
     const ref = aRef();
-    PageStackProvider.push(ref.store, <p>Wordsmith</p>);
-    PageStackProvider.push(ref.store, <p>Stats</p>);
+    PageStackProvider.push(ref.store, { page: "wordsmith" });
+    PageStackProvider.push(ref.store, { page: "signIn" });
     renderInApp(<BottomNavbar />, ref);
     fireEvent.click(screen.getByRole("button", { name: "Profile" }));
     expect(ref.store.get(pageStackProvider)).toEqual([]);
@@ -79,7 +79,7 @@ describe("bottom bars", () => {
   it("the guest bar writes the guest index, also for the item already selected", () => {
     const ref = aRef();
     ref.store.set(currentScreenProviderNoLogin, 1);
-    PageStackProvider.push(ref.store, <p>page</p>);
+    PageStackProvider.push(ref.store, { page: "wordsmith" });
     renderInApp(<BottomNavbarNoLogin />, ref);
     fireEvent.click(screen.getByRole("button", { name: "Progress" }));
     expect(ref.store.get(pageStackProvider)).toEqual([]);

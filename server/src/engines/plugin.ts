@@ -3,6 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import type { LlmSettings } from "../settings";
+import type { EngineChoice } from "./engine_choice";
 import { type ContentBank, loadContent } from "./language/content";
 import { Lexicons } from "./language/lexicon";
 import { Dictionaries } from "./language/spelling";
@@ -15,13 +16,6 @@ import { ScriptedTutor } from "./tutor/scripted_tutor";
 import type { TutorEngine } from "./tutor/tutor_engine";
 import { SentenceBank } from "./wordsmith/sentence_bank";
 import type { WordsmithEngine } from "./wordsmith/wordsmith_engine";
-
-export interface EngineChoice {
-  tutor?: TutorEngine;
-  onboarding?: OnboardingEngine;
-  translation?: TranslationEngine;
-  wordsmith?: WordsmithEngine;
-}
 
 export interface EnginesOptions {
   content?: ContentBank;

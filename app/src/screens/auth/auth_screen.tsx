@@ -21,13 +21,11 @@ import type { ReactElement } from "react";
 import { useAppRef } from "../../core/app_ref";
 import { useAppNoticesOrOwn } from "../../core/notice_host";
 import { usePageClose } from "../../core/page_stack_view";
-import { useScreenState } from "../../core/screen_state";
+import { useScreenState } from "../../core/screen_state_hook";
 import { type InterfaceTextContent, lookupText, useTexts } from "../../core/text_lookup";
-import { PageStackProvider } from "../../providers/page_stack_provider";
 import { AuthWireframe } from "../../widgets/auth_wireframe/auth_wireframe";
 import { BottomNavbarNoLogin } from "../../widgets/bottom_navbar_no_login";
 // "Forgot Password?" opens the reset screen as a page over this one.
-import { ResetPassword } from "../reset_password/reset_password";
 import { AuthScreenState } from "./auth_screen_state";
 
 /** The two wide buttons: 46 high, 100 narrower than the screen (the app's column on a desktop). */
@@ -109,7 +107,7 @@ export function AuthScreen({ tabMode }: { tabMode: boolean }) {
                 component="button"
                 type="button"
                 underline="hover"
-                onClick={() => PageStackProvider.push(ref.store, <ResetPassword email={state.email} />)}
+                onClick={() => state.openResetPassword()}
                 sx={{ minHeight: 48, px: 0.5 }}
               >
                 {t("auth.forgotPassword")}

@@ -17,6 +17,7 @@ import { LoggedInUser } from "../../models/user";
 import { AuthError, type AuthUser } from "../../platform/ports";
 import { languageContentProvider } from "../../providers/language_content_provider";
 import { ChatMessagesProvider } from "../../providers/messages_provider";
+import { PageStackProvider } from "../../providers/page_stack_provider";
 import { userProvider } from "../../providers/user_provider";
 import { ErrorSnackbar } from "../../widgets/snackbars";
 import { authErrorText, validateEmail, validatePassword } from "./auth_form";
@@ -65,6 +66,11 @@ export class AuthScreenState extends ScreenState {
 
   get isSignUp(): boolean {
     return this.mode === "signUp";
+  }
+
+  /** "Forgot Password?": the reset page, filled with the address last submitted. */
+  openResetPassword(): void {
+    PageStackProvider.push(this.#ref.store, { page: "resetPassword", email: this.email });
   }
 
   /** The mode link: the fields keep what they hold. */

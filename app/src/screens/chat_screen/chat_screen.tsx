@@ -9,7 +9,7 @@ import { type AppRef, useAppRef } from "../../core/app_ref";
 import { afterFirstPaint, deferredComponent } from "../../core/deferred_component";
 import { useKeyboardInset } from "../../core/keyboard_inset";
 import { NoticeHost } from "../../core/notice_host";
-import { useScreenState } from "../../core/screen_state";
+import { useScreenState } from "../../core/screen_state_hook";
 import { fillPlaceholder, useTexts } from "../../core/text_lookup";
 import { chatMessagesProvider } from "../../providers/messages_provider";
 import { useProvider } from "../../providers/store";

@@ -2,7 +2,7 @@
 import { Box, Button, Link, Typography } from "@mui/material";
 import { useAppRef } from "../../core/app_ref";
 import { useAppNoticesOrOwn } from "../../core/notice_host";
-import { useScreenState } from "../../core/screen_state";
+import { useScreenState } from "../../core/screen_state_hook";
 import { useTexts } from "../../core/text_lookup";
 import { AuthWireframe } from "../../widgets/auth_wireframe/auth_wireframe";
 import { EmailVerificationState } from "./email_verification_state";

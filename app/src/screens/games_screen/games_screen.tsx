@@ -2,7 +2,7 @@
 import { Box, Card, CardActionArea, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useAppRef } from "../../core/app_ref";
-import { useScreenState } from "../../core/screen_state";
+import { useScreenState } from "../../core/screen_state_hook";
 import { useTexts } from "../../core/text_lookup";
 import type { Game } from "../../models/game";
 import { useProvider } from "../../providers/store";
@@ -12,13 +12,11 @@ import { BottomNavbar } from "../../widgets/bottom_navbar";
 import { BottomNavbarNoLogin } from "../../widgets/bottom_navbar_no_login";
 import { FullScreenSpinner } from "../../widgets/full_screen_spinner";
 import { InfoBanner } from "../../widgets/info_banner";
-// A game's card opens its screen as a page over the list.
-import { WordsmithScreen } from "../wordsmith/wordsmith_screen";
 import { GamesScreenState } from "./games_screen_state";
 
 export function GamesScreen() {
   const ref = useAppRef();
-  const state = useScreenState(() => new GamesScreenState(ref, { wordsmith: WordsmithScreen }));
+  const state = useScreenState(() => new GamesScreenState(ref));
   const user = useProvider(userProvider);
   const theme = useTheme();
   const { t, isRTL } = useTexts();

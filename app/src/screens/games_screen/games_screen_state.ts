@@ -1,6 +1,5 @@
 // The games list (the "Play" tab): loads the interface texts if none are loaded yet, then
 // offers the games. Guests see the list but cannot open a game.
-import { type ComponentType, createElement } from "react";
 import type { AppRef } from "../../core/app_ref";
 import { DebugPrefix, debugLog } from "../../core/debug_log";
 import { ScreenState } from "../../core/screen_state";
@@ -8,17 +7,13 @@ import { lookupText } from "../../core/text_lookup";
 import { getAppLanguageContent } from "../../helpers/api/api-admin";
 import { PreferenceKeys, readPreference } from "../../helpers/local_preferences";
 import type { Game } from "../../models/game";
-import { currentScreenProviderNoLogin } from "../../providers/current_screen_provider_no_login";
+import {
+  currentScreenProviderNoLogin,
+  SIGN_UP_SCREEN_INDEX,
+} from "../../providers/current_screen_provider_no_login";
 import { languageContentProvider } from "../../providers/language_content_provider";
 import { PageStackProvider } from "../../providers/page_stack_provider";
 import { userProvider } from "../../providers/user_provider";
-
-/** The guest tree's sign-up screen. */
-export const SIGN_UP_SCREEN_INDEX = 3;
-
-export interface GameScreens {
-  wordsmith: ComponentType;
-}
 
 export class GamesScreenState extends ScreenState {
   /** Set until the interface texts are settled; the screen is a spinner meanwhile. */
@@ -26,12 +21,10 @@ export class GamesScreenState extends ScreenState {
   games: readonly Game[] = [];
 
   readonly #ref: AppRef;
-  readonly #screens: GameScreens;
 
-  constructor(ref: AppRef, screens: GameScreens) {
+  constructor(ref: AppRef) {
     super();
     this.#ref = ref;
-    this.#screens = screens;
   }
 
   override initState(): void {
@@ -69,7 +62,7 @@ export class GamesScreenState extends ScreenState {
   openGame(game: Game): void {
     const { store } = this.#ref;
     if (store.get(userProvider) === null) return;
-    PageStackProvider.push(store, createElement(game.screen));
+    PageStackProvider.push(store, game.page);
   }
 
   openSignUp(): void {
@@ -83,7 +76,7 @@ export class GamesScreenState extends ScreenState {
       {
         name: "Wordsmith",
         description: lookupText(content, "games.wordsmithDescription"),
-        screen: this.#screens.wordsmith,
+        page: { page: "wordsmith" },
       },
     ];
   }

@@ -2,16 +2,13 @@
 // Started", and the way to an existing account.
 import { Box, Button, Link, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { Suspense } from "react";
 import { useAppRef } from "../../core/app_ref";
 import { assetUrl } from "../../core/assets";
 import { useDeviceLocale } from "../../core/device_locale";
-import { useScreenState } from "../../core/screen_state";
+import { useScreenState } from "../../core/screen_state_hook";
 import { useTexts } from "../../core/text_lookup";
 // "I already have an account" opens the sign-in screen as a page over this one.
 // in a chunk of its own, fetched with the other screens after this one has drawn
-import { AuthScreen } from "../../lazy_screens";
-import { PageStackProvider } from "../../providers/page_stack_provider";
 import { BackgroundContainer } from "../../widgets/background_container";
 import { LanguagesDropdown } from "../../widgets/base_languages_dropdown";
 import { FullScreenSpinner } from "../../widgets/full_screen_spinner";
@@ -89,14 +86,7 @@ export function NativeLanguageScreen() {
             component="button"
             type="button"
             underline="hover"
-            onClick={() =>
-              PageStackProvider.push(
-                ref.store,
-                <Suspense fallback={<FullScreenSpinner />}>
-                  <AuthScreen tabMode={false} />
-                </Suspense>,
-              )
-            }
+            onClick={() => state.openSignIn()}
             sx={{ minHeight: 48, fontWeight: 500 }}
           >
             {t("nativeLanguageScreen.alreadyHaveAccount")}

@@ -6,6 +6,7 @@ import { PreferenceKeys, writePreference } from "../../helpers/local_preferences
 import { localesToLanguage, localeTextForm } from "../../helpers/speachToTextLocales";
 import { currentScreenProviderNoLogin } from "../../providers/current_screen_provider_no_login";
 import { languageContentProvider } from "../../providers/language_content_provider";
+import { PageStackProvider } from "../../providers/page_stack_provider";
 
 export class NativeLanguageScreenState extends ScreenState {
   chosenLanguage = "English";
@@ -17,6 +18,11 @@ export class NativeLanguageScreenState extends ScreenState {
   constructor(ref: AppRef) {
     super();
     this.#ref = ref;
+  }
+
+  /** "I already have an account": the sign-in page over this screen. */
+  openSignIn(): void {
+    PageStackProvider.push(this.#ref.store, { page: "signIn" });
   }
 
   /** Runs when the screen is first shown and again when the device's locale or the theme changes. */

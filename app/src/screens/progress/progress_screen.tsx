@@ -6,11 +6,10 @@ import { Box, IconButton, Typography } from "@mui/material";
 import { type MouseEvent, useCallback, useRef } from "react";
 import { useAppRef } from "../../core/app_ref";
 import { NoticeHost, useNoticeQueue } from "../../core/notice_host";
-import { useScreenState } from "../../core/screen_state";
+import { useScreenState } from "../../core/screen_state_hook";
 import { useTexts } from "../../core/text_lookup";
-import { currentScreenProviderNoLogin } from "../../providers/current_screen_provider_no_login";
 import { selectedTopicProvider } from "../../providers/selected_topic_provider";
-import { useAppStore, useProvider } from "../../providers/store";
+import { useProvider } from "../../providers/store";
 import { userProvider } from "../../providers/user_provider";
 import { BackgroundContainer } from "../../widgets/background_container";
 import { BottomNavbar } from "../../widgets/bottom_navbar";
@@ -22,12 +21,9 @@ import { TopicCard } from "./topic_card";
 
 /** The screen index of the progress tab, for the spinner's bottom bar. */
 const PROGRESS_SCREEN_INDEX = 1;
-/** The guest tree's sign-up tab. */
-const SIGN_UP_SCREEN_INDEX = 3;
 
 export function ProgressScreen() {
   const ref = useAppRef();
-  const store = useAppStore();
   const notices = useNoticeQueue();
   const screenRef = useRef<HTMLDivElement | null>(null);
   const state = useScreenState(
@@ -99,7 +95,7 @@ export function ProgressScreen() {
             <InfoBanner
               message={t("progress.demoBanner")}
               buttonLabel={t("menuItems.signup")}
-              onButtonPressed={() => store.set(currentScreenProviderNoLogin, SIGN_UP_SCREEN_INDEX)}
+              onButtonPressed={() => state.openSignUp()}
               isLanguageRTL={isRTL}
             />
           </Box>

@@ -8,6 +8,10 @@ import { refusalOf, serviceMessage } from "../../core/service_messages";
 import { isContentRTL, lookupText } from "../../core/text_lookup";
 import { getLanguageProgress } from "../../helpers/api/api-chat";
 import { Topic, topicsFromProgressAnswer } from "../../models/topic";
+import {
+  currentScreenProviderNoLogin,
+  SIGN_UP_SCREEN_INDEX,
+} from "../../providers/current_screen_provider_no_login";
 import { languageContentProvider } from "../../providers/language_content_provider";
 import { ChatMessagesProvider } from "../../providers/messages_provider";
 import { selectedTopicDisplayProvider } from "../../providers/selected_topic_display_provider";
@@ -93,6 +97,11 @@ export class _ProgressScreenState extends ScreenState {
 
   get isGuest(): boolean {
     return this.#ref.store.get(userProvider) === null;
+  }
+
+  /** The locked samples' prompt: the guest tree's sign-up tab. */
+  openSignUp(): void {
+    this.#ref.store.set(currentScreenProviderNoLogin, SIGN_UP_SCREEN_INDEX);
   }
 
   override initState(): void {

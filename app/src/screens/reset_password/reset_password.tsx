@@ -3,7 +3,7 @@ import { Box, Button, Link, TextField } from "@mui/material";
 import { useAppRef } from "../../core/app_ref";
 import { useAppNoticesOrOwn } from "../../core/notice_host";
 import { usePageClose } from "../../core/page_stack_view";
-import { useScreenState } from "../../core/screen_state";
+import { useScreenState } from "../../core/screen_state_hook";
 import { useTexts } from "../../core/text_lookup";
 import { AuthWireframe } from "../../widgets/auth_wireframe/auth_wireframe";
 import { ResetPasswordState } from "./reset_password_state";

@@ -7,7 +7,7 @@ import { useTheme } from "@mui/material/styles";
 import type { ReactElement } from "react";
 import { useAppRef } from "../../core/app_ref";
 import { NoticeHost, useAppNotices, useNoticeQueue } from "../../core/notice_host";
-import { useScreenState } from "../../core/screen_state";
+import { useScreenState } from "../../core/screen_state_hook";
 import { useTexts } from "../../core/text_lookup";
 import { BackgroundContainer } from "../../widgets/background_container";
 import { BottomNavbar } from "../../widgets/bottom_navbar";

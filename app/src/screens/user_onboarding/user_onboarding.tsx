@@ -5,7 +5,7 @@ import { Box, Button } from "@mui/material";
 import { onboardingProfileTextDefaults } from "@verbaloom/protocol";
 import { useAppRef } from "../../core/app_ref";
 import { NoticeHost } from "../../core/notice_host";
-import { useScreenState } from "../../core/screen_state";
+import { useScreenState } from "../../core/screen_state_hook";
 import { useTexts } from "../../core/text_lookup";
 import { AuthWireframe } from "../../widgets/auth_wireframe/auth_wireframe";
 import { DirectionScope } from "../../widgets/direction_scope";

@@ -18,10 +18,10 @@ import { useTheme } from "@mui/material/styles";
 import { useCallback, useState } from "react";
 import { useAppRef } from "../../core/app_ref";
 import { NoticeHost } from "../../core/notice_host";
-import { useScreenState } from "../../core/screen_state";
+import { usePageClose } from "../../core/page_stack_view";
+import { useScreenState } from "../../core/screen_state_hook";
 import { fillPlaceholder, useTexts } from "../../core/text_lookup";
 import { isLanguageRTL } from "../../helpers/speachToTextLocales";
-import { PageStackProvider } from "../../providers/page_stack_provider";
 import { useProvider } from "../../providers/store";
 import { userProvider } from "../../providers/user_provider";
 import { wordsmithSentencesProvider } from "../../providers/wordsmith_sentences_provider";
@@ -52,6 +52,7 @@ export function droppedWord(event: Pick<DragEndEvent, "active" | "over">): strin
 export function WordsmithScreen() {
   const ref = useAppRef();
   const state = useScreenState(() => new _WordsmithScreenState(ref));
+  const closePage = usePageClose();
   const user = useProvider(userProvider);
   const learningLanguage = learningLanguageOf(user);
   const { isRTL } = useTexts();
@@ -65,7 +66,7 @@ export function WordsmithScreen() {
       <TitleBar
         learningLanguage={learningLanguage}
         onLanguageSelect={(language) => void state._onLanguageSelect(language)}
-        onBack={() => PageStackProvider.pop(ref.store)}
+        onBack={() => closePage?.()}
         isRTL={isRTL}
       />
       <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>

@@ -19,7 +19,7 @@ import { Box, Button, CircularProgress, IconButton, Typography } from "@mui/mate
 import { useTheme } from "@mui/material/styles";
 import { useAppRef } from "../../core/app_ref";
 import type { NoticeQueue } from "../../core/notice_queue";
-import { useScreenState } from "../../core/screen_state";
+import { useScreenState } from "../../core/screen_state_hook";
 import { useTexts } from "../../core/text_lookup";
 import { lessonProgressProvider } from "../../providers/lesson_progress_provider";
 import { selectedTopicDisplayProvider } from "../../providers/selected_topic_display_provider";

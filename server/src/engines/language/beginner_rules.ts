@@ -4,7 +4,7 @@
 // punctuation, Arabic hamza and tāʾ marbūṭa, Hebrew final letters, the Hindi full stop, the
 // Indonesian preposition "di". What a dictionary can find (missing accents, German noun
 // capitals) is left to the dictionary.
-import type { CorrectionInput, Rule, WordToken } from "./corrections";
+import type { CorrectionInput, Rule, WordToken } from "./correction_types";
 
 const capitalised = (word: string) => word.charAt(0).toLocaleUpperCase() + word.slice(1);
 

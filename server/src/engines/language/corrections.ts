@@ -4,53 +4,10 @@
 // then from the capital letter and the final punctuation of each sentence. Only mistakes the
 // rules can name and mend are reported; a word that is merely unknown is left alone.
 import { rulesFor } from "./beginner_rules";
+import type { AddCorrection, Correction, CorrectionInput, WordToken } from "./correction_types";
 import type { Lexicon } from "./lexicon";
 import type { SpellChecker } from "./spelling";
 import { oneEditApart } from "./text";
-
-export type CorrectionKind =
-  | "capital"
-  | "punctuation"
-  | "spelling"
-  | "accent"
-  | "apostrophe"
-  | "agreement"
-  | "openingMark"
-  | "nounCapital"
-  | "nameCapital"
-  | "particle"
-  | "finalLetter"
-  | "hamza"
-  | "scriptPunctuation";
-
-export interface Correction {
-  kind: CorrectionKind;
-  /** The span of the message it replaces (empty for something missing). */
-  start: number;
-  end: number;
-  right: string;
-}
-
-export interface CorrectionInput {
-  message: string;
-  lexicon: Lexicon;
-  /** The learning language's dictionary, or null when it has none. */
-  speller: SpellChecker | null;
-  learnerName: string;
-  /** Forms of the topic's words, checked for one-letter slips where there is no dictionary. */
-  topicForms: ReadonlySet<string>;
-}
-
-export interface WordToken {
-  word: string;
-  start: number;
-  end: number;
-  /** First word of its sentence. */
-  initial: boolean;
-}
-
-export type AddCorrection = (correction: Correction) => void;
-export type Rule = (input: CorrectionInput, words: readonly WordToken[], add: AddCorrection) => void;
 
 const WORD = /[\p{L}\p{M}\p{N}]+(?:['’-][\p{L}\p{M}\p{N}]+)*/gu;
 const SENTENCE_END = /[.!?…。！？؟।]/u;

@@ -1,11 +1,11 @@
 // The engines that the settings hand to a language model; the others stay offline. One client
 // serves them all, so that its limit on simultaneous requests holds for the whole process.
 import type { LlmSettings } from "../../settings";
+import type { EngineChoice } from "../engine_choice";
 import type { ContentBank } from "../language/content";
 import type { Lexicons } from "../language/lexicon";
 import { ModelOnboarding } from "../onboarding/model_onboarding";
 import { ScriptedOnboarding } from "../onboarding/scripted_onboarding";
-import type { EngineChoice } from "../plugin";
 import { ModelTranslator } from "../translation/model_translator";
 import { ModelTutor } from "../tutor/model_tutor";
 import { ScriptedTutor } from "../tutor/scripted_tutor";

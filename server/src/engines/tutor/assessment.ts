@@ -4,7 +4,8 @@
 // eight to twelve good answers reaches 100.
 
 import type { NativeContent } from "../language/content";
-import { type Correction, correctedText } from "../language/corrections";
+import type { Correction } from "../language/correction_types";
+import { correctedText } from "../language/corrections";
 import { fill } from "../language/text";
 import type { Reading } from "./listening";
 
