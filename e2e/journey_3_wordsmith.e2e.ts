@@ -167,7 +167,11 @@ test("a learner plays a round of Wordsmith", { timeout: 180_000 }, async () => {
   await phone.screen("translation");
 
   await page.getByRole("button", { name: /You have found 1 sentences/ }).click();
-  expect(await page.getByRole("menuitem").allTextContents()).toEqual([words.join(" ")]);
+  // Listed as written out: a capital and a full stop.
+  const written = words.join(" ");
+  expect(await page.getByRole("menuitem").allTextContents()).toEqual([
+    `${written.charAt(0).toUpperCase()}${written.slice(1)}.`,
+  ]);
   await phone.screen("found-sentences");
   await page.keyboard.press("Escape");
 

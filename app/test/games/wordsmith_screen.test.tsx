@@ -77,17 +77,17 @@ describe("WordsmithScreen", { timeout: 20_000 }, () => {
     expect(sentence().getByText("Add words here to form a sentence.")).toBeTruthy();
   });
 
-  it("the found-sentences field counts them and opens their list, empty at first", async () => {
+  it("the found-sentences field counts them and opens their list, written out, empty at first", async () => {
     const { ref } = aScreen();
     const field = await screen.findByRole("button", { name: /You have found 0 sentences/ });
     fireEvent.click(field);
     expect(within(screen.getByRole("menu")).queryAllByRole("menuitem")).toHaveLength(0);
     fireEvent.keyDown(screen.getByRole("menu"), { key: "Escape" });
 
-    act(() => ref.store.set(wordsmithSentencesProvider, ["Yo como pan", "Como pan"]));
+    act(() => ref.store.set(wordsmithSentencesProvider, ["yo como pan", "Como pan"]));
     fireEvent.click(screen.getByRole("button", { name: /You have found 2 sentences/ }));
     const items = within(screen.getByRole("menu")).getAllByRole("menuitem");
-    expect(items.map((item) => item.textContent)).toEqual(["Yo como pan", "Como pan"]);
+    expect(items.map((item) => item.textContent)).toEqual(["Yo como pan.", "Como pan."]);
   });
 
   it("View Stats opens the statistics, which a tap outside leaves open and Got It! closes", async () => {

@@ -252,6 +252,7 @@ function Board({ state, learningDir }: { state: _WordsmithScreenState; learningD
         <Box sx={{ height: 20, flexShrink: 0 }} />
         <FoundSentencesList
           sentences={sentences}
+          language={state.learningLanguage}
           labelDirection={interfaceDir}
           sentenceDirection={learningDir}
         />

@@ -4,15 +4,19 @@ import { Box, ButtonBase, Divider, Menu, MenuItem, Typography } from "@mui/mater
 import { useTheme } from "@mui/material/styles";
 import { useId, useState } from "react";
 import { fillPlaceholder, useTexts } from "../../core/text_lookup";
+import { shownSentence } from "./shown_sentence";
 
 export interface FoundSentencesListProps {
   sentences: readonly string[];
+  /** The game's learning language, which says how a sentence is written out. */
+  language: string;
   labelDirection: "ltr" | "rtl";
   sentenceDirection: "ltr" | "rtl";
 }
 
 export function FoundSentencesList({
   sentences,
+  language,
   labelDirection,
   sentenceDirection,
 }: FoundSentencesListProps) {
@@ -77,7 +81,7 @@ export function FoundSentencesList({
                 maskImage: "linear-gradient(to bottom, black 70%, transparent)",
               }}
             >
-              {sentence}
+              {shownSentence(sentence, language)}
             </MenuItem>
           );
           if (index === sentences.length - 1) return [item];

@@ -1,0 +1,111 @@
+// Wordsmith sentences made by a grammar: what the set's words allow counts, agreement and word
+// order mistakes do not, and a found sentence translates as the same meaning.
+import { describe, expect, it } from "vitest";
+import { loadContent } from "../src/engines/language/content";
+import { grammarOf } from "../src/engines/wordsmith/grammars";
+import { SentenceBank, tokensOf } from "../src/engines/wordsmith/sentence_bank";
+
+const content = loadContent();
+const bank = new SentenceBank(content);
+const GRAMMAR_LANGUAGES = content.catalogue.learning.filter(
+  (l) => grammarOf(content.catalogue.contentLanguage(l)) !== null,
+);
+
+describe.each(GRAMMAR_LANGUAGES)("the %s grammar", (language) => {
+  it("makes every sentence written for a set, from the set's words, each word once", () => {
+    for (const set of content.wordsmithSets) {
+      const words = new Set(bank.wordsOfSet(language, set.id).map((w) => w.toLowerCase()));
+      const allowed = [...bank.sentencesOfSet(language, set.id).values()];
+      const unmade = allowed.filter((s) => s.meaning === undefined).map((s) => s.text);
+      expect(unmade, `${set.id}: written sentences the grammar does not make`).toEqual([]);
+      for (const { text } of allowed) {
+        const tokens = tokensOf(text).map((t) => t.toLowerCase());
+        expect(new Set(tokens).size, text).toBe(tokens.length);
+        for (const token of tokens) expect(words.has(token), `${text}: ${token}`).toBe(true);
+      }
+      // More than the written sentences: what the words allow.
+      expect(allowed.length, set.id).toBeGreaterThan(set.sentences.length);
+    }
+  });
+});
+
+/** [language, set, sentence, counts] */
+const CASES: [string, string, string, boolean][] = [
+  ["French", "pets", "J'ai un petit chien", true],
+  ["French", "pets", "Le chat n'est pas grand", true],
+  ["French", "pets", "Le petit chien est noir.", true],
+  ["French", "pets", "J'ai un chien petit", false],
+  ["French", "pets", "Le chat est n'est noir", false],
+  ["French", "places", "La maison est grande", true],
+  ["French", "places", "Le maison est grande", false],
+  ["French", "places", "Je habite en ville", false],
+  ["Spanish", "pets", "Tengo un gato negro", true],
+  ["Spanish", "pets", "Mi perro negro no es pequeño", true],
+  ["Spanish", "pets", "Mi gato es no negro", false],
+  ["Spanish", "places", "El casa es grande", false],
+  ["Spanish", "places", "Yo vives en la ciudad", false],
+  ["Spanish", "places", "Tú lees un libro en casa", true],
+  ["German", "pets", "Meine schwarze Katze ist klein", true],
+  ["German", "pets", "Der Hund ist nicht schwarz", true],
+  ["German", "pets", "Ich habe einen Katze", false],
+  ["German", "pets", "Der Katze ist klein", false],
+  ["German", "pets", "Mein Katze ist klein", false],
+  ["German", "places", "Ich lese zu Hause ein Buch", true],
+  ["German", "places", "Ich wohne in der Haus", false],
+  ["English", "meals", "We drink coffee with milk", true],
+  ["English", "meals", "I like milk", true],
+  ["English", "meals", "We drink bread", false],
+  ["English", "meals", "I bread eat", false],
+  ["English", "meals", "You like", false],
+  ["Italian", "pets", "Ho un piccolo cane", true],
+  ["Italian", "pets", "Il cane è nero piccolo", false],
+  ["Portuguese (BR)", "places", "Moro numa casa pequena", true],
+  ["Portuguese (BR)", "places", "A casa é pequeno", false],
+  ["Japanese", "meals", "コーヒーが すきです", true],
+  ["Japanese", "meals", "わたしは さかなと パンを たべます", true],
+  ["Japanese", "meals", "わたしは パンを のみます", false],
+  ["Japanese", "meals", "わたしは たべます パンを", false],
+  ["Japanese", "pets", "わたしの くろい いぬは ちいさく ないです", true],
+];
+
+describe("a Wordsmith sentence", () => {
+  it.each(CASES)("%s (%s): %s → counts %s", async (language, set, sentence, counts) => {
+    const check = await bank.check(language, "English", set, sentence, []);
+    expect(check.valid, check.feedback).toBe(counts);
+  });
+
+  it("translates as the same meaning, with a capital and a stop", async () => {
+    const cases: [string, string, string, string, string][] = [
+      ["French", "English", "pets", "j'ai un petit chien", "I have a small dog."],
+      ["French", "Spanish", "pets", "j'ai un petit chien", "Yo tengo un perro pequeño."],
+      ["French", "Japanese", "pets", "J'ai un petit chien", "わたしはちいさいいぬをかっています。"],
+      ["German", "French", "pets", "ich habe einen großen hund", "J'ai un grand chien."],
+      ["Japanese", "German", "pets", "ねこは くろい です", "Die Katze ist schwarz."],
+      ["Spanish", "Italian", "meals", "me gusta el café", "Mi piace il caffè."],
+      ["Spanish", "Spanish", "meals", "me gusta el café", "Me gusta el café."],
+    ];
+    for (const [language, native, set, sentence, translation] of cases) {
+      const check = await bank.check(language, native, set, sentence, []);
+      expect(check.translation, `${sentence} (${language} → ${native})`).toBe(translation);
+    }
+  });
+
+  it("translates into a native language without a grammar as written, or as a marked gloss", async () => {
+    // A sentence written for the set keeps its written translation.
+    const written = await bank.check("French", "Russian", "pets", "Le chat est noir", []);
+    expect(written.translation).toBe(`${content.wordsmith("Russian")?.sentences.p1}.`);
+    // One only the grammar makes is glossed word by word, under the gloss's heading.
+    const made = await bank.check("French", "Russian", "pets", "J'ai un petit chien", []);
+    expect(made.valid).toBe(true);
+    expect(made.translation.startsWith(content.tutor("Russian")?.wordByWord ?? "-")).toBe(true);
+    const words = ["j'ai", "un", "petit", "chien"].map((w) => bank.translateWord(w, "French", "Russian"));
+    expect(made.translation).toContain(words.join(" · "));
+  });
+
+  it("found once does not count again, however it is written", async () => {
+    const first = await bank.check("French", "English", "pets", "J'ai un petit chien", []);
+    const again = await bank.check("French", "English", "pets", "j'ai un PETIT chien !", [first.key]);
+    expect(again.valid).toBe(false);
+    expect(again.feedback).toBe(content.native("English").wordsmith.alreadyFound);
+  });
+});
