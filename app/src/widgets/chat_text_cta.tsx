@@ -6,9 +6,11 @@ import { useTheme } from "@mui/material/styles";
 export interface ChatTextCTAProps {
   onTap: () => void;
   text: string;
+  /** The room above it: the list's 20 px by default, less where space is short. */
+  marginTop?: string;
 }
 
-export function ChatTextCTA({ onTap, text }: ChatTextCTAProps) {
+export function ChatTextCTA({ onTap, text, marginTop = "20px" }: ChatTextCTAProps) {
   const theme = useTheme();
   return (
     <ButtonBase
@@ -16,7 +18,7 @@ export function ChatTextCTA({ onTap, text }: ChatTextCTAProps) {
       sx={{
         display: "block",
         width: "100%",
-        mt: "20px",
+        mt: marginTop,
         minHeight: 48,
         px: 2,
         borderRadius: 2,

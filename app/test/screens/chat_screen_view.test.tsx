@@ -268,6 +268,24 @@ describe("the history panel", () => {
     expect(screen.getByRole("status", { name: "The tutor is typing" })).toBeTruthy();
   });
 
+  it("compact: a failed turn offers the retry above the tutor's previous message", async () => {
+    const { state, change, ref } = await aChat();
+    const retry = vi.spyOn(state, "_onRetryPrompt").mockResolvedValue();
+    act(() => ref.store.set(chatMessagesProvider, [tutor("¿Cómo estás?"), learner("Bien")]));
+    await change(() => {
+      state.isWaitingForReply = false;
+    });
+    expect(screen.queryByText("Something went wrong. Please retry.")).toBeNull();
+    await change(() => {
+      state.showRetryPrompt = true;
+    });
+    const compact = screen.getByTestId("compact-history");
+    expect(compact.textContent?.indexOf("Something went wrong. Please retry.")).toBe(0);
+    expect(compact.textContent).toContain("¿Cómo estás?");
+    fireEvent.click(within(compact).getByText("Something went wrong. Please retry."));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
   it("expanded: the messages, then the typing bubble, the resume prompt and the retry prompt", async () => {
     const { state, change, ref } = await aChat();
     act(() => ref.store.set(chatMessagesProvider, [tutor("¡Hola!"), learner("Hola")]));

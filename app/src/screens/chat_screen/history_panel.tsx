@@ -1,5 +1,5 @@
 // The history panel above the input bar. Compact: the tutor's last message (or the typing dots)
-// with its "View Translation" line. Expanded: the whole conversation, drawing only the rows in
+// with its "View Translation" line, under the retry prompt while a failed turn waits for it. Expanded: the whole conversation, drawing only the rows in
 // view, ending with the typing indicator and the resume and retry prompts when they apply.
 import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
@@ -7,6 +7,7 @@ import type { ReactNode } from "react";
 import { deferredComponent } from "../../core/deferred_component";
 import { useTexts } from "../../core/text_lookup";
 import type { ChatMessage } from "../../models/chat_message";
+import { ChatTextCTA } from "../../widgets/chat_text_cta";
 import { TypingIndicatorNoBubble } from "../../widgets/typing_indicator_no_bubble";
 import type { ChatScreenState } from "./chat_screen_state";
 import { type ChatViewValues, directionOf } from "./chat_view_values";
@@ -103,6 +104,13 @@ function CompactHistory({ state, messages, values, texts }: HistoryPanelProps) {
   const showTranslation = m.text !== "" && !state.isGuestOnboarding;
   return (
     <Box data-testid="compact-history" sx={{ flex: 1, overflowY: "auto", px: 2, py: "10px" }}>
+      {state.showRetryPrompt && (
+        // A failed turn shows here too, first: the panel is this small most of the time, and the
+        // learner would otherwise see only the tutor's previous message and nothing to do.
+        <Box dir={directionOf(texts.interfaceRTL)}>
+          <ChatTextCTA text={texts.tryAgain} onTap={() => void state._onRetryPrompt()} marginTop="0px" />
+        </Box>
+      )}
       <Box dir={directionOf(values.learningRTL)}>
         <Typography
           sx={{
