@@ -224,6 +224,8 @@ export const interfaceTextDefaults = {
     serverError: "Something went wrong on the server.",
     speechOff: "Speech is turned off on this server.",
     modelUnavailable: "The tutor's language model could not answer just now. Please try again.",
+    sessionEnded: "This session has ended. Please sign in again.",
+    accountDisabled: "The user account has been disabled by an administrator.",
   },
   languageList: {
     arabic: "Arabic",
@@ -489,6 +491,8 @@ export const INTERFACE_TEXT_PATHS = [
   "errors.serverError",
   "errors.speechOff",
   "errors.modelUnavailable",
+  "errors.sessionEnded",
+  "errors.accountDisabled",
   "languageList.arabic",
   "languageList.cantonese",
   "languageList.english",

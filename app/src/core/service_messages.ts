@@ -28,6 +28,8 @@ const BY_MESSAGE: ReadonlyMap<string, InterfaceTextPath> = new Map<string, Inter
       "errors.databaseUnavailable",
       "errors.serverError",
       "errors.speechOff",
+      "errors.sessionEnded",
+      "errors.accountDisabled",
     ] as const
   ).map((path): [string, InterfaceTextPath] => [englishDefault(path), path]),
   // the language model's failures, one text for all: the learner can only try again
@@ -36,6 +38,12 @@ const BY_MESSAGE: ReadonlyMap<string, InterfaceTextPath> = new Map<string, Inter
   ["The language model took too long to answer.", "errors.modelUnavailable"],
   ["The language model could not be reached.", "errors.modelUnavailable"],
   ["The language model gave an empty reply.", "errors.modelUnavailable"],
+  // refusals whose words differ from the app's own text for the same thing
+  [
+    "Sign up to keep talking: a guest conversation holds at most nine messages.",
+    "auth.signInToSendMoreMessages",
+  ],
+  ["The email could not be sent. Try again later.", "auth.errorSendingEmail"],
 ]);
 
 /** Texts by code, for words the app does not know (another platform's, a newer server's). */
@@ -46,6 +54,8 @@ const BY_CODE: ReadonlyMap<string, InterfaceTextPath> = new Map<string, Interfac
   ["user-not-found", "errors.userNotFound"],
   ["network-request-failed", "errors.network"],
   ["too-many-requests", "errors.tooManyRequests"],
+  ["invalid-user-token", "errors.sessionEnded"],
+  ["user-disabled", "errors.accountDisabled"],
 ]);
 
 /** The interface text that says what the refusal says, or null when the app knows none. */

@@ -17,6 +17,10 @@ export interface QuickTranslateProps {
   readonly sourceLanguageLabel: string;
   readonly targetLanguageLabel: string;
   readonly hintText: string;
+  /** What a refusal of the translation service says, in the learner's language. */
+  readonly refusalText: (response: Pick<ApiResponse, "json">) => string;
+  /** Shown in place of the translation when the service could not be reached. */
+  readonly failedText: string;
 }
 
 export const QUICK_TRANSLATE_DEBOUNCE_MS = 1500;
@@ -94,6 +98,7 @@ export class QuickTranslateState extends ScreenState {
       this.props.sourceLanguage,
       this.props.targetLanguage,
     );
+    if (response.status !== 200) return this.props.refusalText(response);
     const message = (response.json() as { message?: unknown }).message;
     if (typeof message !== "string") throw new TypeError("The translation answer holds no message.");
     return message;
@@ -114,8 +119,8 @@ export class QuickTranslateState extends ScreenState {
     this.setState(() => {
       this.isLoading = true;
     });
-    // A failure here is not caught: the spinner stays until a later change brings a translation.
-    const translation = await this._translateMessage(text);
+    // A failure ends the wait too: the learner reads why, and a change of the text asks again.
+    const translation = await this._translateMessage(text).catch(() => this.props.failedText);
     if (!this.mounted) return;
     this.setState(() => {
       this.translation = translation;

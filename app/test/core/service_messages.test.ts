@@ -28,6 +28,15 @@ describe("service messages", () => {
       spanish.errors.mailLimited,
     ],
     [{ message: "The language model took too long to answer." }, spanish.errors.modelUnavailable],
+    // the service's words differ from the app's own text for the same refusal
+    [
+      {
+        code: "permission-denied",
+        message: "Sign up to keep talking: a guest conversation holds at most nine messages.",
+      },
+      englishDefault("auth.signInToSendMoreMessages"),
+    ],
+    [{ code: "invalid-user-token", message: "Your token is gone." }, englishDefault("errors.sessionEnded")],
     // unknown words under a known code: the code's text
     [{ code: "too-many-requests", message: "Slow down, please." }, spanish.errors.tooManyRequests],
     // known, but not in this document: the English text

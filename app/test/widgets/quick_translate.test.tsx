@@ -27,6 +27,8 @@ const fields = (onClose = () => {}) => ({
   sourceLanguageLabel: "English",
   targetLanguageLabel: "Español",
   hintText: "Type text to translate...",
+  refusalText: (response: { json(): unknown }) => `refused: ${(response.json() as { code: string }).code}`,
+  failedText: "Something went wrong. Please retry.",
 });
 
 async function flush() {
@@ -95,6 +97,33 @@ describe("QuickTranslateState", () => {
     service.answerNext();
     await flush();
     expect(state.translation).toBe("«two»");
+  });
+
+  it.each([
+    [
+      "refuses",
+      async () =>
+        new Response(JSON.stringify({ code: "too-many-requests", message: "Too many requests." }), {
+          status: 429,
+          headers: { "content-type": "application/json; charset=utf-8" },
+        }),
+      "refused: too-many-requests",
+    ],
+    [
+      "cannot be reached",
+      async () => {
+        throw new TypeError("Failed to fetch");
+      },
+      "Something went wrong. Please retry.",
+    ],
+  ])("a service that %s ends the wait with a text the learner can read", async (_, answer, shown) => {
+    const state = new QuickTranslateState(fields(), aRef({}, { fetch: answer as typeof fetch }).api);
+    state.mount();
+    state.textController.text = "hello";
+    await vi.advanceTimersByTimeAsync(1_500);
+    await flush();
+    expect(state.isLoading).toBe(false);
+    expect(state.translation).toBe(shown);
   });
 
   it("a pause that ends after the panel is gone sends nothing", async () => {

@@ -130,6 +130,8 @@ export class StreamFailure extends Error {
     readonly serverMessage: string | null,
     /** The request was sent again and the failure kept coming back. */
     readonly reconnectsUsedUp: boolean,
+    /** The server's code for the refusal ("code" of its answer), when it sent one. */
+    readonly serverCode: string | null = null,
   ) {
     super(
       serverMessage ??
@@ -233,8 +235,8 @@ export function openEventStream(
     const freeRenewal = why.renewToken === true && !tokenRenewed;
     if (why.renewToken) tokenRenewed = true;
     if (!freeRenewal && reconnects >= maxReconnects) {
-      const { status, serverMessage } = why.failure;
-      return fail(new StreamFailure(status, serverMessage, true));
+      const { status, serverMessage, serverCode } = why.failure;
+      return fail(new StreamFailure(status, serverMessage, true, serverCode));
     }
     if (!freeRenewal) reconnects += 1;
     reconnectTimer = setTimeout(() => {
@@ -245,7 +247,7 @@ export function openEventStream(
           try {
             current = await options.renewRequest();
           } catch {
-            return fail(new StreamFailure(401, why.failure.serverMessage, false));
+            return fail(new StreamFailure(401, why.failure.serverMessage, false, why.failure.serverCode));
           }
           if (over) return;
         }
@@ -336,18 +338,21 @@ export function openEventStream(
 async function refusal(response: Response, delayMs: number): Promise<Break> {
   const status = response.status;
   let message: string | null = null;
+  let code: string | null = null;
   try {
     const text = decodeBody(
       new Uint8Array(await response.arrayBuffer()),
       response.headers.get("content-type"),
     );
     const body: unknown = JSON.parse(text);
-    const member = typeof body === "object" && body !== null ? (body as { message?: unknown }).message : null;
-    if (typeof member === "string" && member !== "") message = member;
+    const members =
+      typeof body === "object" && body !== null ? (body as { message?: unknown; code?: unknown }) : {};
+    if (typeof members.message === "string" && members.message !== "") message = members.message;
+    if (typeof members.code === "string" && members.code !== "") code = members.code;
   } catch {
     // An answer without a readable message: the status alone tells.
   }
-  const failure = new StreamFailure(status, message, false);
+  const failure = new StreamFailure(status, message, false, code);
   if (status === 401) return { failure, delayMs: 0, renewToken: true };
   if (status === 408 || status === 429 || status >= 500)
     return { failure, delayMs: Math.max(delayMs, retryAfterMs(response.headers.get("retry-after"))) };

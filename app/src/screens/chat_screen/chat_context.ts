@@ -5,6 +5,7 @@
 import type { AppRef } from "../../core/app_ref";
 import { describeError } from "../../core/debug_log";
 import type { NoticeQueue } from "../../core/notice_queue";
+import { knownServiceText, type Refusal, refusalOf, serviceMessage } from "../../core/service_messages";
 import { type InterfaceTextContent, lookupText } from "../../core/text_lookup";
 import { getAppLanguageContent } from "../../helpers/api/api-admin";
 import {
@@ -18,7 +19,7 @@ import {
   retrieveThreadById,
   translateMessage,
 } from "../../helpers/api/api-chat";
-import { debugLogOf } from "../../helpers/api/api-util";
+import { type ApiResponse, debugLogOf } from "../../helpers/api/api-util";
 import { PreferenceKeys, readPreference } from "../../helpers/local_preferences";
 import type { ChatMessage } from "../../models/chat_message";
 import type { LoggedInUser } from "../../models/user";
@@ -96,6 +97,37 @@ export class ChatContext {
     return lookupText(content === undefined ? this.store.get(languageContentProvider) : content, path);
   }
 
+  /**
+   * A refusal in the learner's language: the interface text the app knows for its message or
+   * code, else the service's own message; "Something went wrong" when the answer says nothing.
+   */
+  refusalText(response: Pick<ApiResponse, "json">): string {
+    return serviceMessage(
+      this.store.get(languageContentProvider),
+      refusalOfAnswer(response),
+      this.text("chat.tryAgain"),
+    );
+  }
+
+  /** The same for a refusal shown whole (its body as sent) when the app knows no text for it. */
+  wholeRefusalText(body: string): string {
+    let json: unknown = null;
+    try {
+      json = JSON.parse(body);
+    } catch {
+      // not JSON: shown as it came
+    }
+    const path = knownServiceText(refusalOf(json));
+    if (path !== null) return this.text(path);
+    return body.trim() !== "" ? body : this.text("chat.tryAgain");
+  }
+
+  /** A tutor stream's refusal in the learner's language; null when the service said nothing. */
+  streamRefusalText(refusal: Refusal): string | null {
+    if (!refusal.message) return null;
+    return serviceMessage(this.store.get(languageContentProvider), refusal, refusal.message);
+  }
+
   log(prefix: string, error?: unknown): void {
     debugLogOf(this.ref.api)(error === undefined ? prefix : prefix + describeError(error));
   }
@@ -140,4 +172,13 @@ export class ChatContext {
 export function lastOf<T>(items: readonly T[], test: (item: T) => boolean): T | undefined {
   for (let i = items.length - 1; i >= 0; i--) if (test(items[i])) return items[i];
   return undefined;
+}
+
+/** The code and message of an answer other than 200; neither when it is not JSON. */
+function refusalOfAnswer(response: Pick<ApiResponse, "json">): Refusal {
+  try {
+    return refusalOf(response.json());
+  } catch {
+    return {};
+  }
 }

@@ -10,7 +10,6 @@ import {
   decodeLanguageProgress,
   decodeOnboardingAnswer,
   decodeThreadConversation,
-  errorMessageOf,
 } from "../../helpers/api/chat_answers";
 import { handleLanguageStateChange } from "../../helpers/helpers-admin";
 import { PreferenceKeys, writePreference } from "../../helpers/local_preferences";
@@ -119,7 +118,7 @@ export class Conversation {
     try {
       const response = await this.#promptOnboarding([], uid);
       if (response.status !== 200) {
-        this.#onOnboardingRefused(errorMessageOf(response) ?? "");
+        this.#onOnboardingRefused(ctx.refusalText(response));
         return;
       }
       const answer = decodeOnboardingAnswer(response.json());
@@ -324,7 +323,7 @@ export class Conversation {
       const response = await this.#promptOnboarding(ctx.messages, uid);
       const bodyText = response.text();
       if (response.status !== 200) {
-        this.#onOnboardingRefused(bodyText);
+        this.#onOnboardingRefused(ctx.wholeRefusalText(bodyText));
         return;
       }
       const answer = decodeOnboardingAnswer(JSON.parse(bodyText));
@@ -452,7 +451,7 @@ export class Conversation {
     const user = ctx.user;
     const threadId = screen.lastConversationThreadId;
     if (threadId === "") {
-      ctx.replaceNotices(ErrorSnackbar("No conversation to recover"));
+      ctx.replaceNotices(ErrorSnackbar(ctx.text("notices.noConversationToRecover")));
       return;
     }
     this.turns.abandonAll();
@@ -473,7 +472,7 @@ export class Conversation {
       const response = await ctx.api.retrieveThreadById(ctx.ref.api, threadId, language);
       if (response.status !== 200) {
         this.#stopWaiting();
-        if (screen.mounted) ctx.replaceNotices(ErrorSnackbar(errorMessageOf(response) ?? ""));
+        if (screen.mounted) ctx.replaceNotices(ErrorSnackbar(ctx.refusalText(response)));
         return;
       }
       const thread = decodeThreadConversation(response.json());

@@ -1,7 +1,7 @@
 // The tutor's voice and the avatar's mouth: playing a reply's clip, its mouth shapes on their own
 // clock, stopping both, the end of a clip (which ends a completed guest onboarding), replaying
 // the last reply and playing an older message's speech, fetched first when the backend keeps it.
-import { decodeAudioAnswer, errorMessageOf } from "../../helpers/api/chat_answers";
+import { decodeAudioAnswer } from "../../helpers/api/chat_answers";
 import { RETRIEVE_AUDIO } from "../../models/chat_message";
 import { ChatMessagesProvider } from "../../providers/messages_provider";
 import { ErrorSnackbar } from "../../widgets/snackbars";
@@ -114,7 +114,7 @@ export class ChatSpeech {
     if (audio === RETRIEVE_AUDIO && text !== "") {
       const language = ctx.user?.mostRecentLearningLanguage ?? "";
       if (language === "") {
-        ctx.replaceNotices(ErrorSnackbar("Please select a language from the top right corner"));
+        ctx.replaceNotices(ErrorSnackbar(ctx.text("chat.pleaseSelectLanguage")));
         return;
       }
       screen.setState(() => {
@@ -123,7 +123,7 @@ export class ChatSpeech {
       try {
         const response = await ctx.api.getAudioDataForMessage(ctx.ref.api, text, language);
         if (response.status !== 200) {
-          ctx.replaceNotices(ErrorSnackbar(errorMessageOf(response) ?? ""));
+          ctx.replaceNotices(ErrorSnackbar(ctx.refusalText(response)));
           return;
         }
         clip = decodeAudioAnswer(response.json());

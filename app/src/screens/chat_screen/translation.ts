@@ -1,6 +1,7 @@
 // Translation on the chat screen: a tutor message into the native language, shown in a notice
 // until closed, and the quick-translation panel for free text.
 import { lookupText } from "../../core/text_lookup";
+import type { ApiResponse } from "../../helpers/api/api-util";
 import { decodeTranslation } from "../../helpers/api/chat_answers";
 import { PreferenceKeys, readPreference } from "../../helpers/local_preferences";
 import { isLanguageRTL } from "../../helpers/speachToTextLocales";
@@ -45,7 +46,7 @@ export class ChatTranslation {
       }
       await this.#translating(index, async () => {
         const response = await ctx.api.noUserTranslateMessage(ctx.ref.api, text, learning, native);
-        const message = decodeTranslation(response.json());
+        const message = this.#translationOrRefusal(response);
         if (screen.mounted) ctx.replaceNotices(ManualCloseSnackbar(close, message, rtl));
       });
       return;
@@ -58,9 +59,14 @@ export class ChatTranslation {
       const language = user.mostRecentLearningLanguage;
       if (language === null) throw new Error("The learner has no learning language.");
       const response = await ctx.api.translateMessage(ctx.ref.api, text, language);
-      const message = decodeTranslation(response.json());
+      const message = this.#translationOrRefusal(response);
       if (screen.mounted) ctx.replaceNotices(ManualCloseSnackbar(close, message));
     });
+  }
+
+  /** The translation; a refusal's message in the learner's language when the app knows it. */
+  #translationOrRefusal(response: ApiResponse): string {
+    return response.status === 200 ? decodeTranslation(response.json()) : this.ctx.refusalText(response);
   }
 
   async #translating(index: number, work: () => Promise<void>): Promise<void> {
@@ -92,7 +98,10 @@ export class ChatTranslation {
     const label = (language: string) =>
       lookupText(
         content,
-        `languageList.${language.toLowerCase()}` as Parameters<typeof lookupText>[1],
+        // "Portuguese (BR)" is listed as "portuguese_br"
+        `languageList.${language.toLowerCase().replace(/ \((\w+)\)$/, "_$1")}` as Parameters<
+          typeof lookupText
+        >[1],
         language,
       );
     screen.setState(() => {
@@ -104,6 +113,8 @@ export class ChatTranslation {
         sourceLanguageLabel: label(sourceLanguage),
         targetLanguageLabel: label(targetLanguage),
         hintText: ctx.text("chat.typeTextToTranslate", content),
+        refusalText: (response) => ctx.refusalText(response),
+        failedText: ctx.text("chat.tryAgain", content),
       };
     });
   }

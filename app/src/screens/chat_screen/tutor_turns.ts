@@ -8,6 +8,7 @@
 // the retry prompt, the server's words when it sent some); the stream client bounds how long a
 // turn can take to fail.
 import { STREAM_PACING, type TutorStreamEvent } from "@verbaloom/protocol";
+import type { Refusal } from "../../core/service_messages";
 import type { EventStreamSubscription } from "../../helpers/api/event_stream";
 import { StreamFailure } from "../../helpers/api/event_stream";
 import { decodeStreamEvent } from "../../helpers/api/stream_events";
@@ -141,7 +142,10 @@ export class TutorTurns {
     if (!turn.inFlight) return;
     this.ctx.log(DebugPrefixes.messageError, error);
     turn.attempt += 1;
-    this.fail(turn, error instanceof StreamFailure ? error.serverMessage : null);
+    this.fail(
+      turn,
+      error instanceof StreamFailure ? { message: error.serverMessage, code: error.serverCode } : null,
+    );
   }
 
   /** The stream sends the turn again: the pieces that came before the break give way. */
@@ -153,13 +157,13 @@ export class TutorTurns {
   }
 
   /** Ends a turn in failure: its partial reply goes, the retry prompt shows, and why, when known. */
-  fail(turn: TutorTurn, serverMessage: string | null): void {
+  fail(turn: TutorTurn, refusal: Refusal | null): void {
     if (!turn.inFlight) return;
     this.#dropReply(turn);
     this.#finish(turn, "failed");
     this.showState();
-    if (serverMessage !== null && serverMessage !== "" && this.ctx.screen.mounted)
-      this.ctx.replaceNotices(ErrorSnackbar(serverMessage));
+    const said = refusal === null ? null : this.ctx.streamRefusalText(refusal);
+    if (said !== null && this.ctx.screen.mounted) this.ctx.replaceNotices(ErrorSnackbar(said));
   }
 
   /**
@@ -240,7 +244,7 @@ export class TutorTurns {
         this.showState();
         return;
       case "error":
-        this.fail(turn, typeof event.content === "string" ? event.content : null);
+        this.fail(turn, typeof event.content === "string" ? { message: event.content } : null);
         return;
       default:
         // Every kind of event is handled above; a new one in the protocol fails the build here.
