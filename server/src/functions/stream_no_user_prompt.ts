@@ -36,7 +36,7 @@ export function streamNoUserPromptRoute(app: FastifyInstance, ctx: BackendContex
       body.baseLang,
       body.name,
     ]);
-    if (await replayTurn(ctx, key, reply)) return;
+    if (await replayTurn(ctx, key, reply, false)) return;
 
     const last = body.messages.at(-1);
     const learnerTurn = last?.isUserMessage === true && last.text.trim() !== "";
@@ -46,6 +46,7 @@ export function streamNoUserPromptRoute(app: FastifyInstance, ctx: BackendContex
       tutor: app.tutorEngine,
       speech: ctx.speech,
       speechWaitMs: ctx.settings.speechWaitMs,
+      speechOnRequest: false,
       log: request.log,
       request: {
         language: body.lang,

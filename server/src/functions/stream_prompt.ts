@@ -47,7 +47,7 @@ export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): vo
       const [id, length] = JSON.parse(state) as [string, number];
       return (await ctx.threads.messageCount(id)) === length;
     };
-    if (await replayTurn(ctx, key, reply, unchanged)) return;
+    if (await replayTurn(ctx, key, reply, true, unchanged)) return;
     const profile = await learnerProfile(app, user.uid);
     const opening = body.message.trim() === "";
     const now = ctx.now();
@@ -101,6 +101,7 @@ export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): vo
       tutor: app.tutorEngine,
       speech: ctx.speech,
       speechWaitMs: ctx.settings.speechWaitMs,
+      speechOnRequest: true,
       log: request.log,
       request: {
         language: body.lang,

@@ -42,12 +42,13 @@ export async function replayTurn(
   ctx: BackendContext,
   key: string,
   reply: FastifyReply,
+  speechOnRequest: boolean,
   unchangedSince: (state: string) => Promise<boolean> = async () => true,
 ): Promise<boolean> {
   const recorded = await ctx.turnReplays.find(key, ctx.now() - REPLAY_WINDOW_MS);
   if (recorded === null || (recorded.state !== null && !(await unchangedSince(recorded.state)))) return false;
   reply.log.info("A repeated tutor turn was answered from its recorded events.");
-  const events = await withClips(ctx, recorded.events);
+  const events = await withClips(ctx, recorded.events, speechOnRequest);
   const writer = new TurnWriter(new EventStream(reply), ctx.settings.replySettleMs);
   try {
     await writer.writeAll(events);
@@ -107,12 +108,19 @@ const CLIP_REFERENCE = "clip:";
 
 /**
  * The recorded events with the named clip and its mouth shapes in their places; should the clip
- * be gone, the reply goes out as one whose speech was late: "retrieve", and no mouth shapes.
+ * be gone, the reply goes out as one whose speech was late: "retrieve" and no mouth shapes for a
+ * learner who can ask for it, no audio at all for a guest.
  */
-async function withClips(ctx: BackendContext, events: TutorStreamEvent[]): Promise<TutorStreamEvent[]> {
+async function withClips(
+  ctx: BackendContext,
+  events: TutorStreamEvent[],
+  speechOnRequest: boolean,
+): Promise<TutorStreamEvent[]> {
   const named = events.find((e) => e.type === "audio" && e.content.startsWith(CLIP_REFERENCE));
   if (named === undefined || named.type !== "audio") return events;
   const clip = await ctx.speech.find(named.content.slice(CLIP_REFERENCE.length));
+  if (clip === null && !speechOnRequest)
+    return events.filter((event) => event.type !== "audio" && event.type !== "visemes");
   return events.map((event): TutorStreamEvent => {
     if (event === named) return { type: "audio", content: clip?.base64 ?? RETRIEVE_AUDIO };
     if (event.type === "visemes") return { type: "visemes", content: clip?.visemes ?? [] };

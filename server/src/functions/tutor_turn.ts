@@ -27,6 +27,12 @@ export interface TurnOptions {
    * time goes out as "retrieve", for the app to fetch when the learner asks. No limit when absent.
    */
   speechWaitMs?: number;
+  /**
+   * Whether the learner can fetch a reply's speech afterwards (that takes an account). A guest's
+   * reply whose speech is late goes out without audio instead of with a "retrieve" they could
+   * never play.
+   */
+  speechOnRequest: boolean;
   request: TutorTurnRequest;
   log: FastifyBaseLogger;
   /** Stores the turn before the stream says it is complete; a failure here ends it with "error". */
@@ -49,7 +55,11 @@ export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn 
   const speaking: { sent: Promise<Speech> | null } = { sent: null };
   const startSpeech = () => {
     speaking.sent ??= (async () => {
-      const spoken = await synthesise(speech, reply, request.language, signal, log, options.speechWaitMs);
+      let spoken = await synthesise(speech, reply, request.language, signal, log, options.speechWaitMs);
+      if (spoken === "late" && !options.speechOnRequest) {
+        log.info("Every synthesis process was busy; a guest's reply goes out without audio");
+        spoken = null;
+      }
       if (spoken && !signal.aborted) {
         // Speech that came too late has no mouth shapes: an empty list keeps the app from
         // moving the mouth to the previous reply's.

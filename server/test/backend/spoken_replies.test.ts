@@ -110,19 +110,28 @@ describe("spoken replies with the offline engine", () => {
     // The one synthesis process is busy with a long text for a second or so.
     const busy = speak("Caminamos por el río y hablamos del tiempo y del mercado. ".repeat(30));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const list = events(
-      (
-        await app.inject({
-          method: "POST",
-          url: "/functions/streamPrompt",
-          headers: { ...learner.headers, "content-type": "text/plain; charset=utf-8" },
-          payload: JSON.stringify({ message: "", lang: "Spanish", threadId: "", topicId: "", version: 2 }),
-        })
-      ).body,
-    );
+    const [signedIn, guest] = await Promise.all([
+      app.inject({
+        method: "POST",
+        url: "/functions/streamPrompt",
+        headers: { ...learner.headers, "content-type": "text/plain; charset=utf-8" },
+        payload: JSON.stringify({ message: "", lang: "Spanish", threadId: "", topicId: "", version: 2 }),
+      }),
+      app.inject({
+        method: "POST",
+        url: "/functions/streamNoUserPrompt",
+        payload: { messages: [], lang: "Spanish", baseLang: "English", name: "Ana", uid: "device-late" },
+      }),
+    ]);
+    const list = events(signedIn.body);
     expect(eventOrder(list).slice(-3)).toEqual(["visemes", "audio", "fullMessage"]);
     expect(list.find((e) => e.type === "audio")?.content).toBe("retrieve");
     expect(list.find((e) => e.type === "visemes")?.content).toEqual([]);
+    // A guest has no account to fetch it with: the reply goes without audio, not with a marker.
+    const guestList = events(guest.body);
+    expect(replyText(guestList)).not.toBe("");
+    expect(eventOrder(guestList).filter((t) => t === "audio" || t === "visemes")).toEqual([]);
+    expect(eventOrder(guestList).at(-1)).toBe("fullMessage");
     expect((await busy).statusCode).toBe(200);
 
     const fetched = await speak(replyText(list));
