@@ -48,6 +48,8 @@ interface Seen {
   firstTokenMs: number | null;
   latencyMs: number | null;
   failure: string | null;
+  /** The answer came but was no JSON the engine could use. */
+  unusable?: boolean;
 }
 let seen: Seen[] = [];
 /** Engines whose request in progress was refused as busy and sent again. */
@@ -75,12 +77,21 @@ const log: ModelLog = {
     };
     if (d.reason === undefined) return;
     const upstream = [d.upstreamStatus, d.upstreamMessage].filter((v) => v !== null && v !== undefined);
+    const failure = `${message.replace(/^A model request failed: /, "")}${upstream.length ? ` (${upstream.join(": ")})` : ""}`;
+    // An answer that came whole but could not be used: the request already has its line.
+    const answered = [...seen].reverse().find((s) => s.engine === d.engine && s.failure === null);
+    if (d.reason === "unusable" && answered) {
+      answered.failure = failure;
+      answered.unusable = true;
+      return;
+    }
     seen.push({
       engine: d.engine,
       retried: retried.delete(d.engine),
       firstTokenMs: null,
       latencyMs: (details as { latencyMs?: number }).latencyMs ?? null,
-      failure: `${message.replace(/^A model request failed: /, "")}${upstream.length ? ` (${upstream.join(": ")})` : ""}`,
+      unusable: d.reason === "unusable",
+      failure,
     });
   },
 };
@@ -126,7 +137,7 @@ function record(engine: string, request: string, json: boolean, answer: string, 
       request,
       firstToken: ms(s.firstTokenMs),
       whole: ms(s.latencyMs),
-      json: !json ? "—" : s.failure === null ? "valid" : s.failure.includes("could not be") ? "INVALID" : "—",
+      json: !json ? "—" : s.failure === null ? "valid" : s.unusable ? "INVALID" : "—",
       inLanguage: s.failure === null ? inLanguage : "—",
       answer:
         s.failure !== null ? `FAILED: ${s.failure}` : `${answer}${s.retried ? " (after one retry)" : ""}`,
