@@ -165,3 +165,46 @@ describe.each(SCRIPTS)("a conversation in $language", (script) => {
     }
   });
 });
+
+describe("reading one message", () => {
+  const ALL = ["name", "age", "home_town", "languages", "why_learn", "colour", "free_time", "self"];
+  /** A conversation where everything before `asked` has been told. */
+  const at = (asked: string): TutorState => ({
+    filled: ALL.slice(0, ALL.indexOf(asked)),
+    skipped: [],
+    asked,
+    followUps: [],
+    stuck: 0,
+    drift: 0,
+    recent: [],
+    total: 30,
+    complete: false,
+    turns: ALL.indexOf(asked),
+  });
+  const offTopic = content.native("English").feedback.offTopic;
+
+  it.each([
+    // "すきな いろ" holds no "ない" across the blank, and "すきな" is "favourite", not "I like".
+    ["Japanese", "colour", "すきな いろは あおです", ["colour"], ["free_time"]],
+    // The learner's name again, in katakana or as the profile writes it: on the topic.
+    ["Japanese", "age", "わたしは ルシアです。", [], []],
+    ["French", "age", "Je suis Lucía.", [], []],
+    // A job is part of introducing oneself.
+    ["French", "languages", "Je suis infirmière dans un hôpital.", ["self"], []],
+  ])("%s, asked %s: %s", async (language, asked, message, fills, leaves) => {
+    const turn = await tutor.turn({
+      language,
+      nativeLanguage: "English",
+      learnerName: "Lucía",
+      topic: { id: "introductions", level: "A1" },
+      history: [],
+      message,
+      state: at(asked),
+    });
+    const filled = turn.state.filled as string[];
+    for (const slot of fills) expect(filled, slot).toContain(slot);
+    for (const slot of leaves) expect(filled, slot).not.toContain(slot);
+    expect(turn.feedback ?? "").not.toContain(offTopic);
+    expect(turn.assessment?.incrementalScore).toBeGreaterThan(0);
+  });
+});

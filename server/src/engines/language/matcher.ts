@@ -6,7 +6,11 @@ import { type Unit, units } from "./text";
 
 const MAX_SLOT_UNITS = 8;
 
-type Piece = { unit: string } | { slot: string };
+/**
+ * `tight`: in a language written without blanks, the unit is written right after the one
+ * before it, so a blank between them in the text ends the match ("すきな いろ" holds no "ない").
+ */
+type Piece = { unit: string; tight?: boolean } | { slot: string };
 
 export interface Pattern<T> {
   pieces: Piece[];
@@ -32,14 +36,20 @@ export class Matcher<T> {
 
   add(text: string, value: T): void {
     const pieces: Piece[] = [];
+    const push = (chunk: string) => {
+      const list = units(chunk, this.language);
+      list.forEach((u, i) => {
+        const tight = !this.language.spaced && i > 0 && list[i - 1].end === u.start;
+        pieces.push(tight ? { unit: u.norm, tight } : { unit: u.norm });
+      });
+    };
     let rest = text;
     for (const m of text.matchAll(/\{(\w+)\}/g)) {
-      const before = rest.slice(0, rest.indexOf(m[0]));
-      for (const u of units(before, this.language)) pieces.push({ unit: u.norm });
+      push(rest.slice(0, rest.indexOf(m[0])));
       pieces.push({ slot: m[1] });
       rest = rest.slice(rest.indexOf(m[0]) + m[0].length);
     }
-    for (const u of units(rest, this.language)) pieces.push({ unit: u.norm });
+    push(rest);
     const weight = pieces.filter((p) => "unit" in p).length;
     if (weight === 0) return;
     const pattern: Pattern<T> = { pieces, value, weight };
@@ -108,6 +118,7 @@ function matchPieces(
   const piece = pieces[p];
   if ("unit" in piece) {
     if (at >= list.length || list[at].norm !== piece.unit) return null;
+    if (piece.tight && p > 0 && /\s/u.test(text.slice(list[at - 1].end, list[at].start))) return null;
     return matchPieces(pieces, p + 1, list, at + 1, text, slots);
   }
   // A slot stays inside its sentence; at the end of a pattern it takes the rest of the sentence.

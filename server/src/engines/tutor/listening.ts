@@ -96,6 +96,10 @@ export function readMessage(input: ListeningInput): Reading {
     for (const slot of slots) (questionAt(first) ? askedAbout : stated).add(slot);
   }
   const statedNumber = list.some((u) => !questionAt(u) && /\p{N}/u.test(u.norm));
+  // Saying one's name ("je suis Lucía", "わたしは ルシアです") speaks of the name, told or not.
+  if (namesSelf(input, list)) {
+    for (const slot of topic.slots) if (slot.learnerName) stated.add(slot.id);
+  }
 
   const foreign = foreignWords(input, list);
   const otherLanguage =
@@ -132,6 +136,20 @@ export function readMessage(input: ListeningInput): Reading {
     otherLanguage,
     foreign,
   };
+}
+
+/** A Japanese self-introduction with a name in katakana, as foreign names are written: "わたしは ルシアです". */
+const KATAKANA_NAME = /わたし\s*は\s*[\p{Script=Katakana}ー・]+\s*(?:です|といいます)/u;
+
+/** The message gives the learner's name as the profile writes it, or introduces the learner by a name. */
+function namesSelf(input: ListeningInput, list: Unit[]): boolean {
+  if (input.learning.info.name === "Japanese" && KATAKANA_NAME.test(input.message)) return true;
+  const name = unitNorms(input.learnerName, input.learning.info);
+  if (name.length === 0) return false;
+  for (let at = 0; at + name.length <= list.length; at += 1) {
+    if (name.every((n, i) => list[at + i].norm === n)) return true;
+  }
+  return false;
 }
 
 function hasLetters(text: string): boolean {
