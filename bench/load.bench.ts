@@ -99,10 +99,22 @@ async function startCluster(
       throw new Error(`The cluster did not start:\n${output}`);
     await new Promise((r) => setTimeout(r, 200));
   }
-  child.stdout?.removeAllListeners("data");
-  child.stdout?.resume();
-  // Keep warnings and errors of the server for the end of the report.
+  // Keep warnings and errors of the server for the end of the report: those on stderr, and the
+  // log's warnings that the processes refused streams, which say how many and why.
   const serverErrors: string[] = [];
+  child.stdout?.removeAllListeners("data");
+  child.stdout?.on("data", (c) => {
+    for (const line of String(c).split("\n")) {
+      if (!line.includes("Refused ")) continue;
+      let message = line;
+      try {
+        message = `pid ${JSON.parse(line).pid}: ${JSON.parse(line).msg}`;
+      } catch {
+        // a line cut between two chunks: shown as it came
+      }
+      serverErrors.push(`${message}\n`);
+    }
+  });
   child.stderr?.removeAllListeners("data");
   child.stderr?.on("data", (c) => serverErrors.push(String(c)));
   (child as ChildProcess & { serverErrors?: string[] }).serverErrors = serverErrors;
@@ -245,7 +257,7 @@ async function report(cluster: { url: string; process: ChildProcess }): Promise<
   }
   const serverErrors = (cluster.process as ChildProcess & { serverErrors?: string[] }).serverErrors ?? [];
   if (serverErrors.length > 0)
-    console.log(`server warnings and errors (first 5):\n${serverErrors.slice(0, 5).join("")}`);
+    console.log(`server warnings and errors (first 8):\n${serverErrors.slice(0, 8).join("")}`);
 }
 
 await main();
