@@ -79,6 +79,9 @@ async function startCluster(
         VERBALOOM_SPEECH: "off",
         VERBALOOM_TRUST_PROXY: "true",
         VERBALOOM_GUEST_LIMIT: "100000",
+        // Every learner signs up from this machine, and sends turns back to back.
+        VERBALOOM_SIGNUP_LIMIT: "100000",
+        VERBALOOM_ACCOUNT_LIMIT: "100000",
         // Each process keeps enough connections for its share of the streams' queries.
         VERBALOOM_DATABASE_POOL: process.env.VERBALOOM_DATABASE_POOL ?? "20",
         LOG_LEVEL: "warn",

@@ -6,6 +6,7 @@ export const PLATFORM_ROUTES = {
   signin: "/platform/auth/signin",
   google: "/platform/auth/google",
   token: "/platform/auth/token",
+  signout: "/platform/auth/signout",
   account: "/platform/auth/account",
   verificationEmail: "/platform/auth/verification-email",
   passwordResetEmail: "/platform/auth/password-reset-email",

@@ -13,6 +13,7 @@ import { backend } from "./backend";
 import type { EngineChoice } from "./engines/engine_choice";
 import { speechPlugin } from "./engines/speech/plugin";
 import { HttpError } from "./errors";
+import { limitConnectionsPerAddress, trustedProxyTest, trustProxyFunction } from "./http/connection_limits";
 import { RequestLog } from "./http/request_log";
 import { requestForLog } from "./log_redaction";
 import firebasePlatform from "./platform/firebase_platform";
@@ -22,7 +23,7 @@ import type { Settings } from "./settings";
 import { describeDatabaseUrl, openPostgresStores } from "./storage/postgres_stores";
 import { openSqliteStores } from "./storage/sqlite_stores";
 import type { Stores } from "./storage/stores";
-import { StorageUnavailableError } from "./storage/unavailable";
+import { isOutOfStorage, OUT_OF_STORAGE, StorageUnavailableError } from "./storage/unavailable";
 
 export interface BuildOptions {
   /** A logger destination for tests; defaults to standard output. */
@@ -42,9 +43,22 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       serializers: { req: requestForLog },
     },
     logController: new RequestLog(),
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyFunction(settings.trustProxy),
     bodyLimit: 6 * 1024 * 1024,
+    // Headers and body must all arrive in this time, or the request is answered 408 and its
+    // connection closed; an answer that takes long (a tutor stream) is not bound by it. The
+    // server checks its connections once a second.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
   });
+  limitConnectionsPerAddress(
+    app.server,
+    settings.connectionsPerAddress,
+    trustedProxyTest(settings.trustProxy),
+  );
 
   const stores = await openStores(app, settings);
   app.decorate("stores", stores);
@@ -62,9 +76,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     methods: ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"],
   });
 
-  app.get("/config.json", async (_req, reply) => {
+  app.get("/config.json", async (request, reply) => {
     reply.header("cache-control", "no-store");
-    return runtimeConfig(settings);
+    return runtimeConfig(settings, request.ip);
   });
 
   if (settings.platform === "firebase") {
@@ -117,6 +131,11 @@ function errorHandler(error: FastifyError | HttpError, request: FastifyRequest, 
       code: "unavailable",
       message: "The server cannot reach its database just now. Please try again in a moment.",
     });
+    return;
+  }
+  if (isOutOfStorage(error)) {
+    request.log.error(`Out of storage space: ${error.message}`);
+    reply.status(507).send({ code: "storage-full", message: OUT_OF_STORAGE });
     return;
   }
   const status = error.statusCode;

@@ -5,7 +5,7 @@ import type { SpeechEngine } from "./engines/speech/speech_engine";
 import type { SpokenClips } from "./engines/speech/spoken_clips";
 import { tooManyRequests } from "./errors";
 import type { Mailer } from "./platform/mailer";
-import type { RateLimits, Rule } from "./platform/rate_limits";
+import { type RateLimits, RULES, type Rule } from "./platform/rate_limits";
 import type { Settings } from "./settings";
 import type { ActivityStore } from "./storage/activity_repo";
 import type { NoticesStore } from "./storage/notices_repo";
@@ -70,6 +70,36 @@ export async function limitGuest(
   if (!(await ctx.rateLimits.takeAll(buckets, rule))) {
     throw tooManyRequests("Too many messages in a short time. Please wait a few minutes.");
   }
+}
+
+export type AccountRequestKind = "turn" | "translation" | "wordsmith" | "support";
+
+const ACCOUNT_LIMITED: Record<AccountRequestKind, string> = {
+  turn: "You have sent a great many messages in the last few minutes. Please take a short break and try again in a few minutes.",
+  translation:
+    "You have asked for a great many translations in the last few minutes. Please try again in a few minutes.",
+  wordsmith:
+    "You have checked a great many sentences in the last few minutes. Please try again in a few minutes.",
+  support:
+    "You have sent several messages to support in the last hour. Please wait a while before sending another.",
+};
+
+/**
+ * Counts a signed-in request against its account (each kind apart); 429 once the account is over
+ * the limit. The limits leave a real learner room to spare (a turn every two seconds, on
+ * average over ten minutes) and stop one account from filling the server.
+ */
+export async function limitAccount(
+  ctx: BackendContext,
+  uid: string,
+  kind: AccountRequestKind,
+): Promise<void> {
+  const rule: Rule =
+    kind === "support"
+      ? RULES.supportMessages
+      : { limit: ctx.settings.accountRequestLimit, windowMs: RULES.accountRequests.windowMs };
+  if (!(await ctx.rateLimits.take(`account-${kind}:${uid}`, rule)))
+    throw tooManyRequests(ACCOUNT_LIMITED[kind]);
 }
 
 declare module "fastify" {

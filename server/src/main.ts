@@ -6,8 +6,18 @@ import { readSettings } from "./settings";
 /** Connections the kernel may hold for the server before it accepts them. */
 const LISTEN_BACKLOG = 4096;
 
-const settings = readSettings();
-const app = await buildApp(settings);
+/** A setting or a folder that keeps the server from starting: said in a sentence, not a stack trace. */
+async function start() {
+  try {
+    const settings = readSettings();
+    return { settings, app: await buildApp(settings) };
+  } catch (error) {
+    console.error(`\nVerbaloom cannot start: ${(error as Error).message}\n`);
+    process.exit(1);
+  }
+}
+
+const { settings, app } = await start();
 
 const close = async () => {
   await app.close();

@@ -1,6 +1,7 @@
 // /config.json for the app. Addresses are relative to the page, so the same answer works on
 // whatever address and port the server is reached.
 import { EMBEDDED_ADDRESSES, type RuntimeConfig } from "@verbaloom/protocol";
+import { offersLocalGoogle } from "./platform/addresses";
 import type { FirebaseSettings, Settings } from "./settings";
 
 /** Emulators the server was pointed at are the app's too, so a whole run stays on them. */
@@ -13,7 +14,8 @@ function emulatorsFor(firebase: FirebaseSettings): Pick<RuntimeConfig, "firebase
   return Object.keys(hosts).length > 0 ? { firebaseEmulators: hosts } : {};
 }
 
-export function runtimeConfig(settings: Settings): RuntimeConfig {
+/** `clientIp`: the caller, who is offered the local Google stand-in only where it answers them. */
+export function runtimeConfig(settings: Settings, clientIp: string): RuntimeConfig {
   const platform =
     settings.platform === "firebase" && settings.firebase
       ? {
@@ -21,7 +23,7 @@ export function runtimeConfig(settings: Settings): RuntimeConfig {
           firebase: settings.firebase.webConfig,
           ...emulatorsFor(settings.firebase),
         }
-      : { platform: "local" as const, localGoogleSignIn: settings.localGoogle };
+      : { platform: "local" as const, localGoogleSignIn: offersLocalGoogle(settings, clientIp) };
   return {
     ...platform,
     ...EMBEDDED_ADDRESSES,

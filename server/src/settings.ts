@@ -42,11 +42,28 @@ export interface Settings {
   smtpUrl: string | null;
   /** Sender address of outgoing mail. */
   mailFrom: string;
-  localGoogle: boolean;
+  /**
+   * The local stand-in for Google sign-in: off, offered to loopback clients only (the default
+   * while the server listens on loopback), or offered to everyone.
+   */
+  localGoogle: "off" | "loopback" | "on";
   /** Origins other than the server's own that may call it from a browser. */
   allowedOrigins: string[];
-  /** Trust X-Forwarded-For from a proxy in front (for rate limits per client address). */
-  trustProxy: boolean;
+  /**
+   * Proxies in front whose X-Forwarded-For is believed: false for none, a number of hops, or
+   * the proxies' addresses. The client address is the one the nearest trusted proxy saw.
+   */
+  trustProxy: false | number | string[];
+  /** A request whose headers and body have not all arrived in this time is answered 408 and closed. */
+  requestTimeoutMs: number;
+  /** Open connections one client address may hold at once. */
+  connectionsPerAddress: number;
+  /** A session whose refresh token has not been used for this many days ends. */
+  sessionIdleDays: number;
+  /** Accounts one client address may create in an hour. */
+  signupLimit: number;
+  /** Tutor turns, translations and Wordsmith checks (each counted apart) an account may ask for in ten minutes. */
+  accountRequestLimit: number;
   logLevel: string;
   /** Speech for the tutor's replies: espeak-ng in separate processes, or none. */
   speech: "espeak" | "off";
@@ -117,6 +134,31 @@ function list(value: string | undefined): string[] {
     .split(",")
     .map((s) => s.trim())
     .filter((s) => s !== "");
+}
+
+const LOOPBACK_HOST = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i;
+
+function localGoogle(value: string | undefined, host: string): Settings["localGoogle"] {
+  if (value === undefined || value === "") return LOOPBACK_HOST.test(host) ? "loopback" : "off";
+  return flag(value, false) ? "on" : "off";
+}
+
+/** "true" is one hop; a whole number is that many hops; anything else lists proxy addresses. */
+function trustProxy(value: string | undefined): Settings["trustProxy"] {
+  if (value === undefined || value === "") return false;
+  const lower = value.trim().toLowerCase();
+  if (["0", "false", "no", "off"].includes(lower)) return false;
+  if (["1", "true", "yes", "on"].includes(lower)) return 1;
+  if (/^\d+$/.test(lower)) return Number(lower);
+  const addresses = list(value);
+  const shape = /^[0-9A-Fa-f.:]+(\/\d{1,3})?$|^(loopback|linklocal|uniquelocal)$/;
+  const bad = addresses.find((a) => !shape.test(a));
+  if (bad !== undefined) {
+    throw new Error(
+      `VERBALOOM_TRUST_PROXY takes true, a number of proxy hops, or proxy addresses (10.0.0.2, 10.0.0.0/8), not "${bad}"`,
+    );
+  }
+  return addresses;
 }
 
 function publicUrl(value: string | undefined): string | null {
@@ -285,11 +327,12 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     );
   }
   const dataDir = path.resolve(cwd, env.VERBALOOM_DATA_DIR || "data");
+  const host = env.HOST || "127.0.0.1";
   return {
     platform,
     firebase: platform === "firebase" ? firebaseSettings(env, cwd) : null,
     port,
-    host: env.HOST || "127.0.0.1",
+    host,
     dataDir,
     databaseUrl: databaseUrl(env.VERBALOOM_DATABASE_URL),
     databasePoolSize: positiveInteger("VERBALOOM_DATABASE_POOL", env.VERBALOOM_DATABASE_POOL, 10),
@@ -300,9 +343,22 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     signingKey: env.VERBALOOM_SIGNING_KEY || null,
     smtpUrl: env.VERBALOOM_SMTP_URL || null,
     mailFrom: env.VERBALOOM_MAIL_FROM || "Verbaloom <no-reply@verbaloom.local>",
-    localGoogle: flag(env.VERBALOOM_LOCAL_GOOGLE, true),
+    localGoogle: localGoogle(env.VERBALOOM_LOCAL_GOOGLE, host),
     allowedOrigins: list(env.VERBALOOM_ALLOWED_ORIGINS),
-    trustProxy: flag(env.VERBALOOM_TRUST_PROXY, false),
+    trustProxy: trustProxy(env.VERBALOOM_TRUST_PROXY),
+    requestTimeoutMs: positiveInteger(
+      "VERBALOOM_REQUEST_TIMEOUT_MS",
+      env.VERBALOOM_REQUEST_TIMEOUT_MS,
+      30_000,
+    ),
+    connectionsPerAddress: positiveInteger(
+      "VERBALOOM_CONNECTIONS_PER_ADDRESS",
+      env.VERBALOOM_CONNECTIONS_PER_ADDRESS,
+      256,
+    ),
+    sessionIdleDays: positiveInteger("VERBALOOM_SESSION_IDLE_DAYS", env.VERBALOOM_SESSION_IDLE_DAYS, 30),
+    signupLimit: positiveInteger("VERBALOOM_SIGNUP_LIMIT", env.VERBALOOM_SIGNUP_LIMIT, 20),
+    accountRequestLimit: positiveInteger("VERBALOOM_ACCOUNT_LIMIT", env.VERBALOOM_ACCOUNT_LIMIT, 300),
     logLevel: env.LOG_LEVEL || "info",
     speech,
     speechProcesses,

@@ -20,7 +20,13 @@ afterEach(() => {
 describe("settings", () => {
   it("binds to loopback on port 8080 with ./data by default", () => {
     const s = readSettings({}, "/srv/app");
-    expect(s).toMatchObject({ host: "127.0.0.1", port: 8080, dataDir: "/srv/app/data", localGoogle: true });
+    expect(s).toMatchObject({
+      host: "127.0.0.1",
+      port: 8080,
+      dataDir: "/srv/app/data",
+      localGoogle: "loopback",
+      trustProxy: false,
+    });
   });
 
   it("reads every override", () => {
@@ -38,9 +44,21 @@ describe("settings", () => {
       host: "0.0.0.0",
       port: 9000,
       dataDir: "/var/v",
-      localGoogle: false,
+      localGoogle: "off",
       allowedOrigins: ["http://a", "http://b"],
     });
+  });
+
+  it("reads proxy hops and addresses, and offers the Google stand-in by default only on loopback", () => {
+    const proxy = (value: string) => readSettings({ VERBALOOM_TRUST_PROXY: value }).trustProxy;
+    expect([proxy(""), proxy("false"), proxy("true"), proxy("2")]).toEqual([false, false, 1, 2]);
+    expect(proxy("10.0.0.2, 192.168.0.0/16, loopback")).toEqual(["10.0.0.2", "192.168.0.0/16", "loopback"]);
+    expect(() => proxy("proxy.example")).toThrow(/VERBALOOM_TRUST_PROXY/);
+    const google = (env: Record<string, string>) => readSettings(env).localGoogle;
+    expect(google({ HOST: "::1" })).toBe("loopback");
+    expect(google({ HOST: "0.0.0.0" })).toBe("off");
+    expect(google({ HOST: "0.0.0.0", VERBALOOM_LOCAL_GOOGLE: "true" })).toBe("on");
+    expect(google({ VERBALOOM_LOCAL_GOOGLE: "true" })).toBe("on");
   });
 
   it("takes a public address for mailed links, and refuses one that is not http(s)", () => {

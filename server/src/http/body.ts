@@ -21,9 +21,27 @@ function asObject(request: FastifyRequest): unknown {
   return body ?? {};
 }
 
-/** The body checked against a schema; a 400 with the first problem otherwise. */
+/** Where a text of the value holds half of a UTF-16 surrogate pair ("" for the value itself), or null. */
+function loneSurrogateAt(value: unknown, where: string): string | null {
+  if (typeof value === "string") return /\p{Cs}/u.test(value) ? where : null;
+  if (typeof value !== "object" || value === null) return null;
+  for (const [key, item] of Object.entries(value)) {
+    const found = loneSurrogateAt(item, where === "" ? key : `${where}.${key}`);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+/**
+ * The body checked against a schema; a 400 with the first problem otherwise. A text that is not
+ * valid Unicode (JSON can carry half a surrogate pair) is refused anywhere in the body: it
+ * could not be stored as it came.
+ */
 export function readBody<T>(request: FastifyRequest, schema: z.ZodType<T>): T {
-  const parsed = schema.safeParse(asObject(request));
+  const body = asObject(request);
+  const broken = loneSurrogateAt(body, "");
+  if (broken !== null) throw badRequest(`${broken === "" ? "" : `"${broken}": `}must be valid Unicode text`);
+  const parsed = schema.safeParse(body);
   if (parsed.success) return parsed.data;
   const issue = parsed.error.issues[0];
   const where = issue.path.length > 0 ? `"${issue.path.join(".")}": ` : "";

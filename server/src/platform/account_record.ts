@@ -1,6 +1,7 @@
 // Sessions and the account record the app sees.
 import type { AccountRecord, SessionAnswer } from "@verbaloom/protocol";
-import type { AccountRow } from "../storage/accounts_repo";
+import type { Settings } from "../settings";
+import type { AccountRow, RefreshPolicy } from "../storage/accounts_repo";
 import type { PlatformContext } from "./context";
 import { ID_TOKEN_SECONDS } from "./id_tokens";
 import { hashSecret, newSecret } from "./secrets";
@@ -13,10 +14,23 @@ export const accountRecord = (account: AccountRow): AccountRecord => ({
   photoURL: account.photoURL,
 });
 
+const DAY = 24 * 60 * 60 * 1000;
+
+export const refreshPolicy = (settings: Settings): RefreshPolicy => ({
+  idleMs: settings.sessionIdleDays * DAY,
+  // Long enough for two tabs that renewed at once, too short to be of use to a thief.
+  reuseGraceMs: 60_000,
+});
+
 /** Opens a session: a fresh ID token and a refresh token that only the caller ever sees. */
 export async function startSession(ctx: PlatformContext, account: AccountRow): Promise<SessionAnswer> {
   const refreshToken = newSecret();
-  await ctx.accounts.addRefreshToken(hashSecret(refreshToken), account.uid, ctx.now());
+  await ctx.accounts.addRefreshToken(
+    hashSecret(refreshToken),
+    account.uid,
+    ctx.now(),
+    refreshPolicy(ctx.settings),
+  );
   return {
     user: accountRecord(account),
     idToken: await ctx.idTokens.issue(account),

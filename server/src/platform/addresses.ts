@@ -1,4 +1,5 @@
 // Where the server is reached and who is calling it.
+import net from "node:net";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Settings } from "../settings";
 
@@ -29,4 +30,21 @@ export function callerOrigin(request: FastifyRequest, settings: Settings): strin
 
 export function isLoopback(ip: string): boolean {
   return ip === "::1" || ip.startsWith("127.") || ip.startsWith("::ffff:127.");
+}
+
+/**
+ * Whether the Host the client asked for names this machine. A page another site loads after
+ * pointing its own name at 127.0.0.1 (DNS rebinding) sends that site's name instead.
+ */
+export function hasLoopbackHost(request: FastifyRequest): boolean {
+  const host = request.headers.host;
+  if (typeof host !== "string") return false;
+  const name = /^\[([^\]]+)\](?::\d+)?$/.exec(host)?.[1] ?? host.replace(/:\d+$/, "");
+  if (/^(localhost|[a-z0-9-]+\.localhost)$/i.test(name)) return true;
+  return net.isIP(name) !== 0 && isLoopback(name.toLowerCase());
+}
+
+/** Whether the local Google stand-in answers this client (see Settings.localGoogle). */
+export function offersLocalGoogle(settings: Settings, clientIp: string): boolean {
+  return settings.localGoogle === "on" || (settings.localGoogle === "loopback" && isLoopback(clientIp));
 }

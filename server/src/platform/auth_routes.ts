@@ -10,10 +10,11 @@ import type {
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { AccountRow } from "../storage/accounts_repo";
-import { accountRecord, startSession } from "./account_record";
+import { accountRecord, refreshPolicy, startSession } from "./account_record";
+import { offersLocalGoogle } from "./addresses";
 import type { PlatformContext } from "./context";
 import { ID_TOKEN_SECONDS } from "./id_tokens";
-import { checkPassword, hashPassword, spendDecoyHash } from "./passwords";
+import { checkPassword, hashPassword, passwordProblem, spendDecoyHash } from "./passwords";
 import { authErrors } from "./platform_errors";
 import { RULES } from "./rate_limits";
 import { requireUser } from "./require_user";
@@ -55,9 +56,12 @@ export function authRoutes(app: FastifyInstance, ctx: PlatformContext): void {
 
   app.post("/platform/auth/signup", opts, async (request) => {
     const { email, password } = readCredentials(request.body);
-    if (password.length < 6) throw authErrors.weakPassword();
-    if (password.length > 1024) throw authErrors.longPassword();
+    const problem = passwordProblem(password);
+    if (problem !== null) throw problem;
     if ((await accounts.byEmail(email)) !== null) throw authErrors.emailInUse();
+    // Counted before the hash is spent, so that sign-ups sent together cannot pass the limit.
+    const signUps = { limit: ctx.settings.signupLimit, windowMs: RULES.signUps.windowMs };
+    if (!(await rateLimits.take(`signup-client:${request.ip}`, signUps))) throw authErrors.signUpLimited();
     const created = await accounts.create({
       uid: newUid(),
       email,
@@ -78,10 +82,9 @@ export function authRoutes(app: FastifyInstance, ctx: PlatformContext): void {
     const { email, password } = readCredentials(request.body);
     const byAddress = `signin-client:${request.ip}`;
     const byAccount = `signin-account:${email}`;
-    if (
-      (await rateLimits.isLimited(byAddress, RULES.signInFailures)) ||
-      (await rateLimits.isLimited(byAccount, RULES.signInFailures))
-    ) {
+    // The attempt is counted, in one step for both, before its hash is computed: however many
+    // guesses arrive together, no more than the limit are ever checked.
+    if (!(await rateLimits.takeAll([byAddress, byAccount], RULES.signInAttempts))) {
       throw authErrors.signInLocked();
     }
     const account = await accounts.byEmail(email);
@@ -89,13 +92,11 @@ export function authRoutes(app: FastifyInstance, ctx: PlatformContext): void {
     if (account?.passwordHash && password.length <= 1024)
       matches = await checkPassword(password, account.passwordHash);
     else await spendDecoyHash(password.slice(0, 1024));
-    if (!account || !matches) {
-      await rateLimits.hit(byAddress);
-      await rateLimits.hit(byAccount);
-      throw authErrors.invalidCredential();
-    }
+    if (!account || !matches) throw authErrors.invalidCredential();
     if (account.disabled) throw authErrors.userDisabled();
+    // Only failures are held against the account and the address.
     await rateLimits.clear(byAccount);
+    await rateLimits.giveBack(byAddress);
     return startSession(ctx, account);
   });
 
@@ -103,7 +104,7 @@ export function authRoutes(app: FastifyInstance, ctx: PlatformContext): void {
   // name and address the person typed. Nothing proves that address, so the stand-in only ever
   // reaches accounts it created itself, never an account that signs in with a password.
   app.post("/platform/auth/google", opts, async (request) => {
-    if (!ctx.settings.localGoogle) throw authErrors.googleOff();
+    if (!offersLocalGoogle(ctx.settings, request.ip)) throw authErrors.googleOff();
     const given = parse(googleProfile, request.body, emailCode);
     const email = normaliseEmail(given.email);
     if (email === null) throw authErrors.invalidEmail();
@@ -129,11 +130,24 @@ export function authRoutes(app: FastifyInstance, ctx: PlatformContext): void {
   app.post("/platform/auth/token", opts, async (request): Promise<TokenAnswer> => {
     const { refreshToken } = parse(refresh, request.body);
     const next = newSecret();
-    const uid = await accounts.rotateRefreshToken(hashSecret(refreshToken), hashSecret(next), ctx.now());
+    const uid = await accounts.rotateRefreshToken(
+      hashSecret(refreshToken),
+      hashSecret(next),
+      ctx.now(),
+      refreshPolicy(ctx.settings),
+    );
     const account = uid === null ? null : await accounts.byUid(uid);
     if (account === null) throw authErrors.invalidRefreshToken();
     if (account.disabled) throw authErrors.userDisabled();
     return { idToken: await ctx.idTokens.issue(account), refreshToken: next, expiresIn: ID_TOKEN_SECONDS };
+  });
+
+  // Sign-out: the session's refresh token, and every token swapped from it, stop working. The
+  // ID token already issued lives out its hour, as the hosted service's does.
+  app.post("/platform/auth/signout", opts, async (request, reply) => {
+    const { refreshToken } = parse(refresh, request.body);
+    await accounts.revokeRefreshToken(hashSecret(refreshToken));
+    return reply.status(204).send();
   });
 
   app.get("/platform/auth/account", async (request) => accountRecord(await signedInAccount(request)));

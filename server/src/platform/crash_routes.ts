@@ -6,18 +6,15 @@ import { tooManyRequests } from "../errors";
 import type { PlatformContext } from "./context";
 import { RULES } from "./rate_limits";
 import { requireUser } from "./require_user";
-import { parse } from "./validation";
+import { parse, text } from "./validation";
 
 export const MAX_CRASH_REPORT_BYTES = 32 * 1024;
 
 const report = z.looseObject({
   fatal: z.boolean(),
-  message: z.string().max(8 * 1024),
-  stack: z
-    .string()
-    .max(24 * 1024)
-    .nullish(),
-  context: z.record(z.string().max(200), z.string().max(2048)).optional(),
+  message: text(8 * 1024),
+  stack: text(24 * 1024).nullish(),
+  context: z.record(text(200), text(2048)).optional(),
 });
 
 const KNOWN = new Set(["fatal", "message", "stack", "context"]);
@@ -41,7 +38,11 @@ export function crashRoutes(
       : null;
     // Further fields are kept when they are plain values; nested ones are dropped.
     const extra = Object.entries(given).filter(
-      ([key, value]) => !KNOWN.has(key) && ["string", "number", "boolean"].includes(typeof value),
+      ([key, value]) =>
+        !KNOWN.has(key) &&
+        !/\p{Cs}/u.test(key) &&
+        (["number", "boolean"].includes(typeof value) ||
+          (typeof value === "string" && !/\p{Cs}/u.test(value))),
     );
     const context = { ...Object.fromEntries(extra), ...(given.context ?? {}) };
     await reports.add({

@@ -6,18 +6,17 @@ import type {
 } from "@verbaloom/protocol";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
-import type { HttpError } from "../errors";
 import type { AccountRow, ActionMode } from "../storage/accounts_repo";
 import { type AccountMailTexts, fill } from "./account_mail";
 import { serverOrigin } from "./addresses";
 import type { PlatformContext } from "./context";
 import { html, type Markup, sendPage } from "./html";
-import { hashPassword } from "./passwords";
+import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, passwordProblem } from "./passwords";
 import { authErrors } from "./platform_errors";
 import { RULES } from "./rate_limits";
 import { requireUser } from "./require_user";
 import { hashSecret, newSecret } from "./secrets";
-import { normaliseEmail, parse } from "./validation";
+import { normaliseEmail, parse, text } from "./validation";
 
 const HOUR = 60 * 60 * 1000;
 const LIFETIME: Record<ActionMode, number> = { verifyEmail: 72 * HOUR, resetPassword: HOUR };
@@ -39,7 +38,7 @@ const actionQuery = z.object({
 const newPassword: z.ZodType<ResetPasswordRequest> = z.object({
   mode: z.literal("resetPassword"),
   code: z.string().min(1).max(200),
-  newPassword: z.string(),
+  newPassword: text(100_000),
   lang: pageLanguage,
 });
 
@@ -56,20 +55,37 @@ export function mailRoutes(app: FastifyInstance, ctx: PlatformContext): void {
   }
 
   /** Makes a one-time code, mails its link, and holds back a second mail of the kind for a minute. */
-  async function mailCode(account: AccountRow, mode: ActionMode, asked?: string): Promise<void> {
+  async function mailCode(
+    account: AccountRow,
+    mode: ActionMode,
+    clientIp: string,
+    asked?: string,
+  ): Promise<void> {
     const bucket = `mail-${mode}:${account.uid}`;
+    const byClient = `mail-client:${clientIp}`;
     if (!(await rateLimits.take(bucket, RULES.mail))) throw authErrors.mailLimited();
+    if (!(await rateLimits.take(byClient, RULES.mailsPerClient))) {
+      await rateLimits.giveBack(bucket);
+      throw authErrors.mailsFromClientLimited();
+    }
     const code = newSecret();
     const now = ctx.now();
-    await accounts.addActionCode(hashSecret(code), account.uid, mode, now + LIFETIME[mode], now);
+    const expiresAt = now + LIFETIME[mode];
+    await accounts.addActionCode(hashSecret(code), account.uid, mode, expiresAt, now);
     const language = await mailLanguage(account, asked);
     const link = `${serverOrigin(ctx.settings, app)}${actionPath}?${new URLSearchParams({ mode, code, lang: language })}`;
     const mail = mails.mail(language, mode, { link, email: account.email });
     try {
-      await ctx.mailer.send({ to: account.email, link, ...mail });
+      await ctx.mailer.send({
+        to: account.email,
+        link,
+        code: { hash: hashSecret(code), expiresAt },
+        ...mail,
+      });
     } catch (error) {
       // Not sent, so not counted: the person may ask again at once.
       await rateLimits.clear(bucket);
+      await rateLimits.giveBack(byClient);
       app.log.warn(`Could not send "${mail.subject}" to ${account.email}: ${(error as Error).message}`);
       throw authErrors.mailFailed();
     }
@@ -80,7 +96,7 @@ export function mailRoutes(app: FastifyInstance, ctx: PlatformContext): void {
     const { language } = parse(verificationRequest, request.body ?? {});
     const account = await accounts.byUid(user.uid);
     if (account === null) throw authErrors.userNotFound();
-    await mailCode(account, "verifyEmail", language);
+    await mailCode(account, "verifyEmail", request.ip, language);
     return reply.status(204).send();
   });
 
@@ -92,7 +108,7 @@ export function mailRoutes(app: FastifyInstance, ctx: PlatformContext): void {
     if (email === null) throw authErrors.invalidEmail();
     const account = await accounts.byEmail(email);
     if (account === null) throw authErrors.userNotFound();
-    await mailCode(account, "resetPassword", given.language);
+    await mailCode(account, "resetPassword", request.ip, given.language);
     return reply.status(204).send();
   });
 }
@@ -110,6 +126,7 @@ export function actionRoutes(app: FastifyInstance, ctx: PlatformContext): void {
       const uid = await accounts.takeActionCode(hashSecret(code), mode, ctx.now());
       if (uid === null) return invalidLink(reply, t);
       await accounts.markVerified(uid);
+      await ctx.stores.outbox.forgetSpentLinks(ctx.now());
       return sendPage(reply, 200, t.verifiedTitle, html`<p>${t.verifiedText}</p>`, t);
     }
     const uid = await accounts.peekActionCode(hashSecret(code), mode, ctx.now());
@@ -136,15 +153,14 @@ export function actionRoutes(app: FastifyInstance, ctx: PlatformContext): void {
       if (asPage) return invalidLink(reply, t);
       throw authErrors.invalidActionCode();
     }
-    const problem =
-      given.newPassword.length < 6
-        ? authErrors.weakPassword()
-        : given.newPassword.length > 1024
-          ? authErrors.longPassword()
-          : null;
+    const problem = passwordProblem(given.newPassword);
     if (problem !== null) {
-      if (asPage) return resetForm(reply, 400, account.email, given.code, t, problem);
-      throw problem;
+      if (!asPage) throw problem;
+      const said =
+        given.newPassword.length < MIN_PASSWORD_LENGTH
+          ? fill(t.passwordTooShort, { min: MIN_PASSWORD_LENGTH })
+          : fill(t.passwordTooLong, { max: MAX_PASSWORD_LENGTH });
+      return resetForm(reply, 400, account.email, given.code, t, said);
     }
     const hash = await hashPassword(given.newPassword);
     // Taken only now, after the slow hash, so that of two racing posts only one changes the password.
@@ -152,7 +168,8 @@ export function actionRoutes(app: FastifyInstance, ctx: PlatformContext): void {
       if (asPage) return invalidLink(reply, t);
       throw authErrors.invalidActionCode();
     }
-    await accounts.replacePassword(account.uid, hash, Math.floor(ctx.now() / 1000));
+    await accounts.replacePassword(account.uid, hash, ctx.now());
+    await ctx.stores.outbox.forgetSpentLinks(ctx.now());
     await rateLimits.clear(`signin-account:${account.email}`);
     if (!asPage) return { email: account.email };
     return sendPage(reply, 200, t.passwordChangedTitle, html`<p>${t.passwordChangedText}</p>`, t);
@@ -180,18 +197,21 @@ function resetForm(
   email: string,
   code: string,
   t: AccountMailTexts,
-  problem?: HttpError,
+  problem?: string,
 ): FastifyReply {
-  const error: Markup | string = problem ? html`<p class="error" role="alert">${problem.message}</p>` : "";
+  // Under the field: the rule for a new password, or what was wrong with the one sent.
+  const rule: Markup = problem
+    ? html`<p id="passwordRule" class="error" role="alert">${problem}</p>`
+    : html`<p id="passwordRule">${fill(t.passwordTooShort, { min: MIN_PASSWORD_LENGTH })}</p>`;
   return sendPage(
     reply,
     status,
     t.resetTitle,
-    html`<p>${fill(t.resetFor, { email })}</p>${error}<form method="post" action="/platform/auth/action">
+    html`<p>${fill(t.resetFor, { email })}</p><form method="post" action="/platform/auth/action">
 <input type="hidden" name="mode" value="resetPassword"><input type="hidden" name="code" value="${code}"><input type="hidden" name="lang" value="${t.language}">
 <label for="newPassword">${t.newPassword}</label>
-<input id="newPassword" name="newPassword" type="password" autocomplete="new-password" minlength="6" required>
-<button type="submit">${t.save}</button></form>`,
+<input id="newPassword" name="newPassword" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" aria-describedby="passwordRule" required>
+${rule}<button type="submit">${t.save}</button></form>`,
     t,
   );
 }

@@ -6,6 +6,7 @@ import path from "node:path";
 import type { UploadAnswer } from "@verbaloom/protocol";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { badRequest, forbidden, HttpError, notFound } from "../errors";
+import { preparePrivateFolder } from "../storage/private_files";
 import { callerOrigin } from "./addresses";
 import { rawBodies } from "./body_parsers";
 import type { PlatformContext } from "./context";
@@ -29,7 +30,7 @@ const OBJECT_NAME = /^([A-Za-z0-9]{1,128})\.jpg$/;
 export async function fileRoutes(app: FastifyInstance, ctx: PlatformContext): Promise<void> {
   const images = ctx.stores.userImages;
   const folder = ctx.settings.picturesDir;
-  await fs.mkdir(folder, { recursive: true });
+  preparePrivateFolder(folder, "VERBALOOM_PICTURES_DIR");
 
   const fileOf = (uid: string): string => {
     // The uid has been matched against a strict pattern; this guards the rule in one place.
@@ -71,8 +72,14 @@ export async function fileRoutes(app: FastifyInstance, ctx: PlatformContext): Pr
 
     const target = fileOf(uid);
     const partial = `${target}.${crypto.randomBytes(6).toString("hex")}.part`;
-    await fs.writeFile(partial, bytes, { mode: 0o600 });
-    await fs.rename(partial, target);
+    try {
+      await fs.writeFile(partial, bytes, { mode: 0o600 });
+      await fs.rename(partial, target);
+    } catch (error) {
+      // A full disk leaves a piece of the picture behind; the earlier picture stays as it was.
+      await fs.rm(partial, { force: true });
+      throw error;
+    }
     const generation = newSecret().slice(0, 16);
     await images.put({ uid, contentType, size: bytes.length, generation }, ctx.now());
     const token = downloadToken(uid, generation);

@@ -9,7 +9,7 @@ export interface IdTokenClaims {
   uid: string;
   email: string;
   emailVerified: boolean;
-  /** Unix seconds. */
+  /** Milliseconds since the epoch. */
   issuedAt: number;
 }
 
@@ -20,8 +20,11 @@ export class IdTokens {
   ) {}
 
   async issue(account: { uid: string; email: string; emailVerified: boolean }): Promise<string> {
-    const iat = Math.floor(this.now() / 1000);
-    return new SignJWT({ email: account.email, email_verified: account.emailVerified })
+    const now = this.now();
+    const iat = Math.floor(now / 1000);
+    // "iat" holds whole seconds; a password reset ends the tokens issued before it to the
+    // millisecond, so the token carries that moment too.
+    return new SignJWT({ email: account.email, email_verified: account.emailVerified, iat_ms: now })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setIssuer(ISSUER)
       .setAudience(AUDIENCE)
@@ -46,7 +49,7 @@ export class IdTokens {
       uid: payload.sub,
       email: typeof payload.email === "string" ? payload.email : "",
       emailVerified: payload.email_verified === true,
-      issuedAt: payload.iat,
+      issuedAt: typeof payload.iat_ms === "number" ? payload.iat_ms : payload.iat * 1000,
     };
   }
 }

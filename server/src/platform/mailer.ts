@@ -1,6 +1,6 @@
 // Verification and reset mails: through SMTP when a server is configured, otherwise into the
-// outbox page, with a log line holding the link so that a person trying the app locally can
-// open it.
+// outbox page, where a person trying the app locally opens the link. The log says where a mail
+// went, never its link: the link carries a one-time code that is as good as a password.
 import type { FastifyBaseLogger } from "fastify";
 import nodemailer from "nodemailer";
 import type { OutboxStore } from "../storage/outbox_repo";
@@ -11,6 +11,8 @@ export interface Mail {
   text: string;
   /** The one link the mail is about. */
   link: string;
+  /** The hash of the one-time code in the link and when it expires, so a kept copy can forget it. */
+  code?: { hash: string; expiresAt: number };
 }
 
 export interface Mailer {
@@ -47,9 +49,10 @@ export function outboxMailer(
         subject: mail.subject,
         body: mail.text,
         link: mail.link,
+        code: mail.code ?? null,
         createdAt: now(),
       });
-      log.info(`"${mail.subject}" for ${mail.to} is in the outbox (${outboxUrl()}). Link: ${mail.link}`);
+      log.info(`"${mail.subject}" for ${mail.to} is in the outbox (${outboxUrl()}).`);
     },
   };
 }

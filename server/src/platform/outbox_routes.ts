@@ -1,6 +1,6 @@
 // The outbox page: the mails the server kept instead of sending, for the person at this machine.
 import type { FastifyInstance } from "fastify";
-import { isLoopback } from "./addresses";
+import { hasLoopbackHost, isLoopback } from "./addresses";
 import type { PlatformContext } from "./context";
 import { html, sendPage } from "./html";
 
@@ -8,7 +8,9 @@ export function outboxRoutes(app: FastifyInstance, ctx: PlatformContext): void {
   const outbox = ctx.stores.outbox;
 
   app.get("/platform/outbox", async (request, reply) => {
-    if (!isLoopback(request.ip)) {
+    // A loopback client asking for a loopback name: this machine's own browser, not a page of
+    // another site that has rebound its name to this machine.
+    if (!isLoopback(request.ip) || !hasLoopbackHost(request)) {
       return sendPage(
         reply,
         403,
@@ -16,14 +18,14 @@ export function outboxRoutes(app: FastifyInstance, ctx: PlatformContext): void {
         html`<p>The outbox opens only on the machine that runs the server.</p>`,
       );
     }
-    const mails = await outbox.latest();
+    const mails = await outbox.latest(ctx.now());
     const note =
       ctx.mailer.kind === "smtp"
         ? html`<p>Mail goes out through the configured SMTP server; this list holds only what was kept before.</p>`
         : html`<p>No SMTP server is configured, so verification and reset mails land here instead.</p>`;
     const rows = mails.map(
       (m) =>
-        html`<tr><td>${new Date(m.createdAt).toISOString().replace("T", " ").slice(0, 19)} UTC</td><td>${m.recipient}</td><td>${m.subject}</td><td><a href="${m.link}">Open link</a></td></tr>`,
+        html`<tr><td>${new Date(m.createdAt).toISOString().replace("T", " ").slice(0, 19)} UTC</td><td>${m.recipient}</td><td>${m.subject}</td><td>${m.link === "" ? "Used or expired" : html`<a href="${m.link}">Open link</a>`}</td></tr>`,
     );
     const list =
       mails.length === 0

@@ -1,6 +1,8 @@
 // Password hashes: scrypt with a random salt per account, compared in constant time.
 import crypto from "node:crypto";
 import { promisify } from "node:util";
+import type { HttpError } from "../errors";
+import { authErrors } from "./platform_errors";
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string,
@@ -13,6 +15,17 @@ const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_BYTES = 32;
+
+/** The app's sign-in form asks for at least this many characters, so every password set has them. */
+export const MIN_PASSWORD_LENGTH = 8;
+export const MAX_PASSWORD_LENGTH = 1024;
+
+/** Why a new password cannot be set (sign-up, reset), or null when it can. */
+export function passwordProblem(password: string): HttpError | null {
+  if (password.length < MIN_PASSWORD_LENGTH) return authErrors.weakPassword();
+  if (password.length > MAX_PASSWORD_LENGTH) return authErrors.longPassword();
+  return null;
+}
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);

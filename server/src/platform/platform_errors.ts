@@ -6,7 +6,7 @@ export const authErrors = {
   invalidEmail: () => new HttpError(400, "The email address is badly formatted.", "invalid-email"),
   emailInUse: () =>
     new HttpError(409, "The email address is already in use by another account.", "email-already-in-use"),
-  weakPassword: () => new HttpError(400, "Password should be at least 6 characters.", "weak-password"),
+  weakPassword: () => new HttpError(400, "Password should be at least 8 characters.", "weak-password"),
   longPassword: () => new HttpError(400, "Password should be at most 1024 characters.", "invalid-argument"),
   invalidCredential: () =>
     new HttpError(
@@ -26,6 +26,18 @@ export const authErrors = {
     new HttpError(
       429,
       "Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.",
+      "too-many-requests",
+    ),
+  signUpLimited: () =>
+    new HttpError(
+      429,
+      "Too many accounts have been created from this network. Please try again in an hour.",
+      "too-many-requests",
+    ),
+  mailsFromClientLimited: () =>
+    new HttpError(
+      429,
+      "Too many emails have been asked for from this network. Please try again in an hour.",
       "too-many-requests",
     ),
   mailLimited: () =>

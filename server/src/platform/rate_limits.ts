@@ -8,14 +8,26 @@ export interface Rule {
 }
 
 const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
 
 export const RULES = {
-  /** Failed sign-ins, counted per account and per client address. */
-  signInFailures: { limit: 10, windowMs: 15 * MINUTE },
+  /**
+   * Sign-ins, counted per account and per client address before the password is checked; a
+   * successful one is given back.
+   */
+  signInAttempts: { limit: 10, windowMs: 15 * MINUTE },
+  /** Accounts created per client address; the limit is a setting. */
+  signUps: { limit: 20, windowMs: HOUR },
   /** Verification and reset mails, each kind counted per account. */
   mail: { limit: 1, windowMs: MINUTE },
+  /** Verification and reset mails together, per client address. */
+  mailsPerClient: { limit: 30, windowMs: HOUR },
   /** Crash reports per client address. */
   crashReports: { limit: 30, windowMs: MINUTE },
+  /** Tutor turns, translations and Wordsmith checks of one account, each kind apart; the limit is a setting. */
+  accountRequests: { limit: 300, windowMs: 10 * MINUTE },
+  /** Messages to support per account. */
+  supportMessages: { limit: 10, windowMs: HOUR },
 } satisfies Record<string, Rule>;
 
 const LONGEST_WINDOW = Math.max(...Object.values(RULES).map((r) => r.windowMs));
@@ -27,10 +39,6 @@ export class RateLimits {
     private readonly repo: RateLimitsStore,
     private readonly now: () => number,
   ) {}
-
-  async isLimited(bucket: string, rule: Rule): Promise<boolean> {
-    return (await this.repo.countSince(bucket, this.now() - rule.windowMs)) >= rule.limit;
-  }
 
   async hit(bucket: string): Promise<void> {
     await this.repo.hit(bucket, this.now());
@@ -48,6 +56,11 @@ export class RateLimits {
     const taken = await this.repo.take(buckets, now - rule.windowMs, rule.limit, now);
     if (taken) await this.expireNow();
     return taken;
+  }
+
+  /** Uncounts the bucket's latest event (an attempt that turned out not to count). */
+  async giveBack(bucket: string): Promise<void> {
+    await this.repo.giveBack(bucket);
   }
 
   async clear(bucket: string): Promise<void> {

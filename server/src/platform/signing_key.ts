@@ -3,6 +3,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { preparePrivateFolder } from "../storage/private_files";
 
 const MIN_BYTES = 32;
 
@@ -18,7 +19,7 @@ function decode(text: string, where: string): Buffer {
 export function loadSigningKey(dataDir: string, fromSettings: string | null): Buffer {
   if (fromSettings !== null) return decode(fromSettings, "VERBALOOM_SIGNING_KEY");
   const file = path.join(dataDir, "signing-key");
-  fs.mkdirSync(dataDir, { recursive: true });
+  preparePrivateFolder(dataDir, "VERBALOOM_DATA_DIR");
   try {
     // "wx" fails when the file exists, so two servers starting at once keep the same key.
     fs.writeFileSync(file, `${crypto.randomBytes(MIN_BYTES).toString("base64url")}\n`, {

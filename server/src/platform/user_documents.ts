@@ -21,11 +21,16 @@ function isTimestampSentinel(value: unknown): boolean {
 function resolve(value: unknown, stamp: string, depth: number): unknown {
   if (depth > MAX_DEPTH) throw badRequest(`A document may nest at most ${MAX_DEPTH} levels deep.`);
   if (isTimestampSentinel(value)) return stamp;
+  if (typeof value === "string" && /\p{Cs}/u.test(value))
+    throw badRequest("A document's texts must be valid Unicode text.");
   if (Array.isArray(value)) return value.map((item) => resolve(item, stamp, depth + 1));
   if (isPlainObject(value)) {
     // fromEntries defines own fields, so a key such as "__proto__" stays an ordinary field.
     return Object.fromEntries(
-      Object.entries(value).map(([key, item]) => [key, resolve(item, stamp, depth + 1)]),
+      Object.entries(value).map(([key, item]) => [
+        resolve(key, stamp, depth + 1),
+        resolve(item, stamp, depth + 1),
+      ]),
     );
   }
   return value;

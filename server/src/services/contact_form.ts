@@ -2,7 +2,7 @@
 // when an SMTP server is configured.
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { BackendContext } from "../backend_context";
+import { type BackendContext, limitAccount } from "../backend_context";
 import { badRequest } from "../errors";
 import { readBody, text } from "../http/body";
 import { requireUser } from "../platform/require_user";
@@ -19,6 +19,7 @@ export function contactFormRoute(app: FastifyInstance, ctx: BackendContext): voi
     const title = body.title.trim();
     const description = body.description.trim();
     if (title === "" && description === "") throw badRequest("Write a title or a message first.");
+    await limitAccount(ctx, user.uid, "support");
     const id = await ctx.activity.addContactMessage(user.uid, user.email, title, description, ctx.now());
     const mailer = ctx.supportMailer;
     if (mailer && ctx.settings.supportEmail) {

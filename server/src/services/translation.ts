@@ -3,7 +3,7 @@
 import type { TranslationAnswer } from "@verbaloom/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { type BackendContext, learnerProfile, limitGuest } from "../backend_context";
+import { type BackendContext, learnerProfile, limitAccount, limitGuest } from "../backend_context";
 import { languageField, readBody, text } from "../http/body";
 import { untilClientLeaves } from "../http/client_gone";
 import { requireUser } from "../platform/require_user";
@@ -19,6 +19,7 @@ export function translationRoutes(app: FastifyInstance, ctx: BackendContext): vo
   app.post("/services/translation", async (request, reply): Promise<TranslationAnswer> => {
     const user = await requireUser(request);
     const body = readBody(request, signedIn);
+    await limitAccount(ctx, user.uid, "translation");
     const profile = await learnerProfile(app, user.uid);
     const result = await app.translationEngine.translate(
       body.text.trim(),

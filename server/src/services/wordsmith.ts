@@ -3,7 +3,7 @@
 import type { SentenceValidationAnswer, WordsmithStatsAnswer } from "@verbaloom/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { type BackendContext, learnerProfile } from "../backend_context";
+import { type BackendContext, learnerProfile, limitAccount } from "../backend_context";
 import { badRequest, forbidden, notFound } from "../errors";
 import { languageField, readBody, text } from "../http/body";
 import { untilClientLeaves } from "../http/client_gone";
@@ -21,6 +21,7 @@ export function wordsmithRoutes(app: FastifyInstance, ctx: BackendContext): void
     const user = await requireUser(request);
     const body = readBody(request, validation);
     if (body.sessionId === "") throw badRequest("Start a game first: there is no session id.");
+    await limitAccount(ctx, user.uid, "wordsmith");
     const session = await ctx.wordsmith.get(body.sessionId);
     if (!session) throw notFound("There is no such game.");
     if (session.uid !== user.uid) throw forbidden("That game belongs to another account.");

@@ -14,7 +14,7 @@ export interface AccountRow {
   passwordHash: string | null;
   provider: Provider;
   disabled: boolean;
-  /** ID tokens issued before this moment (unix seconds) no longer count. */
+  /** ID tokens issued before this moment (milliseconds) no longer count. */
   tokensValidAfter: number;
 }
 
@@ -28,6 +28,17 @@ export interface NewAccount {
   createdAt: number;
 }
 
+/** How long refresh tokens live. */
+export interface RefreshPolicy {
+  /** A session whose refresh token has not been used for this long has ended. */
+  idleMs: number;
+  /**
+   * A rotated token shown again this soon after its rotation is refused without ending the
+   * session: two tabs of one browser may both have sent it. Later, it counts as stolen.
+   */
+  reuseGraceMs: number;
+}
+
 export interface AccountsStore {
   byUid(uid: string): Promise<AccountRow | null>;
   byEmail(email: string): Promise<AccountRow | null>;
@@ -35,13 +46,25 @@ export interface AccountsStore {
   create(account: NewAccount): Promise<boolean>;
   setProfile(uid: string, displayName: string | null, photoURL: string | null): Promise<void>;
   markVerified(uid: string): Promise<void>;
-  /** Sets a new password and ends every session of the account. */
-  replacePassword(uid: string, passwordHash: string, nowSeconds: number): Promise<void>;
+  /** Sets a new password and ends every session of the account, and its ID tokens issued before `now`. */
+  replacePassword(uid: string, passwordHash: string, now: number): Promise<void>;
   /** Removes the account with its sessions and codes; false when there was none. */
   remove(uid: string): Promise<boolean>;
-  addRefreshToken(tokenHash: string, uid: string, now: number): Promise<void>;
-  /** Swaps a refresh token for a new one; the owner's uid, or null when the old one is unknown. */
-  rotateRefreshToken(oldHash: string, newHash: string, now: number): Promise<string | null>;
+  /** Starts a session: the first refresh token of a new family. Forgets sessions idle too long. */
+  addRefreshToken(tokenHash: string, uid: string, now: number, policy: RefreshPolicy): Promise<void>;
+  /**
+   * Swaps a refresh token for the next of its family; the owner's uid, or null when the token
+   * is unknown, idle too long, or already swapped. A token swapped longer ago than the grace
+   * ends its whole family: someone else holds a copy.
+   */
+  rotateRefreshToken(
+    oldHash: string,
+    newHash: string,
+    now: number,
+    policy: RefreshPolicy,
+  ): Promise<string | null>;
+  /** Ends the session the token belongs to (sign-out); nothing when it is unknown. */
+  revokeRefreshToken(tokenHash: string): Promise<void>;
   /** Stores a code for the account, replacing the earlier codes of the same kind. */
   addActionCode(
     codeHash: string,
@@ -100,11 +123,16 @@ export function accountsRepo(db: Db): AccountsStore {
   );
   const remove = db.prepare("DELETE FROM accounts WHERE uid = ?");
 
-  const insertToken = db.prepare("INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)");
-  const tokenOwner = db.prepare<[string], { uid: string }>(
-    "SELECT uid FROM refresh_tokens WHERE token_hash = ?",
+  const insertToken = db.prepare(
+    "INSERT INTO refresh_tokens (token_hash, uid, family, created_at) VALUES (?, ?, ?, ?)",
   );
-  const deleteToken = db.prepare("DELETE FROM refresh_tokens WHERE token_hash = ?");
+  const tokenRow = db.prepare<
+    [string],
+    { uid: string; family: string; created_at: number; used_at: number | null }
+  >("SELECT uid, family, created_at, used_at FROM refresh_tokens WHERE token_hash = ?");
+  const markUsed = db.prepare("UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?");
+  const deleteFamily = db.prepare("DELETE FROM refresh_tokens WHERE family = ?");
+  const deleteIdleTokens = db.prepare("DELETE FROM refresh_tokens WHERE created_at <= ?");
   const deleteTokensOf = db.prepare("DELETE FROM refresh_tokens WHERE uid = ?");
 
   const insertCode = db.prepare(
@@ -117,16 +145,37 @@ export function accountsRepo(db: Db): AccountsStore {
   const deleteExpiredCodes = db.prepare("DELETE FROM action_codes WHERE expires_at <= ?");
   const deleteCodesOf = db.prepare("DELETE FROM action_codes WHERE uid = ? AND mode = ?");
 
-  const replacePassword = db.transaction((uid: string, passwordHash: string, nowSeconds: number) => {
-    setPassword.run(passwordHash, nowSeconds, uid);
+  const replacePassword = db.transaction((uid: string, passwordHash: string, now: number) => {
+    setPassword.run(passwordHash, now, uid);
     deleteTokensOf.run(uid);
   });
-  const rotateRefreshToken = db.transaction((oldHash: string, newHash: string, now: number) => {
-    const owner = tokenOwner.get(oldHash)?.uid ?? null;
-    if (owner === null) return null;
-    deleteToken.run(oldHash);
-    insertToken.run(newHash, owner, now);
-    return owner;
+  const addRefreshToken = db.transaction(
+    (tokenHash: string, uid: string, now: number, policy: RefreshPolicy) => {
+      deleteIdleTokens.run(now - policy.idleMs);
+      insertToken.run(tokenHash, uid, tokenHash, now);
+    },
+  );
+  const rotateRefreshToken = db.transaction(
+    (oldHash: string, newHash: string, now: number, policy: RefreshPolicy): string | null => {
+      const old = tokenRow.get(oldHash);
+      if (!old) return null;
+      if (old.used_at !== null) {
+        if (old.used_at <= now - policy.reuseGraceMs) deleteFamily.run(old.family);
+        return null;
+      }
+      if (old.created_at <= now - policy.idleMs) {
+        deleteFamily.run(old.family);
+        return null;
+      }
+      // The swapped token is kept, marked, so that showing it again is noticed.
+      markUsed.run(now, oldHash);
+      insertToken.run(newHash, old.uid, old.family, now);
+      return old.uid;
+    },
+  );
+  const revokeRefreshToken = db.transaction((tokenHash: string) => {
+    const row = tokenRow.get(tokenHash);
+    if (row) deleteFamily.run(row.family);
   });
   const addActionCode = db.transaction(
     (codeHash: string, uid: string, mode: ActionMode, expiresAt: number, now: number) => {
@@ -152,12 +201,12 @@ export function accountsRepo(db: Db): AccountsStore {
     markVerified: async (uid) => {
       setVerified.run(uid);
     },
-    replacePassword: async (uid, passwordHash, nowSeconds) => replacePassword(uid, passwordHash, nowSeconds),
+    replacePassword: async (uid, passwordHash, now) => replacePassword(uid, passwordHash, now),
     remove: async (uid) => remove.run(uid).changes === 1,
-    addRefreshToken: async (tokenHash, uid, now) => {
-      insertToken.run(tokenHash, uid, now);
-    },
-    rotateRefreshToken: async (oldHash, newHash, now) => rotateRefreshToken(oldHash, newHash, now),
+    addRefreshToken: async (tokenHash, uid, now, policy) => addRefreshToken(tokenHash, uid, now, policy),
+    rotateRefreshToken: async (oldHash, newHash, now, policy) =>
+      rotateRefreshToken(oldHash, newHash, now, policy),
+    revokeRefreshToken: async (tokenHash) => revokeRefreshToken(tokenHash),
     addActionCode: async (codeHash, uid, mode, expiresAt, now) =>
       addActionCode(codeHash, uid, mode, expiresAt, now),
     peekActionCode: async (codeHash, mode, now) => findCode.get(codeHash, mode, now)?.uid ?? null,

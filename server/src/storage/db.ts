@@ -1,8 +1,8 @@
 // Opens the SQLite file and brings its schema up to date. Each table group keeps its own
 // ordered list of migrations, so groups can grow without touching one another.
-import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { makePrivate, preparePrivateFolder, restrict } from "./private_files";
 
 export type Db = Database.Database;
 
@@ -13,12 +13,20 @@ export interface MigrationGroup {
 }
 
 export function openDatabase(file: string, groups: MigrationGroup[]): Db {
-  if (file !== ":memory:") fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ":memory:") {
+    preparePrivateFolder(path.dirname(file), "VERBALOOM_DATA_DIR");
+    // SQLite gives its -wal and -shm files the database file's mode.
+    makePrivate(file);
+    for (const companion of [`${file}-wal`, `${file}-shm`]) restrict(companion);
+  }
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
+  // What is deleted or overwritten is zeroed where that costs no extra writes, so that a
+  // wiped secret (an outbox link) is gone from the file, not only from the table.
+  db.pragma("secure_delete = FAST");
   migrate(db, groups);
   return db;
 }

@@ -66,5 +66,22 @@ export const platformMigrations: MigrationGroup = {
     );
     CREATE INDEX rate_limit_hits_by_bucket ON rate_limit_hits(bucket, at);
     `,
+    // Password resets end earlier ID tokens to the millisecond, not the second.
+    "UPDATE accounts SET tokens_valid_after = tokens_valid_after * 1000;",
+    // Refresh tokens form families, one per session: a swapped token is kept, marked used, so
+    // that showing it again ends the session; a session idle too long ends as well.
+    `
+    ALTER TABLE refresh_tokens ADD COLUMN family TEXT;
+    ALTER TABLE refresh_tokens ADD COLUMN used_at INTEGER;
+    UPDATE refresh_tokens SET family = token_hash;
+    CREATE INDEX refresh_tokens_by_family ON refresh_tokens(family);
+    CREATE INDEX refresh_tokens_by_time ON refresh_tokens(created_at);
+    `,
+    // An outbox mail's link is kept only while its code can be used; earlier mails lose theirs.
+    `
+    ALTER TABLE outbox ADD COLUMN code_hash TEXT;
+    ALTER TABLE outbox ADD COLUMN expires_at INTEGER;
+    UPDATE outbox SET body = replace(body, link, '(link used or expired)'), link = '';
+    `,
   ],
 };

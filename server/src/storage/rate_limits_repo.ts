@@ -12,6 +12,8 @@ export interface RateLimitsStore {
    * `since`, as a single step; false (and nothing counted) when one is full.
    */
   take(buckets: string[], since: number, limit: number, at: number): Promise<boolean>;
+  /** Forgets the bucket's latest event. */
+  giveBack(bucket: string): Promise<void>;
   clear(bucket: string): Promise<void>;
   /** Forgets events older than every window in use. */
   expire(before: number): Promise<void>;
@@ -23,6 +25,9 @@ export function rateLimitsRepo(db: Db): RateLimitsStore {
   );
   const hit = db.prepare("INSERT INTO rate_limit_hits (bucket, at) VALUES (?, ?)");
   const clear = db.prepare("DELETE FROM rate_limit_hits WHERE bucket = ?");
+  const giveBack = db.prepare(
+    "DELETE FROM rate_limit_hits WHERE rowid = (SELECT rowid FROM rate_limit_hits WHERE bucket = ? ORDER BY at DESC LIMIT 1)",
+  );
   const expire = db.prepare("DELETE FROM rate_limit_hits WHERE at <= ?");
   const take = batchedTransaction(
     db,
@@ -38,6 +43,9 @@ export function rateLimitsRepo(db: Db): RateLimitsStore {
       hit.run(bucket, at);
     },
     take: (buckets, since, limit, at) => take(buckets, since, limit, at),
+    giveBack: async (bucket) => {
+      giveBack.run(bucket);
+    },
     clear: async (bucket) => {
       clear.run(bucket);
     },

@@ -12,7 +12,7 @@ describe("sign-up and sign-in", () => {
   it("creates an account and signs in to it, finding the address whatever its case", async () => {
     const { app } = await aPlatform();
     const signup = await app.inject(
-      post("/platform/auth/signup", { email: "Ana.B+x@Example.com", password: "secret1" }),
+      post("/platform/auth/signup", { email: "Ana.B+x@Example.com", password: "secret12" }),
     );
     expect(signup.statusCode).toBe(200);
     const session = signup.json();
@@ -25,7 +25,7 @@ describe("sign-up and sign-in", () => {
     expect(typeof session.refreshToken).toBe("string");
 
     const signin = await app.inject(
-      post("/platform/auth/signin", { email: "ana.b+x@example.COM", password: "secret1" }),
+      post("/platform/auth/signin", { email: "ana.b+x@example.COM", password: "secret12" }),
     );
     expect(signin.statusCode).toBe(200);
     expect(signin.json().user.uid).toBe(session.user.uid);
@@ -44,7 +44,7 @@ describe("sign-up and sign-in", () => {
         409,
         "email-already-in-use",
       ],
-      ["/platform/auth/signup", { email: anEmail(), password: "12345" }, 400, "weak-password"],
+      ["/platform/auth/signup", { email: anEmail(), password: "1234567" }, 400, "weak-password"],
       ["/platform/auth/signup", { email: "no-at-sign", password: "long enough" }, 400, "invalid-email"],
       ["/platform/auth/signup", { email: "two@@example.com", password: "long enough" }, 400, "invalid-email"],
       ["/platform/auth/signup", { email: 42, password: "long enough" }, 400, "invalid-email"],
@@ -225,7 +225,7 @@ describe("local Google stand-in", () => {
   });
 
   it("is off with the setting, and checks its input", async () => {
-    const off = await aPlatform({ localGoogle: false });
+    const off = await aPlatform({ localGoogle: "off" });
     expectError(
       await off.app.inject(post("/platform/auth/google", { email: anEmail(), displayName: "A" })),
       403,

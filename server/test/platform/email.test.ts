@@ -21,7 +21,7 @@ async function outboxLinks({ app }: TestPlatform): Promise<string[]> {
 }
 
 describe("e-mail verification", () => {
-  it("mails a link to the outbox and the log; opening it verifies the account once", async () => {
+  it("mails a link to the outbox; opening it verifies the account once, and the outbox forgets it", async () => {
     const platform = await aPlatform();
     const { app } = platform;
     const session = await signUp(app);
@@ -30,14 +30,15 @@ describe("e-mail verification", () => {
 
     const [link] = await outboxLinks(platform);
     expect(link).toMatch(/^\/platform\/auth\/action\?mode=verifyEmail&code=[\w-]{43}&lang=English$/);
-    expect(platform.log()).toContain(`http://127.0.0.1:8080${link}`);
+    expect(platform.log()).toContain("is in the outbox (http://127.0.0.1:8080/platform/outbox)");
     const code = new URL(link, "http://x").searchParams.get("code") ?? "";
     expect(JSON.stringify(await storedRows(app, "SELECT * FROM action_codes"))).not.toContain(code);
 
     const page = await app.inject({ url: link });
     expect(page.statusCode).toBe(200);
-    // The mail's own log line holds the link; the log of the request that opened it does not.
-    expect(platform.log().split(code)).toHaveLength(2);
+    expect(platform.log()).not.toContain(code);
+    expect(JSON.stringify(await storedRows(app, "SELECT * FROM outbox"))).not.toContain(code);
+    expect(await outboxLinks(platform)).toEqual([]);
     expect(page.headers["content-type"]).toContain("text/html");
     expect(page.body).toContain("Your email has been verified");
     const account = await app.inject({ url: "/platform/auth/account", headers: bearer(session.idToken) });
@@ -65,7 +66,11 @@ describe("e-mail verification", () => {
     expect((await ask(b.idToken)).statusCode).toBe(204);
     clock.advance(61_000);
     expect((await ask(a.idToken)).statusCode).toBe(204);
-    expect(await outboxLinks(platform)).toHaveLength(3);
+    // a's first link was replaced by its second
+    expect(await outboxLinks(platform)).toHaveLength(2);
+    const page = await app.inject({ url: "/platform/outbox" });
+    expect(page.body.split("<tr><td>")).toHaveLength(4);
+    expect(page.body).toContain("Used or expired");
   });
 
   it("refuses expired, unknown and malformed codes with a page", async () => {
@@ -136,9 +141,9 @@ describe("password reset", () => {
         headers: { "content-type": "application/x-www-form-urlencoded" },
         payload: new URLSearchParams({ mode: "resetPassword", code, newPassword }).toString(),
       });
-    const weak = await submit("abc");
+    const weak = await submit("abc123");
     expect(weak.statusCode).toBe(400);
-    expect(weak.body).toContain("at least 6 characters");
+    expect(weak.body).toContain("at least 8 characters");
     expect(weak.body).toContain(`value="${code}"`);
 
     clock.advance(1000);

@@ -1,8 +1,8 @@
 // What every implementation of the platform's stores must do, written once and run per store.
 import crypto from "node:crypto";
 import { describe, expect, it } from "vitest";
-import type { NewAccount } from "../../src/storage/accounts_repo";
-import { KEEP_OUTBOX } from "../../src/storage/outbox_repo";
+import type { NewAccount, RefreshPolicy } from "../../src/storage/accounts_repo";
+import { KEEP_OUTBOX, SPENT_LINK } from "../../src/storage/outbox_repo";
 import type { Stores } from "../../src/storage/stores";
 
 const id = (prefix: string) => `${prefix}${crypto.randomBytes(8).toString("hex")}`;
@@ -17,6 +17,8 @@ export const anAccount = (overrides: Partial<NewAccount> = {}): NewAccount => ({
   createdAt: 1_900_000_000_000,
   ...overrides,
 });
+
+const POLICY: RefreshPolicy = { idleMs: 1_000_000, reuseGraceMs: 1000 };
 
 export function accountsContract(stores: () => Stores): void {
   describe("accounts", () => {
@@ -49,35 +51,75 @@ export function accountsContract(stores: () => Stores): void {
       const { accounts } = stores();
       const a = anAccount();
       await accounts.create(a);
-      await accounts.addRefreshToken("old", a.uid, 1);
+      await accounts.addRefreshToken("old", a.uid, 1, POLICY);
       const results = await Promise.all([
-        accounts.rotateRefreshToken("old", "new-1", 2),
-        accounts.rotateRefreshToken("old", "new-2", 2),
+        accounts.rotateRefreshToken("old", "new-1", 2, POLICY),
+        accounts.rotateRefreshToken("old", "new-2", 2, POLICY),
       ]);
       expect(results.filter((r) => r === a.uid)).toHaveLength(1);
       expect(results.filter((r) => r === null)).toHaveLength(1);
       const winner = results[0] === a.uid ? "new-1" : "new-2";
-      expect(await accounts.rotateRefreshToken(winner, "newer", 3)).toBe(a.uid);
-      expect(await accounts.rotateRefreshToken("unknown", "x", 3)).toBeNull();
+      // The loser showed the old token within the grace: the winner's session goes on.
+      expect(await accounts.rotateRefreshToken(winner, "newer", 3, POLICY)).toBe(a.uid);
+      expect(await accounts.rotateRefreshToken("unknown", "x", 3, POLICY)).toBeNull();
+    });
+
+    it("ends a whole session when a swapped token comes back after the grace, or when it sat idle", async () => {
+      const { accounts } = stores();
+      const a = anAccount();
+      await accounts.create(a);
+      const t = (n: string) => `${a.uid}-${n}`;
+      await accounts.addRefreshToken(t("1"), a.uid, 0, POLICY);
+      expect(await accounts.rotateRefreshToken(t("1"), t("2"), 10, POLICY)).toBe(a.uid);
+      expect(await accounts.rotateRefreshToken(t("2"), t("3"), 20, POLICY)).toBe(a.uid);
+      // A second session of the same account is not touched by the first one's end.
+      await accounts.addRefreshToken(t("other"), a.uid, 20, POLICY);
+      // t1 was swapped at 10: shown at 10 + grace it counts as stolen, and t3 stops working.
+      expect(await accounts.rotateRefreshToken(t("1"), t("x"), 10 + POLICY.reuseGraceMs, POLICY)).toBeNull();
+      expect(await accounts.rotateRefreshToken(t("3"), t("4"), 30 + POLICY.reuseGraceMs, POLICY)).toBeNull();
+      const later = 40 + POLICY.reuseGraceMs;
+      expect(await accounts.rotateRefreshToken(t("other"), t("other2"), later, POLICY)).toBe(a.uid);
+
+      // Unused for the idle time, a token no longer works, and a fresh sign-in forgets it.
+      expect(
+        await accounts.rotateRefreshToken(t("other2"), t("other3"), later + POLICY.idleMs, POLICY),
+      ).toBeNull();
+      await accounts.addRefreshToken(t("5"), a.uid, later + POLICY.idleMs, POLICY);
+      expect(await accounts.rotateRefreshToken(t("5"), t("6"), later + POLICY.idleMs + 1, POLICY)).toBe(
+        a.uid,
+      );
+    });
+
+    it("signs out one session: its token and every token swapped from it stop working", async () => {
+      const { accounts } = stores();
+      const a = anAccount();
+      await accounts.create(a);
+      await accounts.addRefreshToken(`${a.uid}-a1`, a.uid, 1, POLICY);
+      await accounts.addRefreshToken(`${a.uid}-b1`, a.uid, 1, POLICY);
+      await accounts.rotateRefreshToken(`${a.uid}-a1`, `${a.uid}-a2`, 2, POLICY);
+      await accounts.revokeRefreshToken(`${a.uid}-a2`);
+      await accounts.revokeRefreshToken("unknown");
+      expect(await accounts.rotateRefreshToken(`${a.uid}-a2`, `${a.uid}-a3`, 3, POLICY)).toBeNull();
+      expect(await accounts.rotateRefreshToken(`${a.uid}-b1`, `${a.uid}-b2`, 3, POLICY)).toBe(a.uid);
     });
 
     it("ends every session when the password is replaced, and removes an account with its sessions", async () => {
       const { accounts } = stores();
       const a = anAccount();
       await accounts.create(a);
-      await accounts.addRefreshToken(`${a.uid}-t1`, a.uid, 1);
-      await accounts.replacePassword(a.uid, "scrypt$new", 1234);
+      await accounts.addRefreshToken(`${a.uid}-t1`, a.uid, 1, POLICY);
+      await accounts.replacePassword(a.uid, "scrypt$new", 1_900_000_000_123);
       expect(await accounts.byUid(a.uid)).toMatchObject({
         passwordHash: "scrypt$new",
-        tokensValidAfter: 1234,
+        tokensValidAfter: 1_900_000_000_123,
       });
-      expect(await accounts.rotateRefreshToken(`${a.uid}-t1`, `${a.uid}-t2`, 2)).toBeNull();
+      expect(await accounts.rotateRefreshToken(`${a.uid}-t1`, `${a.uid}-t2`, 2, POLICY)).toBeNull();
 
-      await accounts.addRefreshToken(`${a.uid}-t3`, a.uid, 3);
+      await accounts.addRefreshToken(`${a.uid}-t3`, a.uid, 3, POLICY);
       expect(await accounts.remove(a.uid)).toBe(true);
       expect(await accounts.remove(a.uid)).toBe(false);
       expect(await accounts.byUid(a.uid)).toBeNull();
-      expect(await accounts.rotateRefreshToken(`${a.uid}-t3`, `${a.uid}-t4`, 4)).toBeNull();
+      expect(await accounts.rotateRefreshToken(`${a.uid}-t3`, `${a.uid}-t4`, 4, POLICY)).toBeNull();
     });
 
     it("keeps one code per kind, peeks without using it up, takes it once, and forgets it when expired", async () => {
@@ -158,15 +200,53 @@ export function outboxContract(stores: () => Stores): void {
           recipient: `r${i}@x`,
           subject: `s${i}`,
           body: "b",
-          link: "http://l",
+          link: "",
+          code: null,
           createdAt: i,
         });
       }
-      const all = await outbox.latest();
+      const all = await outbox.latest(0);
       expect(all).toHaveLength(KEEP_OUTBOX);
       expect(all[0]).toMatchObject({ recipient: `r${KEEP_OUTBOX + 2}@x`, subject: `s${KEEP_OUTBOX + 2}` });
       expect(all.at(-1)?.subject).toBe("s3");
-      expect((await outbox.latest(2)).map((m) => m.createdAt)).toEqual([KEEP_OUTBOX + 2, KEEP_OUTBOX + 1]);
+      expect((await outbox.latest(0, 2)).map((m) => m.createdAt)).toEqual([KEEP_OUTBOX + 2, KEEP_OUTBOX + 1]);
+    });
+
+    it("keeps a mail's link only while its code can be used", async () => {
+      const { outbox, accounts } = stores();
+      const a = anAccount();
+      await accounts.create(a);
+      const mail = (code: string, expiresAt: number) => ({
+        recipient: a.email,
+        subject: code,
+        body: `Open http://x/?code=${code} now`,
+        link: `http://x/?code=${code}`,
+        code: { hash: `${a.uid}-${code}`, expiresAt },
+        createdAt: 1_900_000_000_000,
+      });
+      const links = async (now: number) =>
+        Object.fromEntries(
+          (await outbox.latest(now))
+            .filter((m) => m.recipient === a.email)
+            .map((m) => [m.subject, { link: m.link, body: m.body }]),
+        );
+      for (const [code, mode, expiresAt] of [
+        ["used", "verifyEmail", 2_000_000_000_000],
+        ["fresh", "resetPassword", 2_000_000_000_000],
+        ["old", "resetPassword", 1_900_000_000_500],
+      ] as const) {
+        await accounts.addActionCode(`${a.uid}-${code}`, a.uid, mode, expiresAt, 1_900_000_000_000);
+        await outbox.add(mail(code, expiresAt));
+      }
+      await accounts.takeActionCode(`${a.uid}-used`, "verifyEmail", 1_900_000_000_100);
+      await outbox.forgetSpentLinks(1_900_000_000_100);
+      expect(await links(1_900_000_000_100)).toEqual({
+        used: { link: "", body: `Open ${SPENT_LINK} now` },
+        // "old" replaced "fresh", which can no longer be used either
+        fresh: { link: "", body: `Open ${SPENT_LINK} now` },
+        old: { link: "http://x/?code=old", body: "Open http://x/?code=old now" },
+      });
+      expect((await links(1_900_000_000_500)).old).toEqual({ link: "", body: `Open ${SPENT_LINK} now` });
     });
   });
 }
@@ -229,6 +309,18 @@ export function rateLimitsContract(stores: () => Stores): void {
       );
       expect(results.filter(Boolean)).toHaveLength(3);
       expect(await rateLimits.countSince(shared, 0)).toBe(3);
+    });
+
+    it("gives back the latest event of a bucket only", async () => {
+      const { rateLimits } = stores();
+      const [b, other] = [id("b"), id("other")];
+      await rateLimits.hit(b, 100);
+      await rateLimits.hit(b, 200);
+      await rateLimits.hit(other, 300);
+      await rateLimits.giveBack(b);
+      expect(await rateLimits.countSince(b, 0)).toBe(1);
+      expect(await rateLimits.countSince(b, 100)).toBe(0);
+      expect(await rateLimits.countSince(other, 0)).toBe(1);
     });
   });
 }

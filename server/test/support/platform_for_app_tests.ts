@@ -17,8 +17,9 @@ declare module "vitest" {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "verbaloom-app-tests-"));
   // The app's tests run in a simulated page with an origin of its own, so the server lets it in.
+  // Every test signs up from this one address, far more often than a person would.
   const app = await buildApp(
-    testSettings(dataDir, { allowedOrigins: ["http://localhost:3000"], speech: "off" }),
+    testSettings(dataDir, { allowedOrigins: ["http://localhost:3000"], speech: "off", signupLimit: 100_000 }),
   );
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();

@@ -3,7 +3,7 @@
 import type { AccountRow, AccountsStore, Provider } from "../accounts_repo";
 import { type CrashReportsStore, KEEP_CRASH_REPORTS } from "../crash_reports_repo";
 import type { DocumentsStore } from "../documents_repo";
-import { KEEP_OUTBOX, type OutboxStore } from "../outbox_repo";
+import { FORGET_SPENT_LINKS, KEEP_OUTBOX, type OutboxStore, toOutboxMail } from "../outbox_repo";
 import type { RateLimitsStore } from "../rate_limits_repo";
 import type { UserImagesStore } from "../user_images_repo";
 import { lockKey, type PgDatabase } from "./pg_db";
@@ -60,39 +60,60 @@ export function pgAccounts(db: PgDatabase): AccountsStore {
     async markVerified(uid) {
       await db.query("UPDATE accounts SET email_verified = TRUE WHERE uid = $1", [uid]);
     },
-    replacePassword: (uid, passwordHash, nowSeconds) =>
+    replacePassword: (uid, passwordHash, now) =>
       db.transaction(async (sql) => {
         await sql.query("UPDATE accounts SET password_hash = $2, tokens_valid_after = $3 WHERE uid = $1", [
           uid,
           passwordHash,
-          nowSeconds,
+          now,
         ]);
         await sql.query("DELETE FROM refresh_tokens WHERE uid = $1", [uid]);
       }),
     remove: async (uid) =>
       (await db.query("DELETE FROM accounts WHERE uid = $1 RETURNING uid", [uid])).length === 1,
-    async addRefreshToken(tokenHash, uid, now) {
-      await db.query("INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES ($1, $2, $3)", [
-        tokenHash,
-        uid,
-        now,
-      ]);
-    },
-    rotateRefreshToken: (oldHash, newHash, now) =>
+    addRefreshToken: (tokenHash, uid, now, policy) =>
       db.transaction(async (sql) => {
-        // Deleting first means that of two refreshes with the same token only one gets a new one.
-        const [old] = await sql.query<{ uid: string }>(
-          "DELETE FROM refresh_tokens WHERE token_hash = $1 RETURNING uid",
-          [oldHash],
+        await sql.query("DELETE FROM refresh_tokens WHERE created_at <= $1", [now - policy.idleMs]);
+        await sql.query(
+          "INSERT INTO refresh_tokens (token_hash, uid, family, created_at) VALUES ($1, $2, $1, $3)",
+          [tokenHash, uid, now],
         );
-        if (!old) return null;
-        await sql.query("INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES ($1, $2, $3)", [
-          newHash,
-          old.uid,
-          now,
+      }),
+    rotateRefreshToken: (oldHash, newHash, now, policy) =>
+      db.transaction(async (sql) => {
+        // The row stays locked until the swap is written, so of two refreshes with the same
+        // token the second sees it used.
+        const [old] = await sql.query<{
+          uid: string;
+          family: string;
+          created_at: number;
+          used_at: number | null;
+        }>("SELECT uid, family, created_at, used_at FROM refresh_tokens WHERE token_hash = $1 FOR UPDATE", [
+          oldHash,
         ]);
+        if (!old) return null;
+        const endFamily = () => sql.query("DELETE FROM refresh_tokens WHERE family = $1", [old.family]);
+        if (old.used_at !== null) {
+          if (old.used_at <= now - policy.reuseGraceMs) await endFamily();
+          return null;
+        }
+        if (old.created_at <= now - policy.idleMs) {
+          await endFamily();
+          return null;
+        }
+        await sql.query("UPDATE refresh_tokens SET used_at = $2 WHERE token_hash = $1", [oldHash, now]);
+        await sql.query(
+          "INSERT INTO refresh_tokens (token_hash, uid, family, created_at) VALUES ($1, $2, $3, $4)",
+          [newHash, old.uid, old.family, now],
+        );
         return old.uid;
       }),
+    async revokeRefreshToken(tokenHash) {
+      await db.query(
+        "DELETE FROM refresh_tokens WHERE family = (SELECT family FROM refresh_tokens WHERE token_hash = $1)",
+        [tokenHash],
+      );
+    },
     addActionCode: (codeHash, uid, mode, expiresAt, now) =>
       db.transaction(async (sql) => {
         await sql.query("DELETE FROM action_codes WHERE expires_at <= $1", [now]);
@@ -173,32 +194,43 @@ export function pgUserImages(db: PgDatabase): UserImagesStore {
 }
 
 export function pgOutbox(db: PgDatabase): OutboxStore {
+  const forget = FORGET_SPENT_LINKS.replaceAll("$now", "$1");
   return {
     add: (mail) =>
       db.transaction(async (sql) => {
+        await sql.query(forget, [mail.createdAt]);
         await sql.query(
-          "INSERT INTO outbox (recipient, subject, body, link, created_at) VALUES ($1, $2, $3, $4, $5)",
-          [mail.recipient, mail.subject, mail.body, mail.link, mail.createdAt],
+          `INSERT INTO outbox (recipient, subject, body, link, code_hash, expires_at, created_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+          [
+            mail.recipient,
+            mail.subject,
+            mail.body,
+            mail.link,
+            mail.code?.hash ?? null,
+            mail.code?.expiresAt ?? null,
+            mail.createdAt,
+          ],
         );
         await sql.query("DELETE FROM outbox WHERE id <= (SELECT MAX(id) FROM outbox) - $1", [KEEP_OUTBOX]);
       }),
-    async latest(limit = KEEP_OUTBOX) {
-      const rows = await db.query<{
-        id: number;
-        recipient: string;
-        subject: string;
-        body: string;
-        link: string;
-        created_at: number;
-      }>("SELECT * FROM outbox ORDER BY id DESC LIMIT $1", [limit]);
-      return rows.map((r) => ({
-        id: r.id,
-        recipient: r.recipient,
-        subject: r.subject,
-        body: r.body,
-        link: r.link,
-        createdAt: r.created_at,
-      }));
+    latest: (now, limit = KEEP_OUTBOX) =>
+      db.transaction(async (sql) => {
+        await sql.query(forget, [now]);
+        const rows = await sql.query<{
+          id: number;
+          recipient: string;
+          subject: string;
+          body: string;
+          link: string;
+          created_at: number;
+        }>("SELECT id, recipient, subject, body, link, created_at FROM outbox ORDER BY id DESC LIMIT $1", [
+          limit,
+        ]);
+        return rows.map(toOutboxMail);
+      }),
+    async forgetSpentLinks(now) {
+      await db.query(forget, [now]);
     },
   };
 }
@@ -258,6 +290,13 @@ export function pgRateLimits(db: PgDatabase): RateLimitsStore {
           await sql.query("INSERT INTO rate_limit_hits (bucket, at) VALUES ($1, $2)", [bucket, at]);
         return true;
       }),
+    async giveBack(bucket) {
+      await db.query(
+        `DELETE FROM rate_limit_hits WHERE ctid = (
+           SELECT ctid FROM rate_limit_hits WHERE bucket = $1 ORDER BY at DESC LIMIT 1)`,
+        [bucket],
+      );
+    },
     async clear(bucket) {
       await db.query("DELETE FROM rate_limit_hits WHERE bucket = $1", [bucket]);
     },

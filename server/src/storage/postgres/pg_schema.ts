@@ -67,6 +67,19 @@ const platform: MigrationGroup = {
     CREATE INDEX rate_limit_hits_by_bucket ON rate_limit_hits(bucket, at);
     CREATE INDEX rate_limit_hits_by_time ON rate_limit_hits(at);
     `,
+    "UPDATE accounts SET tokens_valid_after = tokens_valid_after * 1000;",
+    `
+    ALTER TABLE refresh_tokens ADD COLUMN family TEXT;
+    ALTER TABLE refresh_tokens ADD COLUMN used_at BIGINT;
+    UPDATE refresh_tokens SET family = token_hash;
+    CREATE INDEX refresh_tokens_by_family ON refresh_tokens(family);
+    CREATE INDEX refresh_tokens_by_time ON refresh_tokens(created_at);
+    `,
+    `
+    ALTER TABLE outbox ADD COLUMN code_hash TEXT;
+    ALTER TABLE outbox ADD COLUMN expires_at BIGINT;
+    UPDATE outbox SET body = replace(body, link, '(link used or expired)'), link = '';
+    `,
   ],
 };
 
