@@ -23,21 +23,26 @@ import {
   FakeUserDocuments,
 } from "./fakes";
 
-describeAuthContract("fake", async () => {
-  const auth = new FakeAuth();
-  return {
-    auth,
-    googleCredential: (email, displayName) => ({
-      accessToken: "fake-access",
-      idToken: encodeLocalGoogleToken({ email, displayName }),
-    }),
-    verifyEmail: async (email) => {
-      const user = auth.currentUser();
-      if (user?.email !== email) throw new Error(`${email} is not signed in`);
-      auth.changeAccount(user.uid, { emailVerified: true });
-    },
-  };
-});
+describeAuthContract(
+  "fake",
+  async () => {
+    const auth = new FakeAuth();
+    return {
+      auth,
+      googleCredential: (email, displayName) => ({
+        accessToken: "fake-access",
+        idToken: encodeLocalGoogleToken({ email, displayName }),
+      }),
+      verifyEmail: async (email) => {
+        const user = auth.currentUser();
+        if (user?.email !== email) throw new Error(`${email} is not signed in`);
+        auth.changeAccount(user.uid, { emailVerified: true });
+      },
+      copySession: async () => auth.copySession(),
+    };
+  },
+  { endsSessionOnSignOut: true, minPasswordLength: 8 },
+);
 
 describeDocumentsContract("fake", async () => ({
   store: new FakeUserDocuments({ currentUid: () => "me" }),

@@ -10,12 +10,21 @@ export interface AuthSubject {
   verifyEmail(email: string): Promise<void>;
   /** A new adapter over the same saved session, as after reloading the page. */
   reopen?(): Promise<AuthService>;
+  /**
+   * Another holder of the signed-in session (another device, a copied storage), not told of
+   * what the first one does.
+   */
+  copySession?(): Promise<AuthService>;
   dispose?(): Promise<void>;
 }
 
 export interface AuthContractOptions {
   /** The adapter keeps its session across restarts (reopen is given). */
   restoresSessions?: boolean;
+  /** Sign-out ends the session on the service too, so a copy of it no longer renews (copySession is given). */
+  endsSessionOnSignOut?: boolean;
+  /** The service's shortest password, when it is the app's own rule. */
+  minPasswordLength?: number;
 }
 
 let serial = 0;
@@ -196,6 +205,27 @@ export function describeAuthContract(
       await rejection(auth.deleteAccount());
       expect(await auth.reload()).toBeNull();
     });
+
+    if (options.minPasswordLength !== undefined) {
+      const min = options.minPasswordLength;
+      it(`takes a password of ${min} characters and refuses a shorter one`, async () => {
+        const error = await rejection(auth.createUserWithEmailAndPassword(freshEmail(), "x".repeat(min - 1)));
+        expect(error.code).toBe("weak-password");
+        expect((await auth.createUserWithEmailAndPassword(freshEmail(), "x".repeat(min))).uid).not.toBe("");
+      });
+    }
+
+    if (options.endsSessionOnSignOut) {
+      it("ends the session on the service at sign-out, so a copy of it can no longer renew", async () => {
+        await auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
+        const copy = await subject.copySession?.();
+        if (!copy) throw new Error("copySession is required to check the end of a session");
+        expect(await copy.getIdToken(true)).toMatch(/\S{8,}/);
+        await auth.signOut();
+        await rejection(copy.getIdToken(true));
+        expect(copy.currentUser()).toBeNull();
+      });
+    }
 
     if (options.restoresSessions) {
       it("restores the session after a restart, and a sign-out too", async () => {

@@ -44,7 +44,10 @@ export class FakeAuth implements AuthService {
   readonly failures = new ScriptedFailures<FakeAuthOp>();
   readonly sentEmails: SentAuthEmail[] = [];
   private mailLanguage: string | undefined;
-  private readonly accounts = new Map<string, Account>();
+  private accounts = new Map<string, Account>();
+  /** Sessions the pretend server still renews; a sign-out ends this one's there too. */
+  private liveSessions = new Set<string>();
+  private sessionId: string | null = null;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
   private session: AuthUser | null = null;
   private restored = false;
@@ -91,6 +94,20 @@ export class FakeAuth implements AuthService {
     if (disabled !== undefined) account.disabled = disabled;
   }
 
+  /**
+   * Another holder of the signed-in session (another device, a copied storage) over the same
+   * pretend server, not told of what this one does.
+   */
+  copySession(): FakeAuth {
+    const copy = new FakeAuth({ manualRestore: true });
+    copy.accounts = this.accounts;
+    copy.liveSessions = this.liveSessions;
+    copy.session = this.session ? { ...this.session } : null;
+    copy.sessionId = this.sessionId;
+    copy.restoreSession();
+    return copy;
+  }
+
   /** Delivers the first state event (automatic unless manualRestore was asked for). */
   restoreSession(): void {
     if (this.restored) return;
@@ -120,17 +137,21 @@ export class FakeAuth implements AuthService {
     };
   }
 
-  async getIdToken(): Promise<string | null> {
+  async getIdToken(forceRefresh = false): Promise<string | null> {
     this.failures.check("getIdToken");
     if (!this.session) return null;
+    if (forceRefresh && (this.sessionId === null || !this.liveSessions.has(this.sessionId))) {
+      this.endSession();
+      throw new AuthError("invalid-user-token", "This session has ended. Please sign in again.");
+    }
     return `fake-id-token.${this.session.uid}.${++this.tokenSerial}`;
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser> {
     this.failures.check("createUserWithEmailAndPassword");
     if (!EMAIL.test(email)) throw new AuthError("invalid-email", "The email address is badly formatted.");
-    if (password.length < 6)
-      throw new AuthError("weak-password", "Password should be at least 6 characters.");
+    if (password.length < 8)
+      throw new AuthError("weak-password", "Password should be at least 8 characters.");
     if (this.findByEmail(email)) {
       throw new AuthError("email-already-in-use", "The email address is already in use by another account.");
     }
@@ -237,6 +258,8 @@ export class FakeAuth implements AuthService {
     if (!account) throw new Error(`no fake account ${uid}`);
     if (account.disabled) throw new AuthError("user-disabled", "This account has been disabled.");
     this.session = { ...account.user };
+    this.sessionId = `session-${++this.tokenSerial}`;
+    this.liveSessions.add(this.sessionId);
     this.restored = true;
     this.emit();
     return this.currentUser() as AuthUser;
@@ -245,6 +268,8 @@ export class FakeAuth implements AuthService {
   private endSession(): void {
     const wasSignedIn = this.session !== null;
     this.session = null;
+    if (this.sessionId !== null) this.liveSessions.delete(this.sessionId);
+    this.sessionId = null;
     if (wasSignedIn) this.emit();
   }
 

@@ -19,7 +19,13 @@ function scriptedServer() {
   let serial = 0;
   let liveRefresh = "refresh-0";
   const calls: string[] = [];
-  const state = { down: false, refreshRefused: false, accountStatus: 200 };
+  const state = {
+    down: false,
+    refreshRefused: false,
+    accountStatus: 200,
+    beforeRefresh: () => {},
+    signedOut: [] as string[],
+  };
   const json = (status: number, body: unknown) =>
     new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
   const fetchFn = (async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -31,7 +37,13 @@ function scriptedServer() {
       liveRefresh = `refresh-${++serial}`;
       return json(200, { user: ana, idToken: `id-${serial}`, refreshToken: liveRefresh, expiresIn: 3600 });
     }
+    if (path === "/platform/auth/signout") {
+      state.signedOut.push(body.refreshToken);
+      if (body.refreshToken === liveRefresh) liveRefresh = "";
+      return new Response(null, { status: 204 });
+    }
     if (path === "/platform/auth/token") {
+      state.beforeRefresh();
       if (state.refreshRefused || body.refreshToken !== liveRefresh) {
         return json(401, { code: "invalid-user-token", message: "This session has ended." });
       }
@@ -174,6 +186,37 @@ describe("local authentication session", () => {
     );
     expect(await auth.getIdToken(true)).toBe("id-other-tab");
     expect(server.calls.filter((c) => c.endsWith("/token"))).toHaveLength(0);
+  });
+
+  it("keeps the session when another tab renewed it with the same token a moment earlier", async () => {
+    const server = scriptedServer();
+    const auth = make(server);
+    await auth.ready;
+    await auth.signInWithEmailAndPassword("ana@example.com", "secret12");
+    // The other tab's renewal lands while ours is on the way, so the server refuses ours.
+    server.state.beforeRefresh = () => {
+      storage.setItem(SESSION_KEY, storedSession({ idToken: "id-other-tab", refreshToken: "refresh-other" }));
+      server.state.refreshRefused = true;
+    };
+    expect(await auth.getIdToken(true)).toBe("id-other-tab");
+    expect(auth.currentUser()?.uid).toBe("ana1");
+  });
+
+  it("ends the session on the server at sign-out, and signs out here even without a server", async () => {
+    const server = scriptedServer();
+    const auth = make(server);
+    await auth.ready;
+    await auth.signInWithEmailAndPassword("ana@example.com", "secret12");
+    const token = server.liveRefresh();
+    await auth.signOut();
+    expect(server.state.signedOut).toEqual([token]);
+    expect(auth.currentUser()).toBeNull();
+
+    await auth.signInWithEmailAndPassword("ana@example.com", "secret12");
+    server.state.down = true;
+    await auth.signOut();
+    expect(auth.currentUser()).toBeNull();
+    expect(storage.getItem(SESSION_KEY)).toBeNull();
   });
 
   it("follows a sign-out made in another tab", async () => {

@@ -76,12 +76,23 @@ describeAuthContract(
       }),
       verifyEmail: followVerificationLink,
       reopen: async () => open(),
+      copySession: async () => {
+        const copied = memoryStorage();
+        for (let i = 0; i < storage.length; i++) {
+          const key = storage.key(i);
+          if (key !== null) copied.setItem(key, storage.getItem(key) ?? "");
+        }
+        const copy = new LocalAuth(http, { storage: copied, events: null });
+        opened.push(copy);
+        await copy.ready;
+        return copy;
+      },
       dispose: async () => {
         for (const auth of opened) auth.dispose();
       },
     };
   },
-  { restoresSessions: true },
+  { restoresSessions: true, endsSessionOnSignOut: true, minPasswordLength: 8 },
 );
 
 describeDocumentsContract("local", async () => {

@@ -32,6 +32,8 @@ export const SESSION_KEY = "verbaloomLocalSession";
 export const REFRESH_MARGIN_MS = 5 * 60_000;
 /** After a refresh that could not reach the server, try again this much later. */
 export const RETRY_MS = 30_000;
+/** Sign-out waits this long at most for the server to end the session. */
+export const SIGN_OUT_WAIT_MS = 5_000;
 
 interface StoredSession {
   user: AuthUser;
@@ -178,8 +180,27 @@ export class LocalAuth implements AuthService, TokenSource {
     this.endSession();
   }
 
+  /**
+   * Signs out here at once, then asks the server to end the session, so that a copy of the
+   * refresh token (another device, a stolen storage) stops working too. A server out of reach
+   * does not keep the learner signed in: the session then ends when it has been idle too long.
+   */
   async signOut(): Promise<void> {
+    const refreshToken = this.session?.refreshToken;
     this.endSession();
+    if (refreshToken === undefined) return;
+    const revoke = request(this.http, "POST", PLATFORM_ROUTES.signout, {
+      body: { refreshToken } satisfies RefreshRequest,
+    }).then(
+      () => {},
+      () => {},
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const gaveUp = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, SIGN_OUT_WAIT_MS);
+    });
+    await Promise.race([revoke, gaveUp]);
+    clearTimeout(timer);
   }
 
   // ---------------------------------------------------------------- inside
@@ -253,13 +274,8 @@ export class LocalAuth implements AuthService, TokenSource {
     const session = this.session;
     if (!session) return null;
     // Another tab may have renewed it already, spending the refresh token we hold.
-    const stored = this.readStored();
-    if (
-      stored &&
-      stored.user.uid === session.user.uid &&
-      stored.refreshToken !== session.refreshToken &&
-      stored.expiresAt - this.now() > REFRESH_MARGIN_MS
-    ) {
+    const stored = this.renewedElsewhere(session);
+    if (stored) {
       this.session = { ...stored, user: session.user };
       this.scheduleRefresh();
       return this.session;
@@ -270,6 +286,13 @@ export class LocalAuth implements AuthService, TokenSource {
         body: { refreshToken: session.refreshToken } satisfies RefreshRequest,
       });
     } catch (error) {
+      // Another tab renewed with the same token a moment earlier: its new token is ours too.
+      const renewedElsewhere = this.renewedElsewhere(session);
+      if (renewedElsewhere && this.session === session) {
+        this.session = { ...renewedElsewhere, user: session.user };
+        this.scheduleRefresh();
+        return this.session;
+      }
       const authError = this.authErrorOf(error, this.session === session);
       if (authError.code === NETWORK_FAILED && this.session === session) this.scheduleRefresh(RETRY_MS);
       throw authError;
@@ -284,6 +307,17 @@ export class LocalAuth implements AuthService, TokenSource {
     this.persist();
     this.scheduleRefresh();
     return this.session;
+  }
+
+  /** The session as another tab of this browser renewed it, when it did. */
+  private renewedElsewhere(session: StoredSession): StoredSession | null {
+    const stored = this.readStored();
+    return stored &&
+      stored.user.uid === session.user.uid &&
+      stored.refreshToken !== session.refreshToken &&
+      stored.expiresAt - this.now() > REFRESH_MARGIN_MS
+      ? stored
+      : null;
   }
 
   private scheduleRefresh(delay?: number): void {
