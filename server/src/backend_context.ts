@@ -58,6 +58,11 @@ export function speechOf(app: FastifyInstance): SpeechEngine | null {
 }
 
 const GUEST_WINDOW_MS = 10 * 60_000;
+/**
+ * Retry-After of a refusal by a ten-minute window: longer than the app's stream waits before
+ * sending a turn again, so it shows the message at once instead of asking again in vain.
+ */
+const WINDOW_REFUSAL_RETRY_S = 60;
 
 /** Counts a guest request against its client address and device; 429 once either is over the limit. */
 export async function limitGuest(
@@ -68,7 +73,10 @@ export async function limitGuest(
   const rule: Rule = { limit: ctx.settings.guestRequestLimit, windowMs: GUEST_WINDOW_MS };
   const buckets = [`guest:ip:${request.ip}`, ...(deviceId !== "" ? [`guest:device:${deviceId}`] : [])];
   if (!(await ctx.rateLimits.takeAll(buckets, rule))) {
-    throw tooManyRequests("Too many messages in a short time. Please wait a few minutes.");
+    throw tooManyRequests(
+      "Too many messages in a short time. Please wait a few minutes.",
+      WINDOW_REFUSAL_RETRY_S,
+    );
   }
 }
 
@@ -99,7 +107,7 @@ export async function limitAccount(
       ? RULES.supportMessages
       : { limit: ctx.settings.accountRequestLimit, windowMs: RULES.accountRequests.windowMs };
   if (!(await ctx.rateLimits.take(`account-${kind}:${uid}`, rule)))
-    throw tooManyRequests(ACCOUNT_LIMITED[kind]);
+    throw tooManyRequests(ACCOUNT_LIMITED[kind], WINDOW_REFUSAL_RETRY_S);
 }
 
 declare module "fastify" {

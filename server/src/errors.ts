@@ -21,5 +21,7 @@ export const forbidden = (message = "That belongs to another account.") =>
   new HttpError(403, message, "permission-denied");
 export const notFound = (message = "Not found.") => new HttpError(404, message, "not-found");
 export const badGateway = (message: string) => new HttpError(502, message);
-export const tooManyRequests = (message = "Too many attempts. Try again later.") =>
-  new HttpError(429, message, "too-many-requests");
+export const tooManyRequests = (
+  message = "Too many attempts. Try again later.",
+  retryAfterSeconds?: number,
+) => new HttpError(429, message, "too-many-requests", retryAfterSeconds);

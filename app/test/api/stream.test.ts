@@ -237,6 +237,21 @@ describe("tutor stream reconnection", () => {
     expect(server.requests[1].at - server.requests[0].at).toBeGreaterThanOrEqual(1000);
   });
 
+  it.each(["60", new Date(Date.now() + 120_000).toUTCString()])(
+    "does not wait out a Retry-After of %s, longer than it waits: it fails at once with the message",
+    async (retryAfter) => {
+      const server = await serve((_i, response) => {
+        response.writeHead(429, { "content-type": "application/json", "retry-after": retryAfter });
+        response.end('{"code":"too-many-requests","message":"Take a short break."}');
+      });
+      const { onError, resends } = await runSignedInStream(api(server));
+      expect(server.requests).toHaveLength(1);
+      expect(resends).toEqual([]);
+      expect(onError).toHaveBeenCalledTimes(1);
+      expect(onError.mock.calls[0][0]).toMatchObject({ status: 429, serverMessage: "Take a short break." });
+    },
+  );
+
   it("counts a stream that stays silent as broken, and fails it once every attempt stayed silent", async () => {
     const server = await serve((_i, response) => {
       response.writeHead(200, { "content-type": "text/event-stream" });

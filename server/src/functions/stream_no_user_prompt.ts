@@ -6,7 +6,6 @@ import { z } from "zod";
 import { type BackendContext, limitGuest } from "../backend_context";
 import { HttpError } from "../errors";
 import { languageField, readBody, text } from "../http/body";
-import { refusedAsStream } from "../http/stream_refusal";
 import { RecordedEventStream, rememberTurn, replayTurn, turnKey } from "./turn_replay";
 import { runTutorTurn } from "./tutor_turn";
 
@@ -28,7 +27,7 @@ export function streamNoUserPromptRoute(app: FastifyInstance, ctx: BackendContex
     if (body.messages.length > GUEST_MESSAGE_LIMIT) {
       throw new HttpError(403, "Sign up to keep talking: a guest conversation holds at most nine messages.");
     }
-    if (await refusedAsStream(reply, () => limitGuest(ctx, request, body.uid))) return;
+    await limitGuest(ctx, request, body.uid);
     // Without a device id the client address stands for the guest.
     const key = turnKey("streamNoUserPrompt", [
       body.uid !== "" ? body.uid : `ip:${request.ip}`,

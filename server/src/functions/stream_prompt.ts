@@ -9,7 +9,6 @@ import { buildProgress } from "../engines/curriculum/progress";
 import type { TutorState } from "../engines/tutor/tutor_engine";
 import { badRequest, forbidden, notFound } from "../errors";
 import { languageField, readBody, text } from "../http/body";
-import { refusedAsStream } from "../http/stream_refusal";
 import { requireUser } from "../platform/require_user";
 import type { ThreadRow } from "../storage/threads_repo";
 import { countSessionDay, noticeLevelChange, scoresOf } from "./learner_records";
@@ -49,7 +48,7 @@ export function streamPromptRoute(app: FastifyInstance, ctx: BackendContext): vo
       return (await ctx.threads.messageCount(id)) === length;
     };
     if (await replayTurn(ctx, key, reply, true, unchanged)) return;
-    if (await refusedAsStream(reply, () => limitAccount(ctx, user.uid, "turn"))) return;
+    await limitAccount(ctx, user.uid, "turn");
     const profile = await learnerProfile(app, user.uid);
     const opening = body.message.trim() === "";
     const now = ctx.now();

@@ -2,7 +2,7 @@
 // client address, and what one signed-in account may ask for.
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
-import { aLearner, events, postForm, turn } from "../backend/fixtures";
+import { aLearner, postForm, turn } from "../backend/fixtures";
 import { anEmail, aPlatform, expectError, signUp } from "../platform/fixtures";
 
 const signIn = (app: FastifyInstance, email: string, password: string, remoteAddress = "127.0.0.1") =>
@@ -110,7 +110,7 @@ describe("floods from one client address", () => {
 });
 
 describe("floods from one account", () => {
-  it("refuses tutor turns beyond the account's limit with one error event, and only for that account", async () => {
+  it("refuses tutor turns beyond the account's limit, for that account only, with a wait the app does not sit out", async () => {
     const { app, clock } = await aPlatform({ accountRequestLimit: 3, logLevel: "silent" });
     const ana = await aLearner(app);
     const ben = await aLearner(app);
@@ -125,14 +125,13 @@ describe("floods from one account", () => {
       expect((await say(ana.headers, message)).statusCode).toBe(200);
     const refused = await say(ana.headers, "Vivo en Madrid.");
     expect(refused.statusCode).toBe(429);
-    expect(refused.headers["content-type"]).toContain("text/event-stream");
-    expect(events(refused.body)).toEqual([
-      {
-        type: "error",
-        content:
-          "You have sent a great many messages in the last few minutes. Please take a short break and try again in a few minutes.",
-      },
-    ]);
+    // Longer than the app's stream waits before sending a turn again: it shows the message at once.
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThan(30);
+    expect(refused.json()).toEqual({
+      code: "too-many-requests",
+      message:
+        "You have sent a great many messages in the last few minutes. Please take a short break and try again in a few minutes.",
+    });
     expect((await say(ben.headers, "Hola.")).statusCode).toBe(200);
     clock.advance(10 * 60_000 + 1);
     expect((await say(ana.headers, "Vivo en Madrid.")).statusCode).toBe(200);

@@ -11,7 +11,8 @@
 // again after a delay (5 s), at most `maxReconnects` (3) times per stream. An answer that is not
 // 200 is not framed: 401 sends the request again at once with a fresh token, 408, 429 and 5xx
 // after the delay (or the answer's Retry-After, when longer), and any other status ends the
-// stream. A stream that ends without its reply, or runs out of reconnections, reports one
+// stream, as does a Retry-After longer than the stream is willing to wait (a limit the learner
+// has reached for some minutes: asking again would only be refused again). A stream that ends without its reply, or runs out of reconnections, reports one
 // `StreamFailure` (with the server's message when it sent one), so that no turn waits for
 // ever. Once an event ends the reply (`endsReply`), nothing is sent again and the stream
 // closes when its response is over.
@@ -354,8 +355,11 @@ async function refusal(response: Response, delayMs: number): Promise<Break> {
   }
   const failure = new StreamFailure(status, message, false, code);
   if (status === 401) return { failure, delayMs: 0, renewToken: true };
-  if (status === 408 || status === 429 || status >= 500)
-    return { failure, delayMs: Math.max(delayMs, retryAfterMs(response.headers.get("retry-after"))) };
+  if (status === 408 || status === 429 || status >= 500) {
+    const asked = retryAfterMs(response.headers.get("retry-after"));
+    if (asked > LONGEST_RETRY_AFTER_MS) return { failure, delayMs, final: true };
+    return { failure, delayMs: Math.max(delayMs, asked) };
+  }
   return { failure, delayMs, final: true };
 }
 
@@ -364,5 +368,5 @@ function retryAfterMs(value: string | null): number {
   if (value === null || value.trim() === "") return 0;
   const seconds = Number(value);
   const ms = Number.isFinite(seconds) ? seconds * 1000 : Date.parse(value) - Date.now();
-  return Number.isFinite(ms) ? Math.min(Math.max(ms, 0), LONGEST_RETRY_AFTER_MS) : 0;
+  return Number.isFinite(ms) ? Math.max(ms, 0) : 0;
 }
