@@ -174,7 +174,9 @@ describe("synthesis processes", () => {
     const stops: string[] = [];
     const own = new EspeakEngine({
       requestTimeoutMs: 300,
-      warmUpVoices: false,
+      // The process that replaces the one stopped loads its voices before it takes work, so
+      // that the short reply after it is timed on its speaking alone, even on a busy machine.
+      warmUpVoices: true,
       log: { info: () => {}, warn: (line) => line.includes("no answer after") && stops.push(line) },
     });
     try {
