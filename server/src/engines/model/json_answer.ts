@@ -53,9 +53,13 @@ export function lenientBoolean() {
  * "Sure! Here it is:"); null when there is none.
  */
 export function firstJsonObject(text: string): unknown {
+  let tries = 0;
   for (let start = text.indexOf("{"); start >= 0; start = text.indexOf("{", start + 1)) {
+    // Each try reads on to the end at worst: a text full of stray braces is given up on.
+    if (++tries > MAX_TRIES) return null;
     const end = matchingBrace(text, start);
-    if (end < 0) return null;
+    // A brace in prose that never closes ("Sure :-{ {...}"): the object may start further on.
+    if (end < 0) continue;
     try {
       return JSON.parse(text.slice(start, end + 1));
     } catch {
@@ -64,6 +68,8 @@ export function firstJsonObject(text: string): unknown {
   }
   return null;
 }
+
+const MAX_TRIES = 100;
 
 /** Index of the brace that closes the one at `start`, skipping strings; -1 when it never closes. */
 function matchingBrace(text: string, start: number): number {
