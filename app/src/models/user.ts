@@ -16,6 +16,15 @@ export interface LoggedInUserFields {
   timezone?: string | null;
 }
 
+/** What the profile forms (onboarding, settings) hold of the record. */
+export interface ProfileFormFields {
+  name: string;
+  username: string;
+  baseLanguage: string;
+  /** The picture's address, or "" while there is none. */
+  profilePicUrl: string;
+}
+
 type DocumentMap = Readonly<Record<string, unknown>>;
 
 /**
@@ -88,13 +97,38 @@ export class LoggedInUser {
     });
   }
 
-  /** A copy with the given fields changed; a field not given, or given as null, keeps its value. */
-  copyWith(changes: { lastReviewRequest?: Date | null; mostRecentLearningLanguage?: string | null } = {}) {
+  /**
+   * The record a profile form saves: the account's id and address, the form's name, username,
+   * native language and picture ("" for none), and the learning language kept from before.
+   * The account counts as verified (the forms are shown only past verification) and the tutorial
+   * as shown; what a form adds beyond these it gives with copyWith.
+   */
+  static fromProfileForm(
+    account: { id: string; email: string | null },
+    form: ProfileFormFields,
+    mostRecentLearningLanguage: string | null | undefined,
+  ): LoggedInUser {
     return new LoggedInUser({
-      ...this,
-      lastReviewRequest: changes.lastReviewRequest ?? this.lastReviewRequest,
-      mostRecentLearningLanguage: changes.mostRecentLearningLanguage ?? this.mostRecentLearningLanguage,
+      id: account.id,
+      email: account.email ?? "",
+      isEmailVerified: true,
+      name: form.name,
+      username: form.username,
+      baseLanguage: form.baseLanguage,
+      profilePicUrl: form.profilePicUrl || null,
+      mostRecentLearningLanguage,
+      isTutorialShown: true,
     });
+  }
+
+  /** A copy with the given fields changed; a field not given, or given as null, keeps its value. */
+  copyWith(changes: Partial<LoggedInUserFields> = {}): LoggedInUser {
+    const kept = (Object.keys(changes) as (keyof LoggedInUserFields)[]).filter(
+      (key) => changes[key] === undefined || changes[key] === null,
+    );
+    const given: Partial<LoggedInUserFields> = { ...changes };
+    for (const key of kept) delete given[key];
+    return new LoggedInUser({ ...this, ...given });
   }
 }
 

@@ -14,7 +14,7 @@ import { PreferenceKeys, writePreference } from "../helpers/local_preferences";
 import { PermissionDialogQueue } from "../helpers/permission_handler";
 import { PHOTO_UPLOAD_FAILED, pickProfilePhoto, uploadProfilePhoto } from "../helpers/profile_photo";
 import { type UserDocumentUpdate, updateUserDocument } from "../helpers/user_document";
-import { LoggedInUser, type LoggedInUserFields } from "../models/user";
+import { LoggedInUser, type LoggedInUserFields, type ProfileFormFields } from "../models/user";
 import type { AuthUser, PickedImage } from "../platform/ports";
 import { currentScreenProvider } from "../providers/current_screen_provider";
 import { languageContentProvider } from "../providers/language_content_provider";
@@ -74,6 +74,16 @@ export abstract class ProfileFormState extends ScreenState {
   /** What the record put into the user store after a photo upload holds besides the form. */
   protected abstract photoRecordFields(account: AuthUser | null): PhotoRecordFields;
 
+  /** What the form holds now, as the record takes it. */
+  protected get formFields(): ProfileFormFields {
+    return {
+      name: this.name,
+      username: this.username,
+      baseLanguage: this.nativeLanguage,
+      profilePicUrl: this.profilePicUrl,
+    };
+  }
+
   /** A text of the interface language, looked up now. */
   protected text(path: InterfaceTextPath): string {
     return lookupText(this.ref.store.get(languageContentProvider), path);
@@ -111,17 +121,11 @@ export abstract class ProfileFormState extends ScreenState {
       );
       store.set(
         userProvider,
-        new LoggedInUser({
-          id: account?.uid ?? "",
-          email: account?.email ?? "",
-          name,
-          username,
-          baseLanguage: this.nativeLanguage,
-          profilePicUrl: this.profilePicUrl || null,
-          mostRecentLearningLanguage: store.get(userProvider)?.mostRecentLearningLanguage,
-          isTutorialShown: true,
-          ...this.photoRecordFields(account),
-        }),
+        LoggedInUser.fromProfileForm(
+          { id: account?.uid ?? "", email: account?.email ?? null },
+          { name, username, baseLanguage: this.nativeLanguage, profilePicUrl: this.profilePicUrl },
+          store.get(userProvider)?.mostRecentLearningLanguage,
+        ).copyWith(this.photoRecordFields(account)),
       );
       this.name = name;
       this.username = username;

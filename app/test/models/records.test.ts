@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ChatMessage } from "../../src/models/chat_message";
 import { Topic } from "../../src/models/topic";
-import { LoggedInUser } from "../../src/models/user";
+import { LoggedInUser, type LoggedInUserFields } from "../../src/models/user";
 import { aUser } from "../fixtures";
 
 describe("LoggedInUser.fromMap", () => {
@@ -82,11 +82,49 @@ describe("LoggedInUser.copyWith", () => {
     expect(user.copyWith({ mostRecentLearningLanguage: null, lastReviewRequest: null })).toEqual(user);
   });
 
-  it("changes only the given field", () => {
-    const user = aUser();
-    const copy = user.copyWith({ mostRecentLearningLanguage: "French" });
-    expect(copy).toEqual(new LoggedInUser({ ...user, mostRecentLearningLanguage: "French" }));
-    expect(user.mostRecentLearningLanguage).toBe("Spanish");
+  it.each<Partial<LoggedInUserFields>>([
+    { id: "u2" },
+    { email: "ana@example.org" },
+    { name: "Ana María" },
+    { isEmailVerified: false },
+    { baseLanguage: "Arabic" },
+    { username: "ana2" },
+    { profilePicUrl: "https://example.org/ana.jpg" },
+    { mostRecentLearningLanguage: "French" },
+    { isTutorialShown: false },
+    { playbackSpeed: 0.7 },
+    { lastReviewRequest: new Date(2026, 5, 1) },
+    { sessions: 12 },
+    { timezone: "Asia/Tokyo" },
+  ])("changes only the given field: %o", (change) => {
+    const user = aUser({ lastReviewRequest: new Date(2025, 0, 1), sessions: 3, timezone: "Europe/Lisbon" });
+    const copy = user.copyWith(change);
+    expect(copy).toEqual(new LoggedInUser({ ...user, ...change }));
+    expect(copy).not.toEqual(user);
+    expect(Object.isFrozen(copy)).toBe(true);
+  });
+});
+
+describe("LoggedInUser.fromProfileForm", () => {
+  it("takes the form's fields, a verified account and the learning language kept from before", () => {
+    const user = LoggedInUser.fromProfileForm(
+      { id: "u1", email: null },
+      { name: "Ana", username: "ana", baseLanguage: "Spanish", profilePicUrl: "" },
+      "French",
+    );
+    expect(user).toEqual(
+      new LoggedInUser({
+        id: "u1",
+        email: "",
+        isEmailVerified: true,
+        name: "Ana",
+        username: "ana",
+        baseLanguage: "Spanish",
+        profilePicUrl: null,
+        mostRecentLearningLanguage: "French",
+        isTutorialShown: true,
+      }),
+    );
   });
 });
 

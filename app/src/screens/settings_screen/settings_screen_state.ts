@@ -146,16 +146,7 @@ export class SettingsScreenState extends ProfileFormState {
         if (languageChanged && this.mounted) await this._loadLanguageContent(this.nativeLanguage, true);
         store.set(
           userProvider,
-          new LoggedInUser({
-            id: record.id,
-            email: record.email ?? "",
-            isEmailVerified: true,
-            name: this.name,
-            username: this.username,
-            baseLanguage: this.nativeLanguage,
-            profilePicUrl: this.profilePicUrl || null,
-            mostRecentLearningLanguage: record.mostRecentLearningLanguage,
-            isTutorialShown: true,
+          LoggedInUser.fromProfileForm(record, this.formFields, record.mostRecentLearningLanguage).copyWith({
             playbackSpeed: this.playbackSpeed,
             lastReviewRequest: record.lastReviewRequest,
             sessions: record.sessions,

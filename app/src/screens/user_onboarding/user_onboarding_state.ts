@@ -76,17 +76,7 @@ export class UserOnboardingState extends ProfileFormState {
         await this.writeProfile(record.id);
         store.set(
           userProvider,
-          new LoggedInUser({
-            id: record.id,
-            email: record.email ?? "",
-            isEmailVerified: true,
-            name: this.name,
-            username: this.username,
-            baseLanguage: this.nativeLanguage,
-            profilePicUrl: this.profilePicUrl || null,
-            mostRecentLearningLanguage: record.mostRecentLearningLanguage,
-            isTutorialShown: true,
-          }),
+          LoggedInUser.fromProfileForm(record, this.formFields, record.mostRecentLearningLanguage),
         );
         await this.rememberOnDevice();
         // The next screen that shows texts loads them in the new native language.
