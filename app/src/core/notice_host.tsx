@@ -53,6 +53,8 @@ export function useAppNoticesOrOwn(): { notices: NoticeQueue; host: ReactNode } 
 
 export function NoticeHost({ queue }: { queue: NoticeQueue }) {
   const notice = useSyncExternalStore(queue.subscribe, queue.snapshot, queue.snapshot);
+  // a notice without a direction of its own takes the interface's, as the screen's texts do
+  const { isRTL } = useTexts();
   return (
     <Snackbar
       key={notice?.id}
@@ -60,7 +62,7 @@ export function NoticeHost({ queue }: { queue: NoticeQueue }) {
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       sx={{ bottom: { xs: ABOVE_NAVIGATION_BAR, sm: ABOVE_NAVIGATION_BAR } }}
     >
-      <div>{notice && <NoticeContent notice={notice} queue={queue} />}</div>
+      <div dir={isRTL ? "rtl" : "ltr"}>{notice && <NoticeContent notice={notice} queue={queue} />}</div>
     </Snackbar>
   );
 }

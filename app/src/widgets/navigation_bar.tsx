@@ -44,7 +44,8 @@ export function NavigationBar({ selected, onTap }: { selected: number; onTap: (i
             sx={{
               color: m3.secondary,
               minWidth: 48,
-              px: 0.5,
+              // the label may take nearly the whole item: the longest, in bold, fit from 360 wide
+              px: "2px",
               // one line in every language: a label that wrapped would meet the bottom edge
               "& .MuiBottomNavigationAction-label": {
                 fontSize: 12,

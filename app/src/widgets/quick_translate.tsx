@@ -31,7 +31,7 @@ export function QuickTranslate(props: QuickTranslateProps) {
   useSyncExternalStore(slide.subscribe, () => `${slide.status}:${slide.target}`);
   const text = useSyncExternalStore(state.textController.subscribe, state.textController.snapshot);
   const white = "#fff";
-  const { t } = useTexts();
+  const { t, isRTL } = useTexts();
 
   return (
     <Box
@@ -66,7 +66,8 @@ export function QuickTranslate(props: QuickTranslateProps) {
           <Typography sx={{ fontWeight: 500 }}>{props.sourceLanguageLabel}</Typography>
           <ArrowForwardIcon
             fontSize="small"
-            sx={{ transform: theme.direction === "rtl" ? "scaleX(-1)" : undefined }}
+            // the header runs in the interface's direction, so the arrow points along it
+            sx={{ transform: isRTL ? "scaleX(-1)" : undefined }}
           />
           <Typography sx={{ fontWeight: 500 }}>{props.targetLanguageLabel}</Typography>
         </Box>
