@@ -114,6 +114,42 @@ describe("corrections of beginner mistakes", () => {
       "שמי אנה ואני גרה בעיר קטנה ליד היך.",
     ],
     ["Hindi", "introductions", "मेरा नाम आना है.", "Punctuation: write “।”, not “.”", "मेरा नाम आना है।"],
+    // Article–noun agreement of the topics' nouns.
+    [
+      "French",
+      "introductions",
+      "J'habite dans le maison de ma famille.",
+      "agrees with the noun: “la maison”, not “le maison”",
+      "J'habite dans la maison de ma famille.",
+    ],
+    [
+      "French",
+      "introductions",
+      "Ma frère est médecin.",
+      "agrees with the noun: “Mon frère”, not “Ma frère”",
+      "Mon frère est médecin.",
+    ],
+    [
+      "Spanish",
+      "introductions",
+      "Vivo en un ciudad pequeña.",
+      "agrees with the noun: “una ciudad”, not “un ciudad”",
+      "Vivo en una ciudad pequeña.",
+    ],
+    [
+      "Italian",
+      "introductions",
+      "Sono la studente di mia madre.",
+      "agrees with the noun: “lo studente”, not “la studente”",
+      "Sono lo studente di mia madre.",
+    ],
+    [
+      "Portuguese (BR)",
+      "introductions",
+      "Moro numa casa com o família.",
+      "agrees with the noun: “a família”, not “o família”",
+      "Moro numa casa com a família.",
+    ],
   ])("%s: %s", async (language, topic, message, remark, corrected) => {
     const turn = await answer(language, topic, message);
     expect(turn.feedback).toContain(remark);
@@ -137,5 +173,14 @@ describe("corrections of beginner mistakes", () => {
   it("leaves names and words it cannot mend alone", async () => {
     const turn = await answer("French", "introductions", "J'habite à Séville avec Ana et Zorglub.");
     expect(turn.feedback).toBeNull();
+    // Articles that agree, and one before a vowel ("mon amie"), are not touched.
+    for (const [language, message] of [
+      ["French", "Mon amie habite dans la ville avec son chien."],
+      ["Spanish", "El agua de la ciudad es buena."],
+      ["Italian", "Lo studente legge un libro."],
+    ]) {
+      const clean = await answer(language, "introductions", message);
+      expect(clean.feedback ?? "", message).not.toContain("agrees with the noun");
+    }
   });
 });

@@ -2,14 +2,23 @@
 // certainty: French and Italian elision, Spanish opening marks and the accents of question
 // words, English contractions and "I", Japanese particles and punctuation, Chinese and Arabic
 // punctuation, Arabic hamza and tāʾ marbūṭa, Hebrew final letters, the Hindi full stop, the
-// Indonesian preposition "di". What a dictionary can find (missing accents, German noun
-// capitals) is left to the dictionary.
+// Indonesian preposition "di", and the article–noun agreement of the topics' nouns. What a
+// dictionary can find (missing accents, German noun capitals) is left to the dictionary.
+import { agreementRule } from "./agreement";
 import type { CorrectionInput, Rule, WordToken } from "./correction_types";
 
 const capitalised = (word: string) => word.charAt(0).toLocaleUpperCase() + word.slice(1);
 
+const withAgreement = new Map<string, readonly Rule[]>();
+
 export function rulesFor(language: string): readonly Rule[] {
-  return RULES[language] ?? [];
+  let rules = withAgreement.get(language);
+  if (!rules) {
+    const agreement = agreementRule(language);
+    rules = [...(RULES[language] ?? []), ...(agreement ? [agreement] : [])];
+    withAgreement.set(language, rules);
+  }
+  return rules;
 }
 
 const VOWEL_START = /^[aeiouyàâäéèêëîïôöùûüœæ]/iu;

@@ -1,0 +1,151 @@
+// Article–noun agreement for the nouns of the lessons' topics, in the languages whose articles
+// show the gender: "le maison" → "la maison", "un ciudad" → "una ciudad". Only a singular noun
+// of the lists, right after an article of the other gender, is corrected; a noun that starts
+// with a vowel (where elision or "el agua" change the article) is left to the other rules.
+import type { Rule, WordToken } from "./correction_types";
+
+type Gender = "m" | "f";
+
+interface Articles {
+  /** An article → its gender and the article of the other gender. */
+  swap: Record<string, [Gender, string]>;
+  /** Nouns by gender. */
+  nouns: Record<Gender, readonly string[]>;
+  /** Nouns this rule leaves alone, whatever their gender. */
+  skip?: (noun: string) => boolean;
+  /** The masculine article a noun takes instead of the usual one (Italian "lo studente"). */
+  masculine?: (article: string, noun: string) => string;
+}
+
+const list = (words: string) => words.split(" ");
+const VOWEL = /^[aeiouyàâäáéèêëíìîïóòôöúùûüœæh]/iu;
+
+const LANGUAGES: Record<string, Articles> = {
+  French: {
+    swap: {
+      le: ["m", "la"],
+      la: ["f", "le"],
+      un: ["m", "une"],
+      une: ["f", "un"],
+      mon: ["m", "ma"],
+      ma: ["f", "mon"],
+      ton: ["m", "ta"],
+      ta: ["f", "ton"],
+      son: ["m", "sa"],
+      sa: ["f", "son"],
+      ce: ["m", "cette"],
+      cette: ["f", "ce"],
+      du: ["m", "de la"],
+    },
+    nouns: {
+      m: list(
+        "chat chien livre café pain poisson lait frère père fils mari cousin oncle travail métier bureau restaurant hôpital pays village quartier jardin parc film sport week-end matin soir jour repas dîner déjeuner gâteau fromage vin thé jus fruit légume marché magasin train bus vélo voyage musée cinéma professeur médecin",
+      ),
+      f: list(
+        "maison ville langue couleur famille mère sœur fille femme cousine tante voiture école université plage mer montagne rue chambre cuisine table musique danse cuisine semaine journée soirée nuit pomme salade soupe viande boisson bière boulangerie banque gare pharmacie entreprise infirmière chanson série photo",
+      ),
+    },
+    skip: (noun) => VOWEL.test(noun),
+  },
+  Spanish: {
+    swap: {
+      el: ["m", "la"],
+      la: ["f", "el"],
+      un: ["m", "una"],
+      una: ["f", "un"],
+      este: ["m", "esta"],
+      esta: ["f", "este"],
+      ese: ["m", "esa"],
+      esa: ["f", "ese"],
+    },
+    nouns: {
+      m: list(
+        "gato perro libro café pan pescado hermano padre hijo marido primo tío trabajo hospital país pueblo barrio jardín parque cine deporte fin día mes año desayuno almuerzo vino té jugo zumo mercado coche tren autobús viaje museo profesor médico color idioma restaurante",
+      ),
+      f: list(
+        "casa ciudad lengua familia madre hermana hija mujer prima tía escuela universidad playa montaña calle habitación cocina mesa música semana mañana tarde noche manzana ensalada sopa carne bebida cerveza leche tienda farmacia empresa enfermera canción película foto",
+      ),
+    },
+    skip: (noun) => VOWEL.test(noun),
+  },
+  Italian: {
+    swap: {
+      il: ["m", "la"],
+      lo: ["m", "la"],
+      la: ["f", "il"],
+      un: ["m", "una"],
+      uno: ["m", "una"],
+      una: ["f", "un"],
+    },
+    nouns: {
+      m: list(
+        "gatto cane libro caffè pane pesce latte fratello padre figlio marito cugino lavoro ospedale paese quartiere giardino parco film cinema giorno mese vino mercato treno viaggio museo medico colore ristorante studente",
+      ),
+      f: list(
+        "casa città lingua famiglia madre sorella figlia moglie cugina zia scuola università spiaggia montagna strada camera cucina tavola musica settimana mattina sera notte mela insalata zuppa carne birra farmacia azienda infermiera canzone foto",
+      ),
+    },
+    skip: (noun) => VOWEL.test(noun),
+    masculine: (article, noun) => {
+      const lo = /^(?:s[^aeiou]|z|gn|ps|x|y)/iu.test(noun);
+      if (article === "una") return lo ? "uno" : "un";
+      return lo ? "lo" : "il";
+    },
+  },
+  "Portuguese (BR)": {
+    swap: {
+      o: ["m", "a"],
+      a: ["f", "o"],
+      um: ["m", "uma"],
+      uma: ["f", "um"],
+      este: ["m", "esta"],
+      esta: ["f", "este"],
+    },
+    nouns: {
+      m: list(
+        "gato cachorro cão livro café pão peixe leite irmão pai filho marido primo tio trabalho hospital país bairro jardim parque cinema dia mês ano vinho mercado carro trem ônibus comboio autocarro museu professor médico restaurante",
+      ),
+      f: list(
+        "casa cidade língua família mãe irmã filha mulher prima tia escola universidade praia montanha rua cozinha mesa música semana manhã tarde noite maçã salada sopa carne cerveja farmácia empresa enfermeira canção foto",
+      ),
+    },
+    skip: (noun) => VOWEL.test(noun),
+  },
+};
+LANGUAGES["Portuguese (PT)"] = LANGUAGES["Portuguese (BR)"];
+
+const genderMaps = new Map<string, Map<string, Gender>>();
+
+function genderOf(language: string, articles: Articles, noun: string): Gender | undefined {
+  let map = genderMaps.get(language);
+  if (!map) {
+    map = new Map();
+    for (const gender of ["m", "f"] as const) for (const n of articles.nouns[gender]) map.set(n, gender);
+    genderMaps.set(language, map);
+  }
+  return map.get(noun);
+}
+
+const capitalised = (word: string) => word.charAt(0).toLocaleUpperCase() + word.slice(1);
+
+/** The agreement rule of a language, or none. */
+export function agreementRule(language: string): Rule | null {
+  const articles = LANGUAGES[language];
+  if (!articles) return null;
+  return (input, words: readonly WordToken[], add) => {
+    for (let i = 0; i + 1 < words.length; i += 1) {
+      const [a, b] = [words[i], words[i + 1]];
+      const article = a.word.toLocaleLowerCase();
+      const noun = b.word.toLocaleLowerCase();
+      const swap = articles.swap[article];
+      if (!swap || !/^\s+$/u.test(input.message.slice(a.end, b.start))) continue;
+      if (articles.skip?.(noun)) continue;
+      const gender = genderOf(language, articles, noun);
+      if (gender === undefined || gender === swap[0]) continue;
+      let right = swap[1];
+      if (gender === "m" && articles.masculine) right = articles.masculine(article, noun);
+      if (/^\p{Lu}/u.test(a.word)) right = capitalised(right);
+      add({ kind: "agreement", start: a.start, end: b.end, right: `${right} ${b.word}` });
+    }
+  };
+}
