@@ -171,8 +171,8 @@ export class Conversation {
     const { ctx, screen } = this;
     const threadId = ctx.store.get(threadProvider);
     const content = ctx.store.get(languageContentProvider);
-    const uid = await ctx.deviceId();
-    await screen.stopSpeech();
+    // The field's words are taken when Send is pressed: whatever the learner types while the
+    // tutor's voice is stopped is their next message, not this one.
     const fromField = text === "";
     const message = fromField ? screen.textController.text : text;
     if (message === "") return;
@@ -190,15 +190,17 @@ export class Conversation {
       learner = new ChatMessage({ text: message, isUserMessage: true });
       ChatMessagesProvider.add(ctx.store, learner);
     }
+    // A retry leaves whatever the learner has started typing meanwhile.
+    if (fromField && screen.mounted) {
+      screen.textController.clear();
+      screen._animationController.durationMs = 0;
+      void screen._animationController.reverse();
+      screen._animationController.durationMs = INPUT_ANIMATION_MS;
+    }
+    const uid = await ctx.deviceId();
+    await screen.stopSpeech();
 
     if (screen.mounted) {
-      // A retry leaves whatever the learner has started typing meanwhile.
-      if (fromField) {
-        screen.textController.clear();
-        screen._animationController.durationMs = 0;
-        void screen._animationController.reverse();
-        screen._animationController.durationMs = INPUT_ANIMATION_MS;
-      }
       screen.setState(() => {
         screen.isWaitingForReply = true;
         screen.isVoiceMode = true;

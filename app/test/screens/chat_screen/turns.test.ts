@@ -156,6 +156,24 @@ describe("two turns in flight", () => {
     expect(messages().every((m) => m.isUserMessage || m.hideIcons === false)).toBe(true);
   });
 
+  it("a message typed while the tutor's voice is being stopped is the next message, not this one", async () => {
+    const { state, backend, messages } = await signedInChat();
+    replayInto(backend.lastStream, ["¿Qué te gusta?"]);
+    await settle(300);
+    state.textController.text = "El fútbol.";
+    const first = state._sendMessage();
+    state.textController.text = "Y la música.";
+    const second = state._sendMessage();
+    await run(Promise.all([first, second]).then(() => {}));
+    expect(texts(messages())).toEqual([
+      "tutor: ¿Qué te gusta?",
+      "learner: El fútbol.",
+      "learner: Y la música.",
+    ]);
+    expect(backend.streams.slice(-2).map((s) => s.request.message)).toEqual(["El fútbol.", "Y la música."]);
+    expect(state.textController.text).toBe("");
+  });
+
   it("a resend in one starts that one over and leaves the other alone", async () => {
     const { state, backend, messages } = await signedInChat();
     replayInto(backend.lastStream, ["Hola."]);
