@@ -1,8 +1,9 @@
 // A signed-in learner's conversation when things go off the straight path: the server away for
 // 25 s in the middle of a reply (the turn ends in the retry prompt, and the retry answers it
-// once), the chat reloaded within two minutes and then a turn, the same sentence sent twice in a row, and a message longer than the field
-// takes. Every case ends in a clean conversation: each message once, in its own bubble, the
-// typing dots gone.
+// once), the chat reloaded within two minutes and then a turn, the same sentence sent twice in
+// a row, two messages sent one right after the other, and a message longer than the field takes.
+// Every case ends in a clean conversation: each message once, in its own bubble, the typing dots
+// gone.
 import type { SessionAnswer, StreamPromptBody, ThreadConversationAnswer } from "@verbaloom/protocol";
 import { MAX_MESSAGE_LENGTH } from "@verbaloom/protocol";
 import type { Page } from "playwright-core";
@@ -200,6 +201,29 @@ test("the same sentence twice in a row: two exchanges, each whole", { timeout: 1
   }
   await expectCleanConversation(page, [answer, answer]);
   await phone.screen("same-sentence-twice");
+  await closeWholeConversation(page);
+});
+
+test("two messages sent one right after the other: both answered, each whole, in order", {
+  timeout: 180_000,
+}, async () => {
+  const { page } = phone;
+  await aChat(page);
+  const first = "Vivo en Valencia con mi familia.";
+  const second = "Tengo dos hermanos.";
+  // the second typed and sent while the first is still being sent (the tutor's voice stopped,
+  // the field let go) and, on a quick server, while its reply is on its way
+  await send(page, first);
+  await send(page, second);
+  await expect
+    .poll(async () => (await wholeConversation(page)).filter((l) => l.startsWith("tutor: ")).length, {
+      timeout: 60_000,
+    })
+    .toBe(3);
+  await waitForReply(page);
+  const shown = await expectCleanConversation(page, [first, second]);
+  expect(shown).toHaveLength(5);
+  await phone.screen("two-messages-in-a-row");
   await closeWholeConversation(page);
 });
 
