@@ -64,8 +64,12 @@ export async function backend(app: FastifyInstance, options: BackendOptions): Pr
   // The app asks the functions' root whether the server can be reached: an empty answer.
   app.get("/functions/", async (_request, reply) => reply.code(204).send());
   // The tutor streams: at most settings.maxStreams of them at once in this process, and none
-  // new while its event loop runs late.
-  const streams = streamLimit({ maxStreams: settings.maxStreams, log: app.log });
+  // new while its event loop or its database falls behind.
+  const streams = streamLimit({
+    maxStreams: settings.maxStreams,
+    log: app.log,
+    queryDelay: stores.takeQueryDelay ? () => stores.takeQueryDelay?.() ?? null : undefined,
+  });
   app.addHook("onClose", async () => streams.close());
   await app.register(async (limited) => {
     limited.addHook("onRequest", streams.admit);

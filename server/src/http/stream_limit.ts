@@ -2,10 +2,11 @@
 // for the whole reply; once a process has more of them than it can feed in time, every reply in
 // it comes late, the replies of learners who have just arrived latest of all, and even a
 // refusal would take seconds to go out. So a new stream is refused at once, before its body is
-// read, when the process already serves its most (`maxStreams`), or when its event loop has
-// been running late while it serves a good share of that many (a process gets less of the
-// machine than its bound assumed; a loop held up by anything else, such as loading a language's
-// word lists, is not the streams' doing, and refusing them would not help): 503 with
+// read, when the process already serves its most (`maxStreams`), or when it has fallen behind
+// while it serves a good share of that many: its event loop running late (it gets less of the
+// machine than its bound assumed) or the database's answers coming late (its queries queue for
+// the pool's connections). A process held up with few streams open, by loading a language's
+// word lists say, is not held up by the streams, and refusing them would not help. 503 with
 // Retry-After, which the app's stream client waits out before it sends the same turn again. The
 // refusal closes its connection, so that the next attempt is a new connection, which any process
 // of a cluster may take.
@@ -20,9 +21,15 @@ export const STREAM_RETRY_AFTER_S = STREAM_PACING.reconnectDelayMs / 1000;
  * check: a loop that late sends every reply's pieces late and accepts connections late.
  */
 export const BUSY_LOOP_DELAY_MS = 60;
-/** The share of `maxStreams` open from which a late loop refuses new streams. */
+/**
+ * New streams wait while the database's queries took this long on average over the last check,
+ * waiting for a connection included: a turn makes several before its first piece, so a queue
+ * for the connections makes every newcomer's first piece seconds late while the loop keeps time.
+ */
+export const SLOW_QUERY_MS = 100;
+/** The share of `maxStreams` open from which a process that falls behind refuses new streams. */
 export const BUSY_SHARE = 0.1;
-/** How often the loop's lateness is looked at (and the measure started afresh). */
+/** How often the lateness is looked at (and the measures started afresh). */
 const CHECK_INTERVAL_MS = 250;
 /** At most one warning in this long about refused streams, with their number. */
 const WARNING_INTERVAL_MS = 60_000;
@@ -30,12 +37,15 @@ const WARNING_INTERVAL_MS = 60_000;
 export const SERVER_FULL_MESSAGE =
   "The tutor is talking with too many learners just now. Please try again in a moment.";
 
+/** What a process that falls behind waits for. */
+export type Behind = "loop" | "database";
+
 export interface StreamLimit {
   /** The route hook: admits the stream, or answers it with the refusal. */
   admit(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined>;
   /** Streams open now. */
   readonly open: number;
-  /** Stops watching the event loop. */
+  /** Stops watching. */
   close(): void;
 }
 
@@ -43,22 +53,30 @@ export interface StreamLimitOptions {
   maxStreams: number;
   log: FastifyBaseLogger;
   now?: () => number;
-  /** Whether the event loop runs late; measured with perf_hooks unless given (tests). */
-  loopIsLate?: () => boolean;
+  /** The storage's mean query time since it was last asked (Stores.takeQueryDelay). */
+  queryDelay?: () => number | null;
+  /** What the process falls behind on, if anything; watched every quarter second unless given (tests). */
+  behind?: () => Behind | null;
 }
 
-/** Watches the event loop's lateness: true while the last check found it late. */
-function watchLoop(): { isLate: () => boolean; stop: () => void } {
+/** Watches the event loop's and the queries' lateness, as found at the last check. */
+function watch(queryDelay: (() => number | null) | undefined): {
+  behind: () => Behind | null;
+  stop: () => void;
+} {
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
-  let late = false;
+  let behind: Behind | null = null;
   const timer = setInterval(() => {
-    late = delay.mean / 1e6 > BUSY_LOOP_DELAY_MS;
+    const queries = queryDelay?.() ?? null;
+    if (delay.mean / 1e6 > BUSY_LOOP_DELAY_MS) behind = "loop";
+    else if (queries !== null && queries > SLOW_QUERY_MS) behind = "database";
+    else behind = null;
     delay.reset();
   }, CHECK_INTERVAL_MS);
   timer.unref();
   return {
-    isLate: () => late,
+    behind: () => behind,
     stop: () => {
       clearInterval(timer);
       delay.disable();
@@ -69,22 +87,24 @@ function watchLoop(): { isLate: () => boolean; stop: () => void } {
 export function streamLimit(options: StreamLimitOptions): StreamLimit {
   const { maxStreams, log } = options;
   const now = options.now ?? Date.now;
-  const watch = options.loopIsLate ? null : watchLoop();
-  const loopIsLate = options.loopIsLate ?? (() => watch?.isLate() ?? false);
+  const watcher = options.behind ? null : watch(options.queryDelay);
+  const behind = options.behind ?? (() => watcher?.behind() ?? null);
   const busyFrom = Math.max(1, Math.ceil(maxStreams * BUSY_SHARE));
   let open = 0;
-  const refused = { full: 0, late: 0 };
+  const refused = { full: 0, loop: 0, database: 0 };
   let lastWarning = Number.NEGATIVE_INFINITY;
 
   const warn = () => {
     if (now() - lastWarning < WARNING_INTERVAL_MS) return;
     log.warn(
-      `Refused ${refused.full + refused.late} tutor stream(s) (${refused.full} with ${maxStreams} open, ` +
-        `the most VERBALOOM_MAX_STREAMS lets this process serve; ${refused.late} while its event loop ran late). ` +
+      `Refused ${refused.full + refused.loop + refused.database} tutor stream(s) (${refused.full} with ${maxStreams} open, ` +
+        `the most VERBALOOM_MAX_STREAMS lets this process serve; ${refused.loop} while its event loop ran late; ` +
+        `${refused.database} while the database's answers came late). ` +
         "Run more server processes (npm run start:cluster) to serve more learners at once.",
     );
     refused.full = 0;
-    refused.late = 0;
+    refused.loop = 0;
+    refused.database = 0;
     lastWarning = now();
   };
 
@@ -94,8 +114,9 @@ export function streamLimit(options: StreamLimitOptions): StreamLimit {
     },
     async admit(_request, reply) {
       const full = open >= maxStreams;
-      if (full || (open >= busyFrom && loopIsLate())) {
-        refused[full ? "full" : "late"] += 1;
+      const late = full || open < busyFrom ? null : behind();
+      if (full || late) {
+        refused[late ?? "full"] += 1;
         warn();
         reply
           .code(503)
@@ -111,6 +132,6 @@ export function streamLimit(options: StreamLimitOptions): StreamLimit {
       });
       return undefined;
     },
-    close: () => watch?.stop(),
+    close: () => watcher?.stop(),
   };
 }

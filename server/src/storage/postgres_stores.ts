@@ -57,6 +57,7 @@ export async function openPostgresStores(
     activity: pgActivity(pg),
     turnReplays: pgTurnReplays(pg),
     speechClips: pgSpeechClips(pg),
+    takeQueryDelay: () => pg.takeQueryDelay(),
     close: () => pg.close(),
   };
 }

@@ -28,5 +28,10 @@ export interface Stores {
   activity: ActivityStore;
   turnReplays: TurnReplaysStore;
   speechClips: SpeechClipsStore;
+  /**
+   * The mean time, in ms, that the queries which ended since the last call took, waiting for a
+   * connection included; null when none ended. Only where queries can queue (a pool).
+   */
+  takeQueryDelay?(): number | null;
   close(): Promise<void>;
 }

@@ -108,10 +108,10 @@ describe("tutor streams per process", () => {
     expect(await answer.text()).toContain('"fullMessage"');
   });
 
-  it("refuses new streams while the event loop runs late and it serves a tenth of its most, not when it serves none", async () => {
+  /** A server with one route behind the limit; `?hold=1` keeps its stream open until released. */
+  async function limited(options: Omit<Parameters<typeof streamLimit>[0], "log">) {
     const app = Fastify();
-    let late = true;
-    const limit = streamLimit({ maxStreams: 10, log: app.log, loopIsLate: () => late });
+    const limit = streamLimit({ ...options, log: app.log });
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -120,17 +120,53 @@ describe("tutor streams per process", () => {
       if ((request.query as { hold?: string }).hold) await held;
       return "streamed";
     });
-    // Late with nothing open: admitted, since whatever holds the loop up is not the streams.
+    return { app, limit, release };
+  }
+
+  it.each([
+    ["its event loop runs late", "loop"],
+    ["the database answers late", "database"],
+  ] as const)(
+    "refuses new streams while %s and it serves a tenth of its most, not when it serves none",
+    async (_, why) => {
+      let behind: "loop" | "database" | null = why;
+      const { app, limit, release } = await limited({ maxStreams: 10, behind: () => behind });
+      // Behind with nothing open: admitted, since whatever holds the process up is not the streams.
+      const open = app.inject({ method: "POST", url: "/stream?hold=1" });
+      await until(() => limit.open === 1);
+      // Behind with one open, a tenth of ten: refused.
+      const refused = await app.inject({ method: "POST", url: "/stream" });
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers["retry-after"]).toBe(String(STREAM_RETRY_AFTER_S));
+      behind = null;
+      expect((await app.inject({ method: "POST", url: "/stream" })).body).toBe("streamed");
+      release();
+      expect((await open).body).toBe("streamed");
+      await app.close();
+    },
+  );
+
+  it("watches the database's query times: slow ones refuse new streams until they are fast again", async () => {
+    let queryMs: number | null = 300;
+    const { app, limit, release } = await limited({ maxStreams: 10, queryDelay: () => queryMs });
     const open = app.inject({ method: "POST", url: "/stream?hold=1" });
     await until(() => limit.open === 1);
-    // Late with one open, a tenth of ten: refused.
-    const refused = await app.inject({ method: "POST", url: "/stream" });
-    expect(refused.statusCode).toBe(503);
-    expect(refused.headers["retry-after"]).toBe(String(STREAM_RETRY_AFTER_S));
-    late = false;
-    expect((await app.inject({ method: "POST", url: "/stream" })).body).toBe("streamed");
+    let answer = await app.inject({ method: "POST", url: "/stream" });
+    for (let i = 0; answer.statusCode !== 503 && i < 50; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      answer = await app.inject({ method: "POST", url: "/stream" });
+    }
+    expect(answer.statusCode).toBe(503);
+    // No query ended since the last look: nothing says the database is slow.
+    queryMs = null;
+    for (let i = 0; answer.statusCode === 503 && i < 50; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      answer = await app.inject({ method: "POST", url: "/stream" });
+    }
+    expect(answer.body).toBe("streamed");
     release();
-    expect((await open).body).toBe("streamed");
+    await open;
+    limit.close();
     await app.close();
   });
 });

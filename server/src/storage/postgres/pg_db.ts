@@ -47,6 +47,8 @@ export interface PgDatabase extends Sql {
   transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
   close(): Promise<void>;
   readonly pool: pg.Pool;
+  /** See Stores.takeQueryDelay: queries, and transactions' waits for their connection. */
+  takeQueryDelay(): number | null;
 }
 
 export interface PgOptions {
@@ -79,11 +81,31 @@ export function connectPostgres(url: string, options: PgOptions = {}): PgDatabas
     },
   });
 
+  // What queries took since the delay was last taken: a queue for the pool's connections shows
+  // here first, while the process itself keeps time.
+  let spentMs = 0;
+  let ended = 0;
+  const timed = async <T>(work: () => Promise<T>): Promise<T> => {
+    const started = performance.now();
+    try {
+      return await work();
+    } finally {
+      spentMs += performance.now() - started;
+      ended += 1;
+    }
+  };
+
   return {
     pool,
+    takeQueryDelay() {
+      const mean = ended === 0 ? null : spentMs / ended;
+      spentMs = 0;
+      ended = 0;
+      return mean;
+    },
     async query<T extends Row>(text: string, values?: unknown[]) {
       try {
-        return (await pool.query<T>(text, values)).rows;
+        return (await timed(() => pool.query<T>(text, values))).rows;
       } catch (error) {
         throw translate(error);
       }
@@ -91,7 +113,7 @@ export function connectPostgres(url: string, options: PgOptions = {}): PgDatabas
     async transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
       let client: pg.PoolClient;
       try {
-        client = await pool.connect();
+        client = await timed(() => pool.connect());
       } catch (error) {
         throw translate(error);
       }
