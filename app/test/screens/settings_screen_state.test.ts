@@ -362,6 +362,25 @@ describe("SettingsScreenState", () => {
         expect(state.supportMessageController.text).toBe("The voice is too quiet");
       },
     );
+
+    it("a message that goes through after a refusal takes the refusal's notice away", async () => {
+      const world = signedInWorld();
+      world.backend.contactAnswers.push({
+        status: 400,
+        body: { message: "Write a title or a message first." },
+      });
+      const { state, notices } = ready(world);
+      state._handleSupport();
+      await state.submitSupport();
+      expect(notices.screen.current).toMatchObject({
+        kind: "error",
+        message: "Write a title or a message first.",
+      });
+      state.supportMessageController.text = "The voice is too quiet";
+      await state.submitSupport();
+      expect(notices.screen.current).toBeNull();
+      expect(state.isSupportDialogOpen).toBe(false);
+    });
   });
 
   describe("signing out", () => {

@@ -27,7 +27,6 @@ export const PLAYBACK_SPEED_DIVISIONS = 10;
 /** Where the slider stands while no speed has been chosen. */
 export const PLAYBACK_SPEED_DEFAULT = 1.0;
 
-/** Shown when the support message could not be sent and the service gave no reason. */
 /** Shown when a support message could not be sent and the service gave no reason. */
 export const SUPPORT_SEND_FAILED: InterfaceTextPath = "notices.supportSendFailed";
 
