@@ -2,6 +2,9 @@
 // the embedded server's platform plus the browser's own services, or the hosted services.
 import { Capacitor } from "@capacitor/core";
 import type { RuntimeConfig } from "@verbaloom/protocol";
+import { debugLog } from "../core/debug_log";
+import { configuredAvatarRuntime } from "./avatar/choose_avatar";
+import { AVATAR_LOAD_ERROR } from "./avatar/rive_mapping";
 import type { FirebaseServices } from "./firebase/create_firebase_platform";
 import { LocalAuth } from "./local/auth";
 import { LocalCrashReporter } from "./local/crash_reporter";
@@ -33,10 +36,14 @@ export async function createPlatform(
   config: RuntimeConfig,
   env: PlatformEnvironment = {},
 ): Promise<Platform> {
-  const platform =
+  const services =
     config.platform === "firebase"
       ? await createFirebasePlatform(config, env)
       : createLocalPlatform(config, env);
+  const platform: Platform = {
+    ...services,
+    avatar: configuredAvatarRuntime(config.avatarFile, (error) => debugLog(AVATAR_LOAD_ERROR, error)),
+  };
   const isNative = env.isNativePlatform ?? (() => Capacitor.isNativePlatform());
   if (!isNative()) return platform;
   // On a phone, speech, preferences, permissions and the review prompt come from plug-ins.
@@ -45,7 +52,10 @@ export async function createPlatform(
 }
 
 /** Hosted accounts, documents and pictures; the SDK is fetched only by deployments that use it. */
-async function createFirebasePlatform(config: RuntimeConfig, env: PlatformEnvironment): Promise<Platform> {
+async function createFirebasePlatform(
+  config: RuntimeConfig,
+  env: PlatformEnvironment,
+): Promise<Omit<Platform, "avatar">> {
   const { createFirebaseServices } = await import("./firebase/create_firebase_platform");
   const pageUrl = env.pageUrl ?? window.location.href;
   const crashHttp: LocalHttp = {
@@ -61,7 +71,7 @@ async function createFirebasePlatform(config: RuntimeConfig, env: PlatformEnviro
   return { ...hosted, ...webServices(env.storage ?? window.localStorage, speechRecognizer(config, pageUrl)) };
 }
 
-function createLocalPlatform(config: RuntimeConfig, env: PlatformEnvironment): Platform {
+function createLocalPlatform(config: RuntimeConfig, env: PlatformEnvironment): Omit<Platform, "avatar"> {
   const pageUrl = env.pageUrl ?? window.location.href;
   const fetchFn = env.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => fetch(input, init));
   const storage = env.storage ?? window.localStorage;

@@ -259,6 +259,6 @@ export interface Platform {
   reviewPrompt: ReviewPrompt;
   device: DeviceInfo;
   random: SecureRandom;
-  /** Filled by the avatar screen's own runtimes; the port is declared here for every adapter to share. */
-  avatar?: AvatarRuntime;
+  /** The runtime that draws the configured avatar file (create_platform.ts chooses it). */
+  avatar: AvatarRuntime;
 }

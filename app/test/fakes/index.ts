@@ -1,6 +1,7 @@
 // The whole platform in memory, for tests. Every piece can be replaced:
 //   const platform = fakePlatform({ auth: new FakeAuth({ signedIn: { email: "ana@example.com" } }) });
 // and the fakes stay reachable with their test controls (platform.auth.changeAccount(...)).
+import { drawnAvatarRuntime } from "../../src/platform/avatar/drawn_avatar";
 import type { Platform } from "../../src/platform/ports";
 import { FakeAudioPlayer } from "./fake_audio_player";
 import { FakeAuth } from "./fake_auth";
@@ -78,6 +79,8 @@ export function fakePlatform<O extends Partial<FakePlatform> = Record<never, nev
     urlLauncher: new FakeUrlLauncher(),
     reviewPrompt: new FakeReviewPrompt(),
     device: new FakeDeviceInfo(),
+    // the app's own drawn avatar: it needs no file and draws in happy-dom
+    avatar: drawnAvatarRuntime,
     random: new FakeRandom(),
   };
   return { ...platform, ...overrides };

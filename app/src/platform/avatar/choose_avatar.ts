@@ -9,6 +9,39 @@ export function isRiveFile(file: string): boolean {
 
 const loadRiveRuntime = async (): Promise<AvatarRuntime> => (await import("./rive_avatar")).riveAvatarRuntime;
 
-export async function avatarRuntimeFor(file: string, loadRive = loadRiveRuntime): Promise<AvatarRuntime> {
-  return isRiveFile(file) ? loadRive() : drawnAvatarRuntime;
+/**
+ * The avatar runtime of a configured file, chosen once when the platform is made. The drawn
+ * avatar is there at once; the Rive runtime is fetched the first time a drawing is loaded. A
+ * drawing disposed before its runtime arrived is never drawn. A fetch that fails is reported to
+ * `onError` (the backdrop then shows without an avatar) and made again by the next load.
+ */
+export function configuredAvatarRuntime(
+  file: string,
+  onError: (error: unknown) => void,
+  loadRive = loadRiveRuntime,
+): AvatarRuntime {
+  if (!isRiveFile(file)) return drawnAvatarRuntime;
+  let runtime: Promise<AvatarRuntime> | null = null;
+  return {
+    load(source, element, onInit) {
+      runtime ??= loadRive();
+      let drawing: { dispose(): void } | null = null;
+      let disposed = false;
+      runtime.then(
+        (found) => {
+          if (!disposed) drawing = found.load(source, element, onInit);
+        },
+        (error: unknown) => {
+          runtime = null;
+          onError(error);
+        },
+      );
+      return {
+        dispose() {
+          disposed = true;
+          drawing?.dispose();
+        },
+      };
+    },
+  };
 }

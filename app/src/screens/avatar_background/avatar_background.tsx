@@ -6,10 +6,8 @@ import { keyframes } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useAppRef } from "../../core/app_ref";
 import { assetUrl } from "../../core/assets";
-import { debugLog } from "../../core/debug_log";
 import { backgroundImagePath } from "../../helpers/speachToTextLocales";
-import { avatarRuntimeFor, isRiveFile } from "../../platform/avatar/choose_avatar";
-import { AVATAR_LOAD_ERROR } from "../../platform/avatar/rive_mapping";
+import { isRiveFile } from "../../platform/avatar/choose_avatar";
 import type { AvatarArtboard, AvatarNumberInput, AvatarStateMachine } from "../../platform/ports";
 import { AvatarBackgroundState, type AvatarCallbacks } from "./avatar_background_state";
 
@@ -57,18 +55,8 @@ export function AvatarBackground({
         callbacks.current.onArtboardReady(artboard);
       },
     }));
-    let released = false;
-    const runtime = ref.platform.avatar ? Promise.resolve(ref.platform.avatar) : avatarRuntimeFor(file);
-    runtime.then(
-      (found) => {
-        if (!released) state.load(found, avatarSource(file), element);
-      },
-      (error: unknown) => debugLog(AVATAR_LOAD_ERROR, error),
-    );
-    return () => {
-      released = true;
-      state.dispose();
-    };
+    state.load(ref.platform.avatar, avatarSource(file), element);
+    return () => state.dispose();
   }, [ref.platform.avatar, file]);
 
   const picture = assetUrl(backgroundImagePath(language));
