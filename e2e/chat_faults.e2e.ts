@@ -10,7 +10,14 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from "vitest";
 import { compactText, send, waitForReply } from "./conversation";
 import { openPhone, type PhoneBrowser, type RunningServer, startServer } from "./harness";
-import { aLearner, callPlatform, closeNoticesWhenShown, openSignedIn } from "./learner";
+import {
+  aLearner,
+  callPlatform,
+  closeNoticesWhenShown,
+  confirmAddress,
+  openSignedIn,
+  signedInChatShown,
+} from "./learner";
 
 let server: RunningServer;
 /** Each case on a phone of its own, so that nothing one leaves behind reaches the next. */
@@ -225,6 +232,47 @@ test("two messages sent one right after the other: both answered, each whole, in
   expect(shown).toHaveLength(5);
   await phone.screen("two-messages-in-a-row");
   await closeWholeConversation(page);
+});
+
+test("an account whose document has a field of the wrong type and no learning language: its own chat, with a topic", {
+  timeout: 180_000,
+}, async () => {
+  const { page } = phone;
+  learners += 1;
+  const session = await aLearner(server.url, `learner${learners}@example.com`);
+  const uid = session.user.uid;
+  const stored = (await (
+    await fetch(`${server.url}/platform/documents/users/${uid}`, {
+      headers: { authorization: `Bearer ${session.idToken}` },
+    })
+  ).json()) as Record<string, unknown>;
+  // as an older build or a hand edit may have left it
+  const written = await callPlatform(
+    server.url,
+    `/platform/documents/users/${uid}`,
+    { ...stored, playbackSpeed: "1.5", mostRecentLearningLanguage: "" },
+    session.idToken,
+    "PUT",
+  );
+  expect(written.status).toBe(200);
+  // a real account of this kind has confirmed its address (filling the language in reads it)
+  await confirmAddress(server.url, session);
+  await openSignedIn(page, session);
+  // the signed-in chat (the lesson strip is only there for an account), not the guest's
+  await signedInChatShown(page);
+  await page.getByText("View Translation").waitFor({ timeout: 60_000 });
+  await waitForReply(page);
+  // the learning language was filled in, and the first lesson's topic came with it
+  await page.getByText("Introduce yourself").first().waitFor();
+  expect(await page.getByRole("button", { name: "Profile" }).count()).toBeGreaterThan(0);
+  expect(await page.getByRole("button", { name: "Login", exact: true }).count()).toBe(0);
+  await phone.screen("wrong-typed-document");
+  const mended = (await (
+    await fetch(`${server.url}/platform/documents/users/${uid}`, {
+      headers: { authorization: `Bearer ${session.idToken}` },
+    })
+  ).json()) as Record<string, unknown>;
+  expect(mended.mostRecentLearningLanguage).toBe("Spanish");
 });
 
 test("a message longer than the field takes stops at the limit, says why, and is answered", {
