@@ -36,6 +36,8 @@ describe("guest onboarding", () => {
   it.each([
     ["English", ["Hi! My name is tom.", "I would like to learn Japanese, please."], "Tom", "Japanese"],
     ["Spanish", ["Hola, me llamo maría", "Quiero aprender portugués"], "María", "Portuguese (BR)"],
+    ["Spanish", ["Lucía", "Quiero aprender el portugués de Portugal"], "Lucía", "Portuguese (PT)"],
+    ["English", ["Sam", "European Portuguese, please"], "Sam", "Portuguese (PT)"],
     ["Spanish", ["Lucía", "Me interesa mucho el alemán"], "Lucía", "German"],
     ["Japanese", ["こんにちは、ゆきです。", "スペインごを べんきょう したいです"], "ゆき", "Spanish"],
     ["Mandarin", ["你好，我叫小明。", "我想學日語"], "小明", "Japanese"],

@@ -5,14 +5,18 @@ import type { ContentBank } from "../language/content";
 import { Matcher } from "../language/matcher";
 import { fill, type Unit, units } from "../language/text";
 import { languageNameForText } from "../tutor/scripted_tutor";
+import { LanguageVariants } from "./language_variants";
 import type { OnboardingEngine, OnboardingReply, OnboardingRequest } from "./onboarding_engine";
 
 const MAX_NAME_LENGTH = 30;
 
 export class ScriptedOnboarding implements OnboardingEngine {
   private readonly languageMatchers = new Map<string, Matcher<string>>();
+  private readonly variants: LanguageVariants;
 
-  constructor(private readonly content: ContentBank) {}
+  constructor(private readonly content: ContentBank) {
+    this.variants = new LanguageVariants(content);
+  }
 
   async reply(request: OnboardingRequest, signal: AbortSignal): Promise<OnboardingReply> {
     signal.throwIfAborted();
@@ -49,10 +53,15 @@ export class ScriptedOnboarding implements OnboardingEngine {
     return { message: fill(texts.done, { name, language: languageName }), name, learningLanguage: language };
   }
 
-  /** The learning language named in a message, if any. */
+  /** The learning language named in a message, if any: of one taught in variants, the one whose region it names. */
   findLanguage(text: string, nativeLanguage: string): string | null {
-    const found = this.matcherFor(nativeLanguage).findAll(text).matches;
-    return found[0]?.value ?? null;
+    const found = this.matcherFor(nativeLanguage).findAll(text).matches[0]?.value;
+    return found === undefined ? null : this.variantNamed(text, found);
+  }
+
+  /** `language`, or the variant of it whose region `text` names ("Portuguese (Portugal)"). */
+  variantNamed(text: string, language: string): string {
+    return this.variants.named(text, language);
   }
 
   /** The first name in a message such as "My name is Ana", "Ana" or "わたしは ゆき です". */
