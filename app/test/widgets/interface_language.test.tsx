@@ -15,7 +15,8 @@ import { FullScreenSpinner } from "../../src/widgets/full_screen_spinner";
 import { InfoBanner } from "../../src/widgets/info_banner";
 import { OfflineNotice } from "../../src/widgets/offline_notice";
 import { PermissionDialog } from "../../src/widgets/permission_dialog";
-import { FailedSnackbar } from "../../src/widgets/snackbars";
+import { QuickTranslate } from "../../src/widgets/quick_translate";
+import { ErrorSnackbar, FailedSnackbar } from "../../src/widgets/snackbars";
 import { FakePermissions } from "../fakes";
 import { aRef } from "../fixtures";
 import { renderInApp } from "../render";
@@ -64,6 +65,33 @@ describe("in Arabic", () => {
     expect(dialog.textContent).toContain(ar("notices.permissionMicrophone"));
     expect(screen.getByRole("button", { name: ar("notices.openSettings") })).toBeTruthy();
     expect(document.documentElement.lang).toBe("ar-SA");
+  });
+
+  it("runs an error notice and the quick-translation header right to left", () => {
+    const ref = aRef();
+    ref.store.set(languageContentProvider, arabic);
+    const notices = new NoticeQueue();
+    renderInApp(
+      <>
+        <NoticeHost queue={notices} />
+        <QuickTranslate
+          onClose={() => {}}
+          sourceLanguage="Arabic"
+          targetLanguage="Russian"
+          sourceLanguageLabel={ar("languageList.arabic")}
+          targetLanguageLabel={ar("languageList.russian")}
+          hintText={ar("chat.typeTextToTranslate")}
+          refusalText={() => ""}
+          failedText={ar("chat.tryAgain")}
+        />
+      </>,
+      ref,
+    );
+    act(() => notices.show(ErrorSnackbar(ar("errors.writeTitleOrMessage"))));
+    expect(screen.getByRole("alert").closest("[dir]")?.getAttribute("dir")).toBe("rtl");
+    // the arrow points from the language on the right to the one on the left
+    const arrow = screen.getByTestId("ArrowForwardIcon");
+    expect(getComputedStyle(arrow).transform).toContain("scaleX(-1)");
   });
 });
 
