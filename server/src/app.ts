@@ -78,7 +78,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   app.get("/config.json", async (request, reply) => {
     reply.header("cache-control", "no-store");
-    return runtimeConfig(settings, request.ip);
+    return runtimeConfig(settings, request);
   });
 
   if (settings.platform === "firebase") {

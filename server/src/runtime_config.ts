@@ -1,6 +1,7 @@
 // /config.json for the app. Addresses are relative to the page, so the same answer works on
 // whatever address and port the server is reached.
 import { EMBEDDED_ADDRESSES, type RuntimeConfig } from "@verbaloom/protocol";
+import type { FastifyRequest } from "fastify";
 import { offersLocalGoogle } from "./platform/addresses";
 import type { FirebaseSettings, Settings } from "./settings";
 
@@ -14,8 +15,8 @@ function emulatorsFor(firebase: FirebaseSettings): Pick<RuntimeConfig, "firebase
   return Object.keys(hosts).length > 0 ? { firebaseEmulators: hosts } : {};
 }
 
-/** `clientIp`: the caller, who is offered the local Google stand-in only where it answers them. */
-export function runtimeConfig(settings: Settings, clientIp: string): RuntimeConfig {
+/** `request`: the caller, who is offered the local Google stand-in only where it answers them. */
+export function runtimeConfig(settings: Settings, request: FastifyRequest): RuntimeConfig {
   const platform =
     settings.platform === "firebase" && settings.firebase
       ? {
@@ -23,7 +24,7 @@ export function runtimeConfig(settings: Settings, clientIp: string): RuntimeConf
           firebase: settings.firebase.webConfig,
           ...emulatorsFor(settings.firebase),
         }
-      : { platform: "local" as const, localGoogleSignIn: offersLocalGoogle(settings, clientIp) };
+      : { platform: "local" as const, localGoogleSignIn: offersLocalGoogle(settings, request) };
   return {
     ...platform,
     ...EMBEDDED_ADDRESSES,

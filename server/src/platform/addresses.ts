@@ -44,7 +44,11 @@ export function hasLoopbackHost(request: FastifyRequest): boolean {
   return net.isIP(name) !== 0 && isLoopback(name.toLowerCase());
 }
 
-/** Whether the local Google stand-in answers this client (see Settings.localGoogle). */
-export function offersLocalGoogle(settings: Settings, clientIp: string): boolean {
-  return settings.localGoogle === "on" || (settings.localGoogle === "loopback" && isLoopback(clientIp));
+/**
+ * Whether the local Google stand-in answers this client (see Settings.localGoogle). A loopback
+ * client asking for another name is a proxy on this machine passing on someone else's request.
+ */
+export function offersLocalGoogle(settings: Settings, request: FastifyRequest): boolean {
+  if (settings.localGoogle !== "loopback") return settings.localGoogle === "on";
+  return isLoopback(request.ip) && hasLoopbackHost(request);
 }

@@ -104,7 +104,7 @@ export function authRoutes(app: FastifyInstance, ctx: PlatformContext): void {
   // name and address the person typed. Nothing proves that address, so the stand-in only ever
   // reaches accounts it created itself, never an account that signs in with a password.
   app.post("/platform/auth/google", opts, async (request) => {
-    if (!offersLocalGoogle(ctx.settings, request.ip)) throw authErrors.googleOff();
+    if (!offersLocalGoogle(ctx.settings, request)) throw authErrors.googleOff();
     const given = parse(googleProfile, request.body, emailCode);
     const email = normaliseEmail(given.email);
     if (email === null) throw authErrors.invalidEmail();

@@ -55,21 +55,29 @@ describe("loopback-only pages", () => {
 });
 
 describe("the local stand-in for Google sign-in", () => {
-  const google = (app: FastifyInstance, remoteAddress: string) =>
+  const google = (app: FastifyInstance, remoteAddress: string, host = "localhost:8080") =>
     app.inject({
       method: "POST",
       url: "/platform/auth/google",
+      headers: { host },
       payload: { email: anEmail(), displayName: "Ana" },
       remoteAddress,
     });
-  const offered = async (app: FastifyInstance, remoteAddress: string) =>
-    (await app.inject({ url: "/config.json", remoteAddress })).json().localGoogleSignIn;
+  const offered = async (app: FastifyInstance, remoteAddress: string, host = "localhost:8080") =>
+    (await app.inject({ url: "/config.json", headers: { host }, remoteAddress })).json().localGoogleSignIn;
 
   it("serves loopback clients only by default", async () => {
     const { app } = await aPlatform();
     expect((await google(app, "127.0.0.1")).statusCode).toBe(200);
+    expect((await google(app, "::1", "[::1]:8080")).statusCode).toBe(200);
     expectError(await google(app, "203.0.113.9"), 403, "operation-not-allowed");
-    expect([await offered(app, "127.0.0.1"), await offered(app, "203.0.113.9")]).toEqual([true, false]);
+    // A proxy on this machine that passes on a request for the public name.
+    expectError(await google(app, "127.0.0.1", "verbaloom.example.org"), 403, "operation-not-allowed");
+    expect([
+      await offered(app, "127.0.0.1"),
+      await offered(app, "203.0.113.9"),
+      await offered(app, "127.0.0.1", "verbaloom.example.org"),
+    ]).toEqual([true, false, false]);
   });
 
   it("is off when the server is bound beyond loopback, unless it is turned on", async () => {
