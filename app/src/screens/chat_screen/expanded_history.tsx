@@ -8,7 +8,7 @@ import { useTexts } from "../../core/text_lookup";
 import { ChatTextCTA } from "../../widgets/chat_text_cta";
 import { TypingIndicator } from "../../widgets/typing_indicator";
 import { directionOf } from "./chat_view_values";
-import type { HistoryPanelProps } from "./history_panel";
+import type { HistoryPanelProps } from "./history_panel_props";
 import { MessageRow } from "./message_row";
 import { animateScrollToEnd } from "./scroll_to_end";
 

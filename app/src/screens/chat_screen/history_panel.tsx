@@ -3,14 +3,12 @@
 // view, ending with the typing indicator and the resume and retry prompts when they apply.
 import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import type { ReactNode } from "react";
 import { deferredComponent } from "../../core/deferred_component";
 import { useTexts } from "../../core/text_lookup";
-import type { ChatMessage } from "../../models/chat_message";
 import { ChatTextCTA } from "../../widgets/chat_text_cta";
 import { TypingIndicatorNoBubble } from "../../widgets/typing_indicator_no_bubble";
-import type { ChatScreenState } from "./chat_screen_state";
-import { type ChatViewValues, directionOf } from "./chat_view_values";
+import { directionOf } from "./chat_view_values";
+import type { HistoryPanelProps } from "./history_panel_props";
 
 export const PANEL_MS = 300;
 
@@ -26,27 +24,6 @@ const COMPACT_HEIGHT = "17.5dvh";
 // the screen less its system insets, the title bar (56) and the bars below (56 + 65 + 10); never
 // taller than the room the body leaves above the input bar
 const EXPANDED_HEIGHT = `max(0px, min(calc(100dvh - env(safe-area-inset-top, 0px) - env(safe-area-inset-bottom, 0px) - 56px - ${56 + 65 + 10}px), calc(100% - ${PANEL_BOTTOM}px)))`;
-
-export interface HistoryPanelTexts {
-  viewTranslation: string;
-  continuePreviousConversation: string;
-  tryAgain: string;
-  feedback: string;
-  /** Whether the interface language (of the prompts) runs right to left. */
-  interfaceRTL: boolean;
-}
-
-export interface HistoryPanelProps {
-  state: ChatScreenState;
-  messages: readonly ChatMessage[];
-  values: ChatViewValues;
-  screenWidth: number;
-  profilePicUrl: string | null;
-  texts: HistoryPanelTexts;
-  /** Drawn under the handle: the sign-up banner or the lesson strip. */
-  top?: ReactNode;
-  onDisplayFeedback: (message: ChatMessage) => void;
-}
 
 export function HistoryPanel(props: HistoryPanelProps) {
   const theme = useTheme();
