@@ -173,7 +173,7 @@ describe("synthesis processes", () => {
   it("gives no audio for a reply that takes too long, without trying it again, then carries on", async () => {
     const stops: string[] = [];
     const own = new EspeakEngine({
-      requestTimeoutMs: 300,
+      requestTimeoutMs: 2000,
       // The process that replaces the one stopped loads its voices before it takes work, so
       // that the short reply after it is timed on its speaking alone, even on a busy machine.
       warmUpVoices: true,
@@ -181,7 +181,7 @@ describe("synthesis processes", () => {
     });
     try {
       await own.synthesize("warm", "English");
-      const long = "This sentence is long enough to keep the engine busy for a while. ".repeat(50);
+      const long = "This sentence is long enough to keep the engine busy for a while. ".repeat(400);
       expect(await own.synthesize(long, "English")).toBeNull();
       expect(await own.synthesize("short again", "English")).not.toBeNull();
       expect(stops).toHaveLength(1);
