@@ -208,3 +208,21 @@ describe("reading one message", () => {
     expect(turn.assessment?.incrementalScore).toBeGreaterThan(0);
   });
 });
+
+it("answers a first message that came before the opening was stored, without greeting again", async () => {
+  const request = {
+    language: "Japanese",
+    nativeLanguage: "Spanish",
+    learnerName: "Lucía",
+    topic: { id: "introductions", level: "A1" as const },
+    history: [],
+  };
+  const opening = await tutor.turn({ ...request, message: "", state: null });
+  const early = await tutor.turn({ ...request, message: "にじゅうはっさいです。", state: null });
+  expect(early.reply).not.toBe(opening.reply);
+  expect(early.reply).not.toContain(
+    content.tutor("Japanese")?.phrases.greetingNamed.replace("{name}", "Lucía"),
+  );
+  expect(early.state.filled).toContain("age");
+  expect(early.assessment?.incrementalScore).toBeGreaterThan(0);
+});

@@ -118,10 +118,9 @@ export class ScriptedTutor implements TutorEngine {
     let state = readState(request.state, script.topic);
     if (state === null && request.history.length > 0) state = script.replay(request.history);
     if (request.message.trim() === "") return script.opening(state);
-    // A first message without an opening turn gets the opening; it answers no question yet.
-    if (state === null)
-      return { ...script.opening(null), assessment: { incrementalScore: 0, totalScore: 0 } };
-    return script.answer(state, request.message);
+    // A first message with no opening turn before it (written while the opening was still on
+    // its way) is answered as if the opening had been said: the greeting is never said twice.
+    return script.answer(state ?? script.opening(null).state, request.message);
   }
 
   /**
