@@ -47,23 +47,6 @@ export type ChatScreenApi = typeof chatScreenApi;
 export const INTERFACE_LOCALE = "en_US";
 export const FALLBACK_LEARNING_LANGUAGE = "Spanish";
 
-export const DebugPrefixes = {
-  firstMessage: "Error getting first message: ",
-  firstMessageNoLogin: "Error getting first message (no login): ",
-  firstMessageOnboarding: "Error getting first message (onboarding): ",
-  onboardingTurn: "Error sending the onboarding message: ",
-  learnerTurn: "Error sending the message: ",
-  notifications: "Error getting notifications: ",
-  learningLanguage: "Error storing the learning language: ",
-  currentTopic: "Error getting the current topic: ",
-  recoverThread: "Error recovering the conversation: ",
-  messageError: "onMessageError: ",
-  messageDone: "onMessageDone",
-  playingAudio: "Error playing audio: ",
-  translation: "Translation error: ",
-  ignoredEvent: "Ignored tutor stream event: ",
-} as const;
-
 export class ChatContext {
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
 

@@ -8,8 +8,10 @@
 //
 // Work that resumes after a wait checks `mounted` before it touches the screen's fields or shows
 // a notice; store changes (messages, thread, progress) are made whether or not it is shown.
+
 import type { VisemeTiming } from "@verbaloom/protocol";
 import type { AppRef } from "../../core/app_ref";
+import { DebugPrefix } from "../../core/debug_log";
 import { NoticeQueue } from "../../core/notice_queue";
 import { ScreenState } from "../../core/screen_state";
 import { AnimationController, FocusNode, ScrollController, TextController } from "../../core/ui_controllers";
@@ -23,7 +25,7 @@ import type {
   AvatarStateMachine,
   Preferences,
 } from "../../platform/ports";
-import { ChatContext, type ChatScreenApi, chatScreenApi, DebugPrefixes } from "./chat_context";
+import { ChatContext, type ChatScreenApi, chatScreenApi } from "./chat_context";
 import { Conversation } from "./conversation";
 import { InputModes } from "./input_modes";
 import { ChatSpeech } from "./speech";
@@ -33,7 +35,7 @@ import { type TutorTurn, TutorTurns } from "./tutor_turns";
 import { realVisemeClock, type VisemeClock } from "./viseme_schedule";
 import { VoiceInput } from "./voice_input";
 
-export { type ChatScreenApi, chatScreenApi, DebugPrefixes } from "./chat_context";
+export { type ChatScreenApi, chatScreenApi } from "./chat_context";
 export { decodeBase64 } from "./speech";
 export type { ShownNotification } from "./start_up_notices";
 export type { QuickTranslateEntry } from "./translation";
@@ -223,7 +225,7 @@ export class ChatScreenState extends ScreenState {
   /** Never called by the tutor streams (their "fullMessage" tells the end), kept for the handlers' symmetry. */
   readonly onMessageDone = (): void => {
     if (!this.mounted) return;
-    this.#ctx.log(DebugPrefixes.messageDone);
+    this.#ctx.log(DebugPrefix.messageDone);
     this.setState(() => {
       this.isWaitingForReply = false;
     });

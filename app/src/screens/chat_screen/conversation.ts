@@ -3,7 +3,9 @@
 // long), the onboarding talk by request and answer, retry, resuming a previous conversation,
 // the learning-language picker and the current lesson topic. The tutor streams themselves are
 // turns (tutor_turns.ts).
+
 import { GUEST_MESSAGE_LIMIT, MAX_MESSAGE_LENGTH, TUTOR_SENDER } from "@verbaloom/protocol";
+import { DebugPrefix } from "../../core/debug_log";
 import type { NoticeQueue } from "../../core/notice_queue";
 import { fillPlaceholder } from "../../core/text_lookup";
 import {
@@ -25,7 +27,7 @@ import { selectedTopicDisplayProvider } from "../../providers/selected_topic_dis
 import { selectedTopicProvider } from "../../providers/selected_topic_provider";
 import { threadProvider } from "../../providers/thread_provider";
 import { ErrorSnackbar, SuccessSnackbar } from "../../widgets/snackbars";
-import { type ChatContext, DebugPrefixes, FALLBACK_LEARNING_LANGUAGE, lastOf } from "./chat_context";
+import { type ChatContext, FALLBACK_LEARNING_LANGUAGE, lastOf } from "./chat_context";
 import { fillInLearningLanguage, learningLanguageToFillIn } from "./start_up_notices";
 import type { TutorTurns } from "./tutor_turns";
 
@@ -62,7 +64,7 @@ export class Conversation {
     screen._scrollToBottom();
     const user = ctx.user;
     if (user === null) {
-      ctx.log(DebugPrefixes.firstMessage, new Error("No user is signed in."));
+      ctx.log(DebugPrefix.firstMessage, new Error("No user is signed in."));
       this.turns.showState();
       return;
     }
@@ -73,11 +75,11 @@ export class Conversation {
       try {
         await fillInLearningLanguage(ctx, user, language);
       } catch (error) {
-        ctx.log(DebugPrefixes.learningLanguage, error);
+        ctx.log(DebugPrefix.learningLanguage, error);
         this.#offerRetry();
         return;
       }
-      await this._getCurrentTopic().catch((error: unknown) => ctx.log(DebugPrefixes.currentTopic, error));
+      await this._getCurrentTopic().catch((error: unknown) => ctx.log(DebugPrefix.currentTopic, error));
       if (!screen.mounted) return;
     }
     const topicId = ctx.store.get(selectedTopicProvider) ?? "";
@@ -96,7 +98,7 @@ export class Conversation {
           h.onDone,
           h.onResend,
         ),
-      DebugPrefixes.firstMessage,
+      DebugPrefix.firstMessage,
     );
   }
 
@@ -106,7 +108,7 @@ export class Conversation {
     const uid = await ctx.deviceId();
     if (!screen.mounted || !this.#startOpeningTurn()) return;
     this.turns.abandonAll();
-    this.#openGuestTurn(null, [], uid, DebugPrefixes.firstMessageNoLogin);
+    this.#openGuestTurn(null, [], uid, DebugPrefix.firstMessageNoLogin);
   }
 
   /** The first turn of a guest's onboarding talk, held in the native language. */
@@ -128,7 +130,7 @@ export class Conversation {
       this.#startVisemes(answer.visemeData);
       if (answer.speechBase64) void screen._playSpeech(answer.speechBase64);
     } catch (error) {
-      ctx.log(DebugPrefixes.firstMessageOnboarding, error);
+      ctx.log(DebugPrefix.firstMessageOnboarding, error);
       this.#offerRetry();
     }
   }
@@ -234,7 +236,7 @@ export class Conversation {
             h.onDone,
             h.onResend,
           ),
-        DebugPrefixes.learnerTurn,
+        DebugPrefix.learnerTurn,
       );
       return;
     }
@@ -256,7 +258,7 @@ export class Conversation {
       this.#refuse(ErrorSnackbar(ctx.text("chat.pleaseSelectLanguage", content)));
       return;
     }
-    this.#openGuestTurn(learner, conversation, uid, DebugPrefixes.learnerTurn);
+    this.#openGuestTurn(learner, conversation, uid, DebugPrefix.learnerTurn);
   }
 
   /**
@@ -349,7 +351,7 @@ export class Conversation {
         screen.guestLearningLanguage = learningLanguage;
       }
     } catch (error) {
-      ctx.log(DebugPrefixes.onboardingTurn, error);
+      ctx.log(DebugPrefix.onboardingTurn, error);
       this.#offerRetry();
       return;
     }
@@ -492,7 +494,7 @@ export class Conversation {
       if (thread.score !== undefined) ctx.store.set(lessonProgressProvider, thread.score / 100);
     } catch (error) {
       // The thread could not be read: the wait ends, and the offer can be taken again later.
-      ctx.log(DebugPrefixes.recoverThread, error);
+      ctx.log(DebugPrefix.recoverThread, error);
       this.#stopWaiting();
       return;
     }

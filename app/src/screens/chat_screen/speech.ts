@@ -1,11 +1,12 @@
 // The tutor's voice and the avatar's mouth: playing a reply's clip, its mouth shapes on their own
 // clock, stopping both, the end of a clip (which ends a completed guest onboarding), replaying
 // the last reply and playing an older message's speech, fetched first when the backend keeps it.
+import { DebugPrefix } from "../../core/debug_log";
 import { decodeAudioAnswer } from "../../helpers/api/chat_answers";
 import { RETRIEVE_AUDIO } from "../../models/chat_message";
 import { ChatMessagesProvider } from "../../providers/messages_provider";
 import { ErrorSnackbar } from "../../widgets/snackbars";
-import { type ChatContext, DebugPrefixes, lastOf } from "./chat_context";
+import { type ChatContext, lastOf } from "./chat_context";
 import { playVisemeSchedule, type VisemeClock } from "./viseme_schedule";
 
 /** How long stopSpeech waits, so a sequence waiting for its next entry sees the stop. */
@@ -34,7 +35,7 @@ export class ChatSpeech {
       await this.screen.speechPlayer.play(bytes);
     } catch (error) {
       this.isClipPlaying = false;
-      this.ctx.log(DebugPrefixes.playingAudio, error);
+      this.ctx.log(DebugPrefix.playingAudio, error);
       // The clip will never end, so a completed onboarding must not wait for it.
       if (this.screen.isOnboardingComplete) await this._onAudioComplete();
     }
@@ -129,7 +130,7 @@ export class ChatSpeech {
         clip = decodeAudioAnswer(response.json());
       } catch (error) {
         // The ring gives way to the icon again, so the learner can try once more.
-        ctx.log(DebugPrefixes.playingAudio, error);
+        ctx.log(DebugPrefix.playingAudio, error);
         return;
       } finally {
         if (screen.audioLoadingIndex !== null)

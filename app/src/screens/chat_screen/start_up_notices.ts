@@ -3,7 +3,9 @@
 // profile from the device (onboarding when it is incomplete), or a signed-in learner's missing
 // learning language filled in (and the topic fetched for it), the in-app notices shown one after
 // another, then the opening turn.
+
 import type { InAppNotification } from "@verbaloom/protocol";
+import { DebugPrefix } from "../../core/debug_log";
 import { decodeNotifications } from "../../helpers/api/chat_answers";
 import { PreferenceKeys, readPreference } from "../../helpers/local_preferences";
 import { localesToLanguage } from "../../helpers/speachToTextLocales";
@@ -11,12 +13,7 @@ import { updateUserDocument } from "../../helpers/user_document";
 import { LoggedInUser } from "../../models/user";
 import { languageContentProvider } from "../../providers/language_content_provider";
 import { userProvider } from "../../providers/user_provider";
-import {
-  type ChatContext,
-  DebugPrefixes,
-  FALLBACK_LEARNING_LANGUAGE,
-  INTERFACE_LOCALE,
-} from "./chat_context";
+import { type ChatContext, FALLBACK_LEARNING_LANGUAGE, INTERFACE_LOCALE } from "./chat_context";
 
 const STALE_TEXTS_AFTER_HOURS = 24;
 
@@ -112,14 +109,14 @@ export class StartUpNotices {
         await fillInLearningLanguage(ctx, user, learningLanguage);
       } catch (error) {
         // The opening turn tries again when the learner retries.
-        ctx.log(DebugPrefixes.learningLanguage, error);
+        ctx.log(DebugPrefix.learningLanguage, error);
         ctx.setIfShown(() => {
           screen.showRetryPrompt = true;
         });
         return;
       }
       // The topic could not be fetched without a language; now it can, before the opening turn.
-      await screen._getCurrentTopic().catch((error: unknown) => ctx.log(DebugPrefixes.currentTopic, error));
+      await screen._getCurrentTopic().catch((error: unknown) => ctx.log(DebugPrefix.currentTopic, error));
     }
     if (!screen.mounted) return;
     await this.#showNotifications(learningLanguage);
@@ -162,7 +159,7 @@ export class StartUpNotices {
         await this.#showNotification(notification);
       }
     } catch (error) {
-      ctx.log(DebugPrefixes.notifications, error);
+      ctx.log(DebugPrefix.notifications, error);
     }
   }
 

@@ -1,5 +1,6 @@
 // Translation on the chat screen: a tutor message into the native language, shown in a notice
 // until closed, and the quick-translation panel for free text.
+import { DebugPrefix } from "../../core/debug_log";
 import { lookupText } from "../../core/text_lookup";
 import type { ApiResponse } from "../../helpers/api/api-util";
 import { decodeTranslation } from "../../helpers/api/chat_answers";
@@ -8,7 +9,7 @@ import { isLanguageRTL } from "../../helpers/speachToTextLocales";
 import { languageContentProvider } from "../../providers/language_content_provider";
 import type { QuickTranslateProps } from "../../widgets/quick_translate_state";
 import { ManualCloseSnackbar } from "../../widgets/snackbars";
-import { type ChatContext, DebugPrefixes, FALLBACK_LEARNING_LANGUAGE } from "./chat_context";
+import { type ChatContext, FALLBACK_LEARNING_LANGUAGE } from "./chat_context";
 
 /** The open quick-translation panel: what the view hands QuickTranslate. */
 export interface QuickTranslateEntry extends QuickTranslateProps {
@@ -78,7 +79,7 @@ export class ChatTranslation {
     try {
       await work();
     } catch (error) {
-      this.ctx.log(DebugPrefixes.translation, error);
+      this.ctx.log(DebugPrefix.translation, error);
     } finally {
       screen.setState(() => {
         screen.translatingIndex = null;

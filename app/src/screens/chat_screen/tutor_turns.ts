@@ -7,7 +7,9 @@
 // it answers. Every turn ends complete (text, icons, points) or failed (its partial reply gone,
 // the retry prompt, the server's words when it sent some); the stream client bounds how long a
 // turn can take to fail.
+
 import { STREAM_PACING, type TutorStreamEvent } from "@verbaloom/protocol";
+import { DebugPrefix } from "../../core/debug_log";
 import type { Refusal } from "../../core/service_messages";
 import type { EventStreamSubscription } from "../../helpers/api/event_stream";
 import { StreamFailure } from "../../helpers/api/event_stream";
@@ -17,7 +19,7 @@ import { lessonProgressProvider } from "../../providers/lesson_progress_provider
 import { ChatMessagesProvider } from "../../providers/messages_provider";
 import { threadProvider } from "../../providers/thread_provider";
 import { ErrorSnackbar } from "../../widgets/snackbars";
-import { type ChatContext, DebugPrefixes } from "./chat_context";
+import type { ChatContext } from "./chat_context";
 
 /** How a turn ended: its reply complete, failed (retry offered), or left behind with its conversation. */
 export type TurnEnd = "complete" | "failed" | "abandoned";
@@ -122,7 +124,7 @@ export class TutorTurns {
     try {
       event = decodeStreamEvent(data);
     } catch (error) {
-      this.ctx.log(DebugPrefixes.ignoredEvent, error);
+      this.ctx.log(DebugPrefix.ignoredEvent, error);
       return;
     }
     if (event === null) return;
@@ -140,7 +142,7 @@ export class TutorTurns {
   /** The stream gave up on the turn: what it still had waiting is dropped, and the turn fails. */
   onError(turn: TutorTurn, error: unknown): void {
     if (!turn.inFlight) return;
-    this.ctx.log(DebugPrefixes.messageError, error);
+    this.ctx.log(DebugPrefix.messageError, error);
     turn.attempt += 1;
     this.fail(
       turn,

@@ -4,7 +4,7 @@
 // outlast the screen; the score and the statistics start again at 0 each time it opens.
 import type { InterfaceTextPath } from "@verbaloom/protocol";
 import type { AppRef } from "../../core/app_ref";
-import { debugLog } from "../../core/debug_log";
+import { DebugPrefix, debugLog } from "../../core/debug_log";
 import { type Notice, NoticeQueue } from "../../core/notice_queue";
 import { ScreenState } from "../../core/screen_state";
 import { refusalOf, serviceMessage } from "../../core/service_messages";
@@ -32,14 +32,6 @@ import { errorMessageOf, readSentenceCheck, readStats, readWordSet } from "./wor
 /** The learning language when the profile names none. */
 export const DEFAULT_LEARNING_LANGUAGE = "Spanish";
 export const SCROLL_TO_BOTTOM_MS = 300;
-
-export const WordsmithDebugPrefix = {
-  words: "Error getting Wordsmith words: ",
-  sentence: "Error validating Wordsmith sentence: ",
-  statsAnswer: "Wordsmith stats: ",
-  stats: "Error getting Wordsmith stats: ",
-  languageChange: "Error changing the learning language: ",
-} as const;
 
 /** The points or hint message fading over the board. */
 export interface OverlayEntry {
@@ -128,7 +120,7 @@ export class _WordsmithScreenState extends ScreenState {
         if (this.mounted) this.#replaceNotices(ErrorSnackbar(message));
       }
     } catch (error) {
-      debugLog(WordsmithDebugPrefix.words, error);
+      debugLog(DebugPrefix.wordsmithWords, error);
     }
     // Found sentences belong to the set that was asked to be replaced, whatever the answer.
     WordsmithSentencesProvider.clearSentences(store);
@@ -157,7 +149,7 @@ export class _WordsmithScreenState extends ScreenState {
       await handleLanguageStateChange(language, this.#ref);
     } catch (error) {
       // The switch stopped before anything was reset; the game goes on in the old language.
-      debugLog(WordsmithDebugPrefix.languageChange, error);
+      debugLog(DebugPrefix.wordsmithLanguageChange, error);
       return;
     }
     if (this.mounted) {
@@ -261,7 +253,7 @@ export class _WordsmithScreenState extends ScreenState {
         if (this.mounted) this.#replaceNotices(ErrorSnackbar(message));
       }
     } catch (error) {
-      debugLog(WordsmithDebugPrefix.sentence, error);
+      debugLog(DebugPrefix.wordsmithSentence, error);
     }
     if (this.mounted) {
       this.setState(() => {
@@ -316,7 +308,7 @@ export class _WordsmithScreenState extends ScreenState {
       if (this.#ref.store.get(userProvider) === null) throw new Error("no user is signed in");
       const response = await getWordsmithStats(this.#ref.api, this.learningLanguage);
       const answer = response.json();
-      debugLog(WordsmithDebugPrefix.statsAnswer, answer);
+      debugLog(DebugPrefix.wordsmithStatsAnswer, answer);
       if (response.status === 200) {
         const stats = readStats(answer);
         if (this.mounted) {
@@ -327,7 +319,7 @@ export class _WordsmithScreenState extends ScreenState {
         }
       }
     } catch (error) {
-      debugLog(WordsmithDebugPrefix.stats, error);
+      debugLog(DebugPrefix.wordsmithStats, error);
     }
     if (this.mounted) {
       this.statsLoading = false;

@@ -3,7 +3,7 @@
 // backend and now and then asks for an app-store review.
 import type { InterfaceTextPath } from "@verbaloom/protocol";
 import type { AppRef } from "../../core/app_ref";
-import { debugLog } from "../../core/debug_log";
+import { DebugPrefix, debugLog } from "../../core/debug_log";
 import type { NoticeQueue } from "../../core/notice_queue";
 import { ScreenState } from "../../core/screen_state";
 import { refusalOf, serviceMessage } from "../../core/service_messages";
@@ -129,7 +129,7 @@ export class LessonProgressState extends ScreenState {
         await this.#maybeAskForReview(user);
       }
     } catch (error) {
-      debugLog("Error moving to the next lesson: ", error);
+      debugLog(DebugPrefix.nextLesson, error);
       if (this.mounted) this.#showError(this.#text(NEXT_LESSON_FAILED));
     }
     this.setState(() => {
@@ -138,7 +138,7 @@ export class LessonProgressState extends ScreenState {
     try {
       await incrementLessonsCompleted(api);
     } catch (error) {
-      debugLog("Error counting the completed lesson: ", error);
+      debugLog(DebugPrefix.lessonCount, error);
     }
   }
 
@@ -174,13 +174,13 @@ export class LessonProgressState extends ScreenState {
       if (!(await platform.reviewPrompt.isAvailable())) return;
       setTimeout(() => {
         platform.reviewPrompt.requestReview().catch((error: unknown) => {
-          debugLog("Error showing the review prompt: ", error);
+          debugLog(DebugPrefix.reviewPrompt, error);
         });
       }, REVIEW_PROMPT_DELAY_MS);
       await updateUserDocument(platform.userDocuments, user.id, { lastReviewRequest: localIsoDateTime(now) });
       this.#recordReviewRequest(user, now);
     } catch (error) {
-      debugLog("Error requesting a review: ", error);
+      debugLog(DebugPrefix.reviewRequest, error);
     }
   }
 
