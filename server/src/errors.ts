@@ -20,7 +20,17 @@ export const unauthenticated = (message = "Sign in first.") => new HttpError(401
 export const forbidden = (message = "That belongs to another account.") =>
   new HttpError(403, message, "permission-denied");
 export const notFound = (message = "Not found.") => new HttpError(404, message, "not-found");
+export const payloadTooLarge = (message: string) => new HttpError(413, message, "payload-too-large");
+/** A body sent in a form the server does not read (compressed, or not UTF-8). */
+export const unsupportedBody = (message: string) => new HttpError(415, message, "invalid-argument");
+/** A guest turn beyond the guest conversation's length; the app offers to sign up. */
+export const guestConversationFull = () =>
+  new HttpError(403, "Sign up to keep talking: a guest conversation holds at most nine messages.");
+/** Well formed, but nothing on this server can answer it (no voice for the language). */
+export const unprocessable = (message: string) => new HttpError(422, message);
 export const badGateway = (message: string) => new HttpError(502, message);
+/** A service of this server that is off or busy; worth trying again later. */
+export const unavailable = (message: string) => new HttpError(503, message);
 export const tooManyRequests = (
   message = "Too many attempts. Try again later.",
   retryAfterSeconds?: number,

@@ -5,7 +5,7 @@ import type { AudioForMessageAnswer } from "@verbaloom/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { BackendContext } from "../backend_context";
-import { HttpError } from "../errors";
+import { unavailable, unprocessable } from "../errors";
 import { languageField, readBody, text } from "../http/body";
 import { untilClientLeaves } from "../http/client_gone";
 import { requireUser } from "../platform/require_user";
@@ -22,13 +22,13 @@ export function audioForMessageRoute(app: FastifyInstance, ctx: BackendContext):
   app.post("/functions/getAudioDataForMessage", async (request, reply): Promise<AudioForMessageAnswer> => {
     await requireUser(request);
     const body = readBody(request, schema);
-    if (!ctx.speech.available) throw new HttpError(503, "Speech is turned off on this server.");
+    if (!ctx.speech.available) throw unavailable("Speech is turned off on this server.");
     const spoken = await ctx.speech.speak(body.text, body.lang, {
       signal: untilClientLeaves(reply),
       waitMs: ON_DEMAND_SPEECH_WAIT_MS,
     });
-    if (spoken === "late") throw new HttpError(503, "The tutor's voice is busy just now. Please try again.");
-    if (spoken === null) throw new HttpError(422, `There is no voice for ${body.lang} on this server.`);
+    if (spoken === "late") throw unavailable("The tutor's voice is busy just now. Please try again.");
+    if (spoken === null) throw unprocessable(`There is no voice for ${body.lang} on this server.`);
     return { audioData: spoken.base64 };
   });
 }

@@ -4,7 +4,7 @@ import { GUEST_MESSAGE_LIMIT, MAX_MESSAGE_LENGTH } from "@verbaloom/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { type BackendContext, limitGuest } from "../backend_context";
-import { HttpError } from "../errors";
+import { guestConversationFull } from "../errors";
 import { languageField, readBody, text } from "../http/body";
 import { RecordedEventStream, rememberTurn, replayTurn, turnKey } from "./turn_replay";
 import { runTutorTurn } from "./tutor_turn";
@@ -25,7 +25,7 @@ export function streamNoUserPromptRoute(app: FastifyInstance, ctx: BackendContex
     const body = readBody(request, schema);
     // The app refuses a guest turn beyond this many messages; the server holds the same line.
     if (body.messages.length > GUEST_MESSAGE_LIMIT) {
-      throw new HttpError(403, "Sign up to keep talking: a guest conversation holds at most nine messages.");
+      throw guestConversationFull();
     }
     await limitGuest(ctx, request, body.uid);
     // Without a device id the client address stands for the guest.

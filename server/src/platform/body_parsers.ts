@@ -1,7 +1,7 @@
 // What the /platform routes accept as a body. JSON must be UTF-8, as JSON is defined; a body
 // compressed or in another character set is refused rather than misread.
 import type { FastifyInstance } from "fastify";
-import { HttpError } from "../errors";
+import { badRequest, unsupportedBody } from "../errors";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
@@ -9,7 +9,7 @@ function refuseEncodedBodies(scope: FastifyInstance): void {
   scope.addHook("onRequest", async (request) => {
     const encoding = request.headers["content-encoding"];
     if (encoding !== undefined && encoding.trim().toLowerCase() !== "identity") {
-      throw new HttpError(415, "Send the body uncompressed (no Content-Encoding).", "invalid-argument");
+      throw unsupportedBody("Send the body uncompressed (no Content-Encoding).");
     }
   });
 }
@@ -24,7 +24,7 @@ function addJsonParser(scope: FastifyInstance): void {
   scope.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
     const charset = charsetOf(request.headers["content-type"]);
     if (charset !== null && charset !== "utf-8" && charset !== "utf8") {
-      done(new HttpError(415, `Send JSON as UTF-8, not ${charset}.`, "invalid-argument"), undefined);
+      done(unsupportedBody(`Send JSON as UTF-8, not ${charset}.`), undefined);
       return;
     }
     const bytes = body as Buffer;
@@ -37,7 +37,7 @@ function addJsonParser(scope: FastifyInstance): void {
     try {
       text = utf8.decode(bytes);
     } catch {
-      done(new HttpError(400, "The body is not valid UTF-8 text.", "invalid-argument"), undefined);
+      done(badRequest("The body is not valid UTF-8 text."), undefined);
       return;
     }
     parseJson(request, text, done);
@@ -62,7 +62,7 @@ export function jsonOrFormBodies(scope: FastifyInstance): void {
       try {
         text = utf8.decode(body as Buffer);
       } catch {
-        done(new HttpError(400, "The form is not valid UTF-8 text.", "invalid-argument"), undefined);
+        done(badRequest("The form is not valid UTF-8 text."), undefined);
         return;
       }
       done(null, Object.fromEntries(new URLSearchParams(text)));

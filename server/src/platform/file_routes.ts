@@ -5,7 +5,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import type { UploadAnswer } from "@verbaloom/protocol";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
-import { badRequest, forbidden, HttpError, notFound } from "../errors";
+import { badRequest, forbidden, notFound } from "../errors";
 import { preparePrivateFolder } from "../storage/private_files";
 import { callerOrigin } from "./addresses";
 import { rawBodies } from "./body_parsers";
@@ -53,7 +53,8 @@ export async function fileRoutes(app: FastifyInstance, ctx: PlatformContext): Pr
   rawBodies(app, MAX_UPLOAD_BYTES);
   app.setErrorHandler((error: FastifyError) => {
     if (error.code === "FST_ERR_CTP_BODY_TOO_LARGE") {
-      throw new HttpError(400, "A picture may be at most 5 MiB.", "payload-too-large");
+      // 400 rather than 413: the answer clients of this route have always had
+      throw badRequest("A picture may be at most 5 MiB.", "payload-too-large");
     }
     throw error;
   });

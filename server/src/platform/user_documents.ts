@@ -1,7 +1,7 @@
 // User documents: JSON objects of at most 64 KiB, one per account. A field value
 // {"__timestamp": "server"} stands for the moment of the write and is stored as ISO-8601 text.
 import { SERVER_TIMESTAMP_KEY } from "@verbaloom/protocol";
-import { badRequest, HttpError } from "../errors";
+import { badRequest, payloadTooLarge } from "../errors";
 import type { DocumentsStore } from "../storage/documents_repo";
 import type { DocumentData, ServerUserDocuments } from "./ports";
 
@@ -39,7 +39,7 @@ function resolve(value: unknown, stamp: string, depth: number): unknown {
 function serialise(data: DocumentData): string {
   const json = JSON.stringify(data);
   if (Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
-    throw new HttpError(413, "A document may hold at most 64 KiB.", "payload-too-large");
+    throw payloadTooLarge("A document may hold at most 64 KiB.");
   }
   return json;
 }

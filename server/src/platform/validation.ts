@@ -1,7 +1,7 @@
 // Turns what a client sent into typed values, or a 400 answer that says what was wrong.
 import type { PlatformErrorCode } from "@verbaloom/protocol";
 import { z } from "zod";
-import { HttpError } from "../errors";
+import { badRequest } from "../errors";
 
 export function parse<T>(
   schema: z.ZodType<T>,
@@ -9,7 +9,7 @@ export function parse<T>(
   codeFor: (field: string) => PlatformErrorCode = () => "invalid-argument",
 ): T {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new HttpError(400, "The request body must be a JSON object.", "invalid-argument");
+    throw badRequest("The request body must be a JSON object.");
   }
   const result = schema.safeParse(value);
   if (result.success) return result.data;
@@ -19,7 +19,7 @@ export function parse<T>(
 }
 
 function fail(code: PlatformErrorCode, message: string): never {
-  throw new HttpError(400, message, code);
+  throw badRequest(message, code);
 }
 
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+$/;
