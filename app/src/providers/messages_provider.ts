@@ -9,7 +9,7 @@
 // flight: `insertMessage`, `replaceMessage` and `removeMessage` name the message itself.
 import type { VisemeTiming } from "@verbaloom/protocol";
 import { atom } from "jotai";
-import { ChatMessage } from "../models/chat_message";
+import type { ChatMessage } from "../models/chat_message";
 import type { AppStore } from "./store";
 
 export const chatMessagesProvider = atom<ChatMessage[]>([]);
@@ -35,60 +35,19 @@ export const ChatMessagesProvider = {
   },
 
   updateLastMessageText(store: AppStore, text: string): void {
-    replaceLastInPlace(
-      store,
-      (old) =>
-        new ChatMessage({
-          text,
-          isUserMessage: old.isUserMessage,
-          audioData: old.audioData,
-          feedback: old.feedback,
-        }),
-    );
+    replaceLastInPlace(store, (old) => old.with({ text, visemeData: null, hideIcons: null }));
   },
 
   updateLastMessageAudioData(store: AppStore, audio: string): void {
-    replaceLastInPlace(
-      store,
-      (old) =>
-        new ChatMessage({
-          text: old.text,
-          isUserMessage: old.isUserMessage,
-          audioData: audio,
-          visemeData: old.visemeData,
-          feedback: old.feedback,
-          hideIcons: old.hideIcons,
-        }),
-    );
+    replaceLastInPlace(store, (old) => old.with({ audioData: audio }));
   },
 
   updateLastMessageVisemeData(store: AppStore, visemes: readonly VisemeTiming[]): void {
-    replaceLastInPlace(
-      store,
-      (old) =>
-        new ChatMessage({
-          text: old.text,
-          isUserMessage: old.isUserMessage,
-          audioData: old.audioData,
-          visemeData: visemes,
-          feedback: old.feedback,
-        }),
-    );
+    replaceLastInPlace(store, (old) => old.with({ visemeData: visemes, hideIcons: null }));
   },
 
   displayLastMessageIcons(store: AppStore): void {
-    replaceLastInPlace(
-      store,
-      (old) =>
-        new ChatMessage({
-          text: old.text,
-          isUserMessage: old.isUserMessage,
-          audioData: old.audioData,
-          visemeData: old.visemeData,
-          feedback: old.feedback,
-          hideIcons: false,
-        }),
-    );
+    replaceLastInPlace(store, (old) => old.with({ hideIcons: false }));
   },
 
   /** Attaches feedback to the learner's latest message; nothing happens when there is none. */
@@ -97,12 +56,7 @@ export const ChatMessagesProvider = {
     for (let index = messages.length - 1; index >= 0; index--) {
       const old = messages[index];
       if (!old.isUserMessage) continue;
-      messages[index] = new ChatMessage({
-        text: old.text,
-        isUserMessage: old.isUserMessage,
-        audioData: old.audioData,
-        feedback,
-      });
+      messages[index] = old.with({ feedback, visemeData: null, hideIcons: null });
       return;
     }
   },
