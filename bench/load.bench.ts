@@ -244,6 +244,10 @@ async function report(cluster: { url: string; process: ChildProcess }): Promise<
       firstP99 <= 1_000 && refusedP99 <= 100 ? "met" : "MISSED"
     }`,
   );
+  const whole = reports.flatMap((r) => r.wholeWaitMs);
+  console.log(
+    `a learner's wait to the first piece, refusals and their Retry-After waits included: p50 ${ms(percentile(whole, 50))}, p99 ${ms(percentile(whole, 99))}`,
+  );
   console.log(`to fullMessage:  p50 ${ms(percentile(full, 50))}, p99 ${ms(percentile(full, 99))}`);
   console.log(
     `errors: ${errorCount}${

@@ -21,6 +21,8 @@ export interface ClientReport {
   fullMessageMs: number[];
   /** Time to the answer of each turn the server refused as full (503), and how many. */
   refusedMs: number[];
+  /** Time to the first piece from the turn's first attempt: refusals and the waits they ask for included. */
+  wholeWaitMs: number[];
   errors: Record<string, number>;
   signUpMs: number;
 }
@@ -112,6 +114,7 @@ async function run(job: ClientJob): Promise<ClientReport> {
     firstPieceOnNewConnectionMs: [],
     fullMessageMs: [],
     refusedMs: [],
+    wholeWaitMs: [],
     errors: {},
     signUpMs: 0,
   };
@@ -164,15 +167,28 @@ async function run(job: ClientJob): Promise<ClientReport> {
   /** After a failed turn: as long as the server asked (the app waits 5 s), else half a second. */
   const pauseAfter = (answer: Streamed | null) => pause((answer?.retryAfterS ?? 0.5) * 1000);
   const total = job.learners + job.guests;
+  /** Sends one attempt of a turn; `since` is when the turn's first attempt went out. */
+  const attempt = async (since: number | null, send: () => Promise<Streamed>) => {
+    const sentAt = performance.now();
+    const answer = await guarded(send);
+    const first = since ?? sentAt;
+    if (answer?.status === 503) return { answer, since: first };
+    if (answer?.status === 200 && answer.firstPieceMs !== null)
+      report.wholeWaitMs.push(sentAt - first + answer.firstPieceMs);
+    return { answer, since: null };
+  };
 
   const learner = async (token: string, index: number) => {
     await pause((index / total) * job.rampMs);
     const auth = { authorization: `Bearer ${token}` };
     let threadId: string | null = null;
+    let since: number | null = null;
     for (let n = 0; Date.now() < deadline; n++) {
       const message = threadId === null ? "" : `${PHRASES[n % PHRASES.length]} (${n})`;
       const body = { message, lang: "Spanish", threadId, topicId: "", isRecoveredThread: false, version: 2 };
-      const answer = await guarded(() => post(`${job.url}/functions/streamPrompt`, body, auth));
+      const sent = await attempt(since, () => post(`${job.url}/functions/streamPrompt`, body, auth));
+      const answer = sent.answer;
+      since = sent.since;
       if (answer?.threadId) threadId = answer.threadId;
       if (answer?.status !== 200) await pauseAfter(answer);
     }
@@ -184,6 +200,7 @@ async function run(job: ClientJob): Promise<ClientReport> {
     // Behind a proxy every guest has an address of its own; the limits count per address.
     const headers = { "x-forwarded-for": `10.${(id >> 16) & 255}.${(id >> 8) & 255}.${id & 255}` };
     let messages: { text: string; isUserMessage: boolean }[] = [];
+    let since: number | null = null;
     for (let n = 0; Date.now() < deadline; n++) {
       // A guest conversation holds nine messages; then the guest starts a new one.
       if (messages.length >= 9) messages = [];
@@ -195,7 +212,9 @@ async function run(job: ClientJob): Promise<ClientReport> {
         name: "Ana",
         uid: `load-guest-${id}`,
       };
-      const answer = await guarded(() => post(`${job.url}/functions/streamNoUserPrompt`, body, headers));
+      const sent = await attempt(since, () => post(`${job.url}/functions/streamNoUserPrompt`, body, headers));
+      const answer = sent.answer;
+      since = sent.since;
       if (answer?.status === 200 && answer.last?.type === "fullMessage") {
         messages = [...asked, { text: String(answer.last.content), isUserMessage: false }];
       } else {

@@ -8,8 +8,9 @@
 // the pool's connections). A process held up with few streams open, by loading a language's
 // word lists say, is not held up by the streams, and refusing them would not help. 503 with
 // Retry-After, which the app's stream client waits out before it sends the same turn again. The
-// refusal closes its connection, so that the next attempt is a new connection, which any process
-// of a cluster may take.
+// refusal keeps its connection open: a refused client that had to connect anew would add to the
+// new connections a busy process takes only slowly, the very queue the refusal spares it.
+import { createHash } from "node:crypto";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { STREAM_PACING } from "@verbaloom/protocol";
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from "fastify";
@@ -31,6 +32,15 @@ export const SLOW_QUERY_MS = 100;
 export const BUSY_SHARE = 0.1;
 /** How often the lateness is looked at (and the measures started afresh). */
 const CHECK_INTERVAL_MS = 250;
+/**
+ * A client refused because the process fell behind is let in on its next attempt within this
+ * long, behind or not (never past `maxStreams`): otherwise the same learner could be refused
+ * turn after turn, five seconds each time, while others who happened to come a moment later
+ * got in.
+ */
+const RETRY_PRIORITY_MS = 30_000;
+/** Clients remembered for that at most; the oldest are forgotten first. */
+const REMEMBERED_CLIENTS = 10_000;
 /** At most one warning in this long about refused streams, with their number. */
 const WARNING_INTERVAL_MS = 60_000;
 
@@ -93,6 +103,25 @@ export function streamLimit(options: StreamLimitOptions): StreamLimit {
   let open = 0;
   const refused = { full: 0, loop: 0, database: 0 };
   let lastWarning = Number.NEGATIVE_INFINITY;
+  /** Clients refused while behind, by key, with when; in the order they were refused. */
+  const waiting = new Map<string, number>();
+  // The learner's token (hashed: it is a credential) or, for guests, the address.
+  const clientKey = (request: FastifyRequest) => {
+    const auth = request.headers.authorization;
+    return auth ? `t:${createHash("sha256").update(auth).digest("base64url")}` : `a:${request.ip}`;
+  };
+  /** Whether this client was refused for lateness a moment ago (and forgets it). */
+  const refusedBefore = (key: string) => {
+    const at = waiting.get(key);
+    if (at === undefined) return false;
+    waiting.delete(key);
+    return now() - at <= RETRY_PRIORITY_MS;
+  };
+  const remember = (key: string) => {
+    waiting.delete(key);
+    waiting.set(key, now());
+    if (waiting.size > REMEMBERED_CLIENTS) waiting.delete(waiting.keys().next().value as string);
+  };
 
   const warn = () => {
     if (now() - lastWarning < WARNING_INTERVAL_MS) return;
@@ -112,16 +141,20 @@ export function streamLimit(options: StreamLimitOptions): StreamLimit {
     get open() {
       return open;
     },
-    async admit(_request, reply) {
+    async admit(request, reply) {
       const full = open >= maxStreams;
-      const late = full || open < busyFrom ? null : behind();
+      let late = full || open < busyFrom ? null : behind();
+      if (late) {
+        const key = clientKey(request);
+        if (refusedBefore(key)) late = null;
+        else remember(key);
+      }
       if (full || late) {
         refused[late ?? "full"] += 1;
         warn();
         reply
           .code(503)
           .header("retry-after", String(STREAM_RETRY_AFTER_S))
-          .header("connection", "close")
           .send({ code: "unavailable", message: SERVER_FULL_MESSAGE });
         return reply;
       }

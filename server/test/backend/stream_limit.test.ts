@@ -69,7 +69,6 @@ describe("tutor streams per process", () => {
     expect(performance.now() - started).toBeLessThan(1_000);
     expect(refused.status).toBe(503);
     expect(refused.headers.get("retry-after")).toBe(String(STREAM_RETRY_AFTER_S));
-    expect(refused.headers.get("connection")).toBe("close");
     const body = await refused.text();
     // The app's stream client sends the same turn again on an answer like this one.
     expect(body).not.toContain("\n");
@@ -145,6 +144,23 @@ describe("tutor streams per process", () => {
       await app.close();
     },
   );
+
+  it("lets a client refused for lateness in on its next attempt, once, but no other", async () => {
+    const { app, limit, release } = await limited({ maxStreams: 10, behind: () => "database" });
+    const open = app.inject({ method: "POST", url: "/stream?hold=1" });
+    await until(() => limit.open === 1);
+    const from = (who: string) =>
+      app.inject({ method: "POST", url: "/stream", headers: { authorization: `Bearer ${who}` } });
+    expect((await from("ana")).statusCode).toBe(503);
+    expect((await from("ben")).statusCode).toBe(503);
+    expect((await from("ana")).body).toBe("streamed");
+    // Let in once: her next turn waits like anyone's.
+    expect((await from("ana")).statusCode).toBe(503);
+    expect((await from("carl")).statusCode).toBe(503);
+    release();
+    await open;
+    await app.close();
+  });
 
   it("watches the database's query times: slow ones refuse new streams until they are fast again", async () => {
     let queryMs: number | null = 300;
