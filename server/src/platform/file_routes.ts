@@ -1,12 +1,10 @@
 // Profile pictures: "user_images/<uid>.jpg", one per account, uploaded by its owner and served
 // to anyone holding the download address with its token.
 import crypto from "node:crypto";
-import fs from "node:fs/promises";
-import path from "node:path";
 import type { UploadAnswer } from "@verbaloom/protocol";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { badRequest, forbidden, notFound } from "../errors";
-import { preparePrivateFolder } from "../storage/private_files";
+import { PictureFiles } from "../storage/picture_files";
 import { callerOrigin } from "./addresses";
 import { rawBodies } from "./body_parsers";
 import type { PlatformContext } from "./context";
@@ -29,14 +27,7 @@ const OBJECT_NAME = /^([A-Za-z0-9]{1,128})\.jpg$/;
 
 export async function fileRoutes(app: FastifyInstance, ctx: PlatformContext): Promise<void> {
   const images = ctx.stores.userImages;
-  const folder = ctx.settings.picturesDir;
-  preparePrivateFolder(folder, "VERBALOOM_PICTURES_DIR");
-
-  const fileOf = (uid: string): string => {
-    // The uid has been matched against a strict pattern; this guards the rule in one place.
-    if (!UID_PATTERN.test(uid)) throw badRequest("Not a picture name.");
-    return path.join(folder, `${uid}.jpg`);
-  };
+  const files = new PictureFiles(ctx.settings.picturesDir, (uid) => UID_PATTERN.test(uid));
 
   const downloadToken = (uid: string, generation: string): string =>
     crypto
@@ -71,16 +62,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: PlatformContext): Pr
     const contentType = pictureType(bytes);
     if (contentType === null) throw badRequest("The picture must be a JPEG or PNG image.");
 
-    const target = fileOf(uid);
-    const partial = `${target}.${crypto.randomBytes(6).toString("hex")}.part`;
-    try {
-      await fs.writeFile(partial, bytes, { mode: 0o600 });
-      await fs.rename(partial, target);
-    } catch (error) {
-      // A full disk leaves a piece of the picture behind; the earlier picture stays as it was.
-      await fs.rm(partial, { force: true });
-      throw error;
-    }
+    await files.write(uid, bytes);
     const generation = newSecret().slice(0, 16);
     await images.put({ uid, contentType, size: bytes.length, generation }, ctx.now());
     const token = downloadToken(uid, generation);
@@ -97,12 +79,8 @@ export async function fileRoutes(app: FastifyInstance, ctx: PlatformContext): Pr
     if (typeof given !== "string" || !sameText(given, downloadToken(uid, image.generation))) {
       throw forbidden("This download address is not valid (it may belong to an earlier picture).");
     }
-    let bytes: Buffer;
-    try {
-      bytes = await fs.readFile(fileOf(uid));
-    } catch {
-      throw notFound("No such picture.");
-    }
+    const bytes = await files.read(uid);
+    if (bytes === null) throw notFound("No such picture.");
     return reply
       .header("content-type", image.contentType)
       .header("cache-control", "private, max-age=86400")
