@@ -100,6 +100,12 @@ async function primary(): Promise<void> {
   // first process instead (Node's default), a busy server process takes one new connection per
   // turn of its event loop, and newcomers waited seconds behind the learners it was serving.
   // NODE_CLUSTER_SCHED_POLICY=rr brings the hand-out back, to compare.
+  // The garbage collector lets a process's heap grow to 1.5 times what it kept at its last full
+  // collection, not up to 4 times: a process at 500 streams keeps about 80 MB of live objects,
+  // and with the larger factor held 180–240 MB of heap for them between collections. In the
+  // load benchmark this took the peak from 260–340 MB to 230–300 MB a process, with as many
+  // turns a second (one run each, on a busy machine).
+  cluster.setupPrimary({ execArgv: [...process.execArgv, "--heap-growing-percent=50"] });
   if (!process.env.NODE_CLUSTER_SCHED_POLICY) cluster.schedulingPolicy = cluster.SCHED_NONE;
   for (let i = 0; i < count; i++) fork();
 }
