@@ -34,6 +34,7 @@ import { loadLine } from "./browser_page";
 const COUNTS = (process.env.SERVER_LOAD_COUNTS ?? "100,500,2000").split(",").map(Number);
 const SPEECH_PROCESSES = process.env.SERVER_LOAD_SPEECH_PROCESSES ?? "";
 const STREAM_TIMEOUT_MS = 300_000;
+const WARM_UP_MS = 15_000;
 const UNCAPPED = { VERBALOOM_MAX_STREAMS: String(Math.max(...COUNTS) + 100) };
 
 interface StreamOutcome {
@@ -312,6 +313,9 @@ async function runWithSpeech(): Promise<void> {
         if (Date.now() > ready) throw new Error("The synthesis processes did not start.");
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
+      // Each synthesis process says every voice's greeting once after it starts (a voice's first
+      // synthesis is several times slower); a server that has been up a while has done so.
+      await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
       if (count === COUNTS[0])
         console.log(`server at rest after warm-up: ${residentMb(pid).toFixed(0)} MB resident`);
       figures = await measure(base, pid, agent, count);
