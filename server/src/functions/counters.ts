@@ -1,7 +1,8 @@
 // POST /functions/incrementLessonsCompleted and /functions/incrementFeedbackCount: counters
 // of the signed-in learner. A completed lesson also leaves a progress notice.
 import type { FastifyInstance } from "fastify";
-import { type BackendContext, learnerProfile } from "../backend_context";
+import type { BackendContext } from "../backend_context";
+import { learnerProfile } from "../learning/learner_profile";
 import { requireUser } from "../platform/require_user";
 
 export function counterRoutes(app: FastifyInstance, ctx: BackendContext): void {

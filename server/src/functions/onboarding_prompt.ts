@@ -3,9 +3,10 @@
 import { MAX_MESSAGE_LENGTH, type OnboardingPromptAnswer } from "@verbaloom/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { type BackendContext, limitGuest } from "../backend_context";
+import type { BackendContext } from "../backend_context";
 import { readBody, text } from "../http/body";
 import { untilClientLeaves } from "../http/client_gone";
+import { limitGuest } from "../learning/request_limits";
 import { ON_DEMAND_SPEECH_WAIT_MS } from "./audio_for_message";
 
 export function onboardingPromptRoute(app: FastifyInstance, ctx: BackendContext): void {

@@ -3,9 +3,10 @@
 import { GUEST_MESSAGE_LIMIT, MAX_MESSAGE_LENGTH } from "@verbaloom/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { type BackendContext, limitGuest } from "../backend_context";
+import type { BackendContext } from "../backend_context";
 import { guestConversationFull } from "../errors";
 import { languageField, readBody, text } from "../http/body";
+import { limitGuest } from "../learning/request_limits";
 import { RecordedEventStream, rememberTurn, replayTurn, turnKey } from "./turn_replay";
 import { runTutorTurn } from "./tutor_turn";
 

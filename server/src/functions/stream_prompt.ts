@@ -4,14 +4,16 @@ import crypto from "node:crypto";
 import { MAX_MESSAGE_LENGTH, type SimplifiedChatMessage } from "@verbaloom/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { type BackendContext, learnerProfile, limitAccount } from "../backend_context";
+import type { BackendContext } from "../backend_context";
 import { buildProgress } from "../engines/curriculum/progress";
 import type { TutorState } from "../engines/tutor/tutor_engine";
 import { badRequest, forbidden, notFound } from "../errors";
 import { languageField, readBody, text } from "../http/body";
+import { learnerProfile } from "../learning/learner_profile";
+import { countSessionDay, noticeLevelChange, scoresOf } from "../learning/learner_records";
+import { limitAccount } from "../learning/request_limits";
 import { requireUser } from "../platform/require_user";
 import type { ThreadRow } from "../storage/threads_repo";
-import { countSessionDay, noticeLevelChange, scoresOf } from "./learner_records";
 import { REPLAY_WINDOW_MS, RecordedEventStream, replayEvents, replayTurn, turnKey } from "./turn_replay";
 import { runTutorTurn } from "./tutor_turn";
 

@@ -4,9 +4,10 @@ import crypto from "node:crypto";
 import type { WordsmithWordsAnswer } from "@verbaloom/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { type BackendContext, learnerProfile } from "../backend_context";
+import type { BackendContext } from "../backend_context";
 import { forbidden } from "../errors";
 import { languageField, readBody } from "../http/body";
+import { learnerProfile } from "../learning/learner_profile";
 import { requireUser } from "../platform/require_user";
 
 export function wordsmithWordsRoute(app: FastifyInstance, ctx: BackendContext): void {

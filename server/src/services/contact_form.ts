@@ -2,9 +2,10 @@
 // when an SMTP server is configured.
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { type BackendContext, limitAccount } from "../backend_context";
+import type { BackendContext } from "../backend_context";
 import { badRequest } from "../errors";
 import { readBody, text } from "../http/body";
+import { limitAccount } from "../learning/request_limits";
 import { requireUser } from "../platform/require_user";
 
 export function contactFormRoute(app: FastifyInstance, ctx: BackendContext): void {

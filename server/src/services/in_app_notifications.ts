@@ -3,10 +3,11 @@
 import type { InAppNotification, InAppNotificationsAnswer } from "@verbaloom/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { type BackendContext, learnerProfile } from "../backend_context";
+import type { BackendContext } from "../backend_context";
 import { fill } from "../engines/language/text";
 import { languageNameForText } from "../engines/tutor/scripted_tutor";
 import { languageField, readBody } from "../http/body";
+import { learnerProfile } from "../learning/learner_profile";
 import { requireUser } from "../platform/require_user";
 import type { NoticeRow } from "../storage/notices_repo";
 

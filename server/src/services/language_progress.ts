@@ -3,10 +3,11 @@
 import type { LanguageProgressAnswer } from "@verbaloom/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { type BackendContext, learnerProfile } from "../backend_context";
+import type { BackendContext } from "../backend_context";
 import { buildProgress } from "../engines/curriculum/progress";
-import { scoresOf } from "../functions/learner_records";
 import { languageField, readBody } from "../http/body";
+import { learnerProfile } from "../learning/learner_profile";
+import { scoresOf } from "../learning/learner_records";
 import { requireUser } from "../platform/require_user";
 
 export function languageProgressRoute(app: FastifyInstance, ctx: BackendContext): void {

@@ -3,9 +3,11 @@
 import type { TranslationAnswer } from "@verbaloom/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { type BackendContext, learnerProfile, limitAccount, limitGuest } from "../backend_context";
+import type { BackendContext } from "../backend_context";
 import { languageField, readBody, text } from "../http/body";
 import { untilClientLeaves } from "../http/client_gone";
+import { learnerProfile } from "../learning/learner_profile";
+import { limitAccount, limitGuest } from "../learning/request_limits";
 import { requireUser } from "../platform/require_user";
 
 const MAX_TEXT = 2000;

@@ -3,10 +3,12 @@
 import type { SentenceValidationAnswer, WordsmithStatsAnswer } from "@verbaloom/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { type BackendContext, learnerProfile, limitAccount } from "../backend_context";
+import type { BackendContext } from "../backend_context";
 import { badRequest, forbidden, notFound } from "../errors";
 import { languageField, readBody, text } from "../http/body";
 import { untilClientLeaves } from "../http/client_gone";
+import { learnerProfile } from "../learning/learner_profile";
+import { limitAccount } from "../learning/request_limits";
 import { requireUser } from "../platform/require_user";
 
 export function wordsmithRoutes(app: FastifyInstance, ctx: BackendContext): void {

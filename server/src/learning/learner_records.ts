@@ -1,9 +1,10 @@
 // Bookkeeping around a signed-in learner's practice: the days counted as sessions in the user
 // document, topic scores as the curriculum reads them, and the notice of a new level.
 import type { FastifyInstance } from "fastify";
-import type { BackendContext, LearnerProfile } from "../backend_context";
+import type { BackendContext } from "../backend_context";
 import { buildProgress, type TopicScore } from "../engines/curriculum/progress";
 import type { Level } from "../engines/language/content";
+import type { LearnerProfile } from "./learner_profile";
 
 /**
  * The topic scores of a learner in a language. Each `updatedAt` is the learner's wall-clock time
