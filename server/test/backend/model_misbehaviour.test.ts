@@ -209,14 +209,27 @@ async function wordsmithOutcome(backend: ModelBackend, misbehaviour: Misbehaviou
   const learner = await aLearner(backend.app);
   const game = await aWordsmithGame(backend.app, learner);
   backend.model.scriptFor("sentence_check", ...steps(misbehaviour, "sentence_check"));
-  // Three of the set's words in an order no sentence of the bank has: the model decides.
-  const res = await game.check([...game.words].reverse().slice(0, 3).join(" "));
-  if (res.statusCode === 200) {
-    expect(res.json()).toMatchObject({ valid: true, translation: "My own sentence." });
-    return "judged";
+  // Three of the set's words in an order the set's own grammar cannot say: the model decides.
+  // Which orders those are depends on the set drawn, so orders answered offline are passed over.
+  for (const sentence of threeWordOrders(game.words)) {
+    const asked = backend.model.requests.length;
+    const res = await game.check(sentence);
+    if (backend.model.requests.length === asked) continue;
+    if (res.statusCode === 200) {
+      expect(res.json()).toMatchObject({ valid: true, translation: "My own sentence." });
+      return "judged";
+    }
+    expect(res.statusCode).toBe(502);
+    return 502;
   }
-  expect(res.statusCode).toBe(502);
-  return 502;
+  throw new Error(`every order tried of ${game.words.join(" ")} was answered without the model`);
+}
+
+/** Orders of three of the words, the set's last words first. */
+function* threeWordOrders(words: readonly string[]): Generator<string> {
+  const pool = [...words].reverse().slice(0, 5);
+  for (const a of pool)
+    for (const b of pool) for (const c of pool) if (a !== b && b !== c && a !== c) yield `${a} ${b} ${c}`;
 }
 
 describe("what a learner gets when the model misbehaves", () => {
