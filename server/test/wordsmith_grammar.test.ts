@@ -66,6 +66,21 @@ const CASES: [string, string, string, boolean][] = [
   ["Japanese", "meals", "わたしは パンを のみます", false],
   ["Japanese", "meals", "わたしは たべます パンを", false],
   ["Japanese", "pets", "わたしの くろい いぬは ちいさく ないです", true],
+  ["Indonesian", "pets", "Saya punya seekor kucing hitam", true],
+  ["Indonesian", "pets", "Anjing hitam saya tidak kecil", true],
+  ["Indonesian", "pets", "Saya punya kucing seekor", false],
+  ["Indonesian", "pets", "Hitam kucing itu besar", false],
+  ["Indonesian", "meals", "Kami makan roti dengan ikan", true],
+  ["Indonesian", "meals", "Saya minum roti", false],
+  ["Romanian", "pets", "Am un câine negru", true],
+  ["Romanian", "pets", "Câinele meu negru nu este mic", true],
+  ["Romanian", "pets", "Eu am o câine", false],
+  ["Romanian", "pets", "Pisica este negru", false],
+  ["Romanian", "pets", "Câinele mea este mare", false],
+  ["Romanian", "meals", "Îți place peștele", true],
+  ["Romanian", "meals", "Eu îmi place cafeaua", false],
+  ["Romanian", "places", "Citești o carte acasă", true],
+  ["Romanian", "places", "Tu citesc o carte", false],
 ];
 
 describe("a Wordsmith sentence", () => {
