@@ -88,13 +88,14 @@ describe("spoken clips", () => {
 
   it("keeps the most recently used clips within its size, evicting the least recent", async () => {
     const engine = aCountingEngine({ bytes: 3000 });
-    // Room for two clips of 3,000 bytes (4,000 as base64) and their shapes, not three.
-    const clips = new SpokenClips({ engine: () => engine, store: null, memoryBytes: 9_000 });
+    // Room for two clips of 3,000 bytes (4,000 as base64) and their shapes, counted twice for
+    // their events as encoded for the wire (about 8,300 bytes a clip), not three.
+    const clips = new SpokenClips({ engine: () => engine, store: null, memoryBytes: 18_000 });
     await clips.speak("uno", "Spanish");
     await clips.speak("dos", "Spanish");
     await clips.speak("uno", "Spanish");
     await clips.speak("tres", "Spanish");
-    expect(clips.memoryBytesUsed).toBeLessThanOrEqual(9_000);
+    expect(clips.memoryBytesUsed).toBeLessThanOrEqual(18_000);
     await clips.speak("uno", "Spanish");
     await clips.speak("dos", "Spanish");
     expect(engine.made).toEqual(["Spanish:uno", "Spanish:dos", "Spanish:tres", "Spanish:dos"]);

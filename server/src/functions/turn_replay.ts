@@ -27,9 +27,9 @@ export function turnKey(route: string, parts: unknown[]): string {
 export class RecordedEventStream extends EventStream {
   readonly sent: TutorStreamEvent[] = [];
 
-  override send(event: TutorStreamEvent): void {
+  override send(event: TutorStreamEvent, line?: Buffer): void {
     this.sent.push(event);
-    super.send(event);
+    super.send(event, line);
   }
 }
 

@@ -22,8 +22,11 @@ export class TurnWriter {
     return this.stream.signal;
   }
 
-  /** Writes one event, after the hold when it is one of the reply's last events. */
-  async write(event: TutorStreamEvent): Promise<void> {
+  /**
+   * Writes one event, after the hold when it is one of the reply's last events; `line` is the
+   * event as already encoded for the wire, if it was (see EventStream.send).
+   */
+  async write(event: TutorStreamEvent, line?: Buffer): Promise<void> {
     if (event.type === "message") {
       this.stream.send(event);
       this.#piecesPending = true;
@@ -34,7 +37,7 @@ export class TurnWriter {
     // client can hold the pieces back a while.
     if (this.#piecesPending && this.#piecesLeft === null) this.#piecesLeft = this.stream.written();
     if (HELD_EVENT_TYPES.has(event.type)) await this.settle();
-    this.stream.send(event);
+    this.stream.send(event, line);
   }
 
   /**

@@ -3,11 +3,11 @@
 // speech engine is configured, and feedback and points; and "fullMessage" once the caller has
 // stored the turn, all through the turn's paced writer. A failing engine ends the stream with
 // "error"; a client that leaves stops the work.
-import { type MessageAssessment, RETRIEVE_AUDIO } from "@verbaloom/protocol";
+import { type MessageAssessment, RETRIEVE_AUDIO, type TutorStreamEvent } from "@verbaloom/protocol";
 import type { FastifyBaseLogger } from "fastify";
-import type { Speech, SpokenClips } from "../engines/speech/spoken_clips";
+import type { Speech, SpokenClip, SpokenClips } from "../engines/speech/spoken_clips";
 import type { TutorEngine, TutorEvent, TutorState, TutorTurnRequest } from "../engines/tutor/tutor_engine";
-import type { EventStream } from "../http/event_stream";
+import { type EventStream, eventLine } from "../http/event_stream";
 import { TurnWriter } from "./turn_writer";
 
 export interface CompletedTurn {
@@ -63,8 +63,14 @@ export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn 
       if (spoken && !signal.aborted) {
         // Speech that came too late has no mouth shapes: an empty list keeps the app from
         // moving the mouth to the previous reply's.
-        await writer.write({ type: "visemes", content: spoken === "late" ? [] : spoken.visemes });
-        await writer.write({ type: "audio", content: spoken === "late" ? RETRIEVE_AUDIO : spoken.base64 });
+        if (spoken === "late") {
+          await writer.write({ type: "visemes", content: [] });
+          await writer.write({ type: "audio", content: RETRIEVE_AUDIO });
+        } else {
+          const lines = clipLines(spoken);
+          await writer.write(lines.visemes.event, lines.visemes.line);
+          await writer.write(lines.audio.event, lines.audio.line);
+        }
       }
       return spoken;
     })();
@@ -111,6 +117,28 @@ export async function runTutorTurn(options: TurnOptions): Promise<CompletedTurn 
   } finally {
     writer.end();
   }
+}
+
+type ClipEvent<T> = { event: Extract<TutorStreamEvent, { type: T }>; line: Buffer };
+
+/**
+ * A clip's "visemes" and "audio" events, encoded once for every stream that sends them. They
+ * live as long as the clip does (the shared clips count them in its size).
+ */
+const encodedClips = new WeakMap<SpokenClip, { visemes: ClipEvent<"visemes">; audio: ClipEvent<"audio"> }>();
+
+function clipLines(clip: SpokenClip): { visemes: ClipEvent<"visemes">; audio: ClipEvent<"audio"> } {
+  let lines = encodedClips.get(clip);
+  if (lines === undefined) {
+    const visemes = { type: "visemes", content: clip.visemes } as const;
+    const audio = { type: "audio", content: clip.base64 } as const;
+    lines = {
+      visemes: { event: visemes, line: eventLine(visemes) },
+      audio: { event: audio, line: eventLine(audio) },
+    };
+    encodedClips.set(clip, lines);
+  }
+  return lines;
 }
 
 async function synthesise(

@@ -59,12 +59,17 @@ export class EventStream {
     return this.controller.signal;
   }
 
-  send(event: TutorStreamEvent): void {
+  /**
+   * Writes one event. `line`, when given, is the event as `eventLine` makes it, made once and
+   * written to many streams: a reply's speech is tens of kilobytes, the same for every learner
+   * who hears it.
+   */
+  send(event: TutorStreamEvent, line?: Buffer): void {
     if (this.ended || this.signal.aborted) return;
     this.started = true;
     this.unflushed += 1;
     this.lastWriteAt = Date.now();
-    this.reply.raw.write(`data: ${JSON.stringify(event)}\n\n`, this.onFlushed);
+    this.reply.raw.write(line ?? `data: ${JSON.stringify(event)}\n\n`, this.onFlushed);
   }
 
   /** A comment line: read and ignored by the app, it only shows that the stream is alive. */
@@ -98,6 +103,11 @@ export class EventStream {
     this.waiting = [];
     for (const resume of waiting) resume();
   }
+}
+
+/** An event as `EventStream.send` writes it. */
+export function eventLine(event: TutorStreamEvent): Buffer {
+  return Buffer.from(`data: ${JSON.stringify(event)}\n\n`, "utf8");
 }
 
 /** The comment lines of quiet streams, from one interval that runs while any stream is open. */

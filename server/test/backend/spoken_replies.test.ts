@@ -80,6 +80,37 @@ describe("spoken replies with the offline engine", () => {
     }
   }, 120_000);
 
+  it("sends a clip made once to every learner who hears it, the same as asked for alone", async () => {
+    const { app } = await aBackend({ speech: "espeak", guestRequestLimit: 1000 });
+    const learner = await aLearner(app);
+    const speechOf = async (lang: string, uid: string) => {
+      const res = await app.inject({
+        method: "POST",
+        url: "/functions/streamNoUserPrompt",
+        payload: { messages: [], lang, baseLang: "English", name: "Ana", uid },
+      });
+      const list = events(res.body);
+      return {
+        text: replyText(list),
+        audio: list.find((e) => e.type === "audio")?.content,
+        visemes: list.find((e) => e.type === "visemes")?.content,
+      };
+    };
+    const first = await speechOf("Spanish", "device-a");
+    const french = await speechOf("French", "device-b");
+    const again = await speechOf("Spanish", "device-c");
+    expect(again.text).toBe(first.text);
+    expect(again).toEqual(first);
+    expect(french.audio).not.toBe(first.audio);
+    const alone = await app.inject({
+      method: "POST",
+      url: "/functions/getAudioDataForMessage",
+      headers: { ...learner.headers, "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ lang: "Spanish", text: first.text }).toString(),
+    });
+    expect(alone.json().audioData).toBe(first.audio);
+  }, 60_000);
+
   it("answers getAudioDataForMessage with the message spoken", async () => {
     const { app } = await aBackend({ speech: "espeak" });
     const learner = await aLearner(app);

@@ -212,9 +212,12 @@ export class SpokenClips {
   }
 }
 
-/** About what a clip costs in memory: its base64 text (one byte a character) and its shapes. */
+/**
+ * About what a clip costs in memory: its base64 text (one byte a character) and its shapes,
+ * twice, as the stream routes keep its events encoded for the wire alongside it.
+ */
 function sizeOf(clip: SpokenClip): number {
-  return clip.base64.length + clip.visemes.length * 32 + 200;
+  return 2 * (clip.base64.length + clip.visemes.length * 32) + 200;
 }
 
 function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
