@@ -81,6 +81,14 @@ const CASES: [string, string, string, boolean][] = [
   ["Romanian", "meals", "Eu îmi place cafeaua", false],
   ["Romanian", "places", "Citești o carte acasă", true],
   ["Romanian", "places", "Tu citesc o carte", false],
+  ["Russian", "pets", "У меня есть чёрная собака", true],
+  ["Russian", "pets", "Мой маленький кот не чёрный", true],
+  ["Russian", "pets", "У меня есть чёрный собака", false],
+  ["Russian", "pets", "Моя кот большой", false],
+  ["Russian", "meals", "Ты пьёшь кофе", true],
+  ["Russian", "meals", "Я пьёшь воду", false],
+  ["Russian", "places", "Ты читаешь книгу дома", true],
+  ["Russian", "places", "Книга большой", false],
 ];
 
 describe("a Wordsmith sentence", () => {
@@ -98,6 +106,9 @@ describe("a Wordsmith sentence", () => {
       ["Japanese", "German", "pets", "ねこは くろい です", "Die Katze ist schwarz."],
       ["Spanish", "Italian", "meals", "me gusta el café", "Mi piace il caffè."],
       ["Spanish", "Spanish", "meals", "me gusta el café", "Me gusta el café."],
+      ["French", "Russian", "pets", "j'ai un petit chien", "У меня есть маленькая собака."],
+      ["English", "Russian", "places", "I live in a small house", "Я живу в маленьком доме."],
+      ["Spanish", "Russian", "pets", "no tengo un gato negro", "У меня нет чёрного кота."],
     ];
     for (const [language, native, set, sentence, translation] of cases) {
       const check = await bank.check(language, native, set, sentence, []);
@@ -107,13 +118,13 @@ describe("a Wordsmith sentence", () => {
 
   it("translates into a native language without a grammar as written, or as a marked gloss", async () => {
     // A sentence written for the set keeps its written translation.
-    const written = await bank.check("French", "Russian", "pets", "Le chat est noir", []);
-    expect(written.translation).toBe(`${content.wordsmith("Russian")?.sentences.p1}.`);
+    const written = await bank.check("French", "Polish", "pets", "Le chat est noir", []);
+    expect(written.translation).toBe(`${content.wordsmith("Polish")?.sentences.p1}.`);
     // One only the grammar makes is glossed word by word, under the gloss's heading.
-    const made = await bank.check("French", "Russian", "pets", "J'ai un petit chien", []);
+    const made = await bank.check("French", "Polish", "pets", "J'ai un petit chien", []);
     expect(made.valid).toBe(true);
-    expect(made.translation.startsWith(content.tutor("Russian")?.wordByWord ?? "-")).toBe(true);
-    const words = ["j'ai", "un", "petit", "chien"].map((w) => bank.translateWord(w, "French", "Russian"));
+    expect(made.translation.startsWith(content.tutor("Polish")?.wordByWord ?? "-")).toBe(true);
+    const words = ["j'ai", "un", "petit", "chien"].map((w) => bank.translateWord(w, "French", "Polish"));
     expect(made.translation).toContain(words.join(" · "));
   });
 
