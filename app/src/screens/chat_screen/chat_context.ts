@@ -1,5 +1,5 @@
-// What the parts of the chat screen's state share: the screen itself (its fields and its
-// operations), the app's stores and platform, the backend calls, the debug log, the notices and
+// What the parts of the chat screen's state share: the screen (the fields and operations of
+// chat_screen_fields.ts), the app's stores and platform, the backend calls, the debug log, the notices and
 // the screen's timers. Each part (turns, conversation, speech, voice input, translation,
 // start-up notices, input modes) is handed one of these by ChatScreenState.
 import type { AppRef } from "../../core/app_ref";
@@ -26,7 +26,7 @@ import type { LoggedInUser } from "../../models/user";
 import { languageContentProvider } from "../../providers/language_content_provider";
 import { chatMessagesProvider } from "../../providers/messages_provider";
 import { userProvider } from "../../providers/user_provider";
-import type { ChatScreenState } from "./chat_screen_state";
+import type { ChatScreenFields } from "./chat_screen_fields";
 
 /** The backend calls this screen makes; tests replace some of them. */
 export const chatScreenApi = {
@@ -51,7 +51,7 @@ export class ChatContext {
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
-    readonly screen: ChatScreenState,
+    readonly screen: ChatScreenFields,
     readonly ref: AppRef,
     readonly api: ChatScreenApi,
   ) {}

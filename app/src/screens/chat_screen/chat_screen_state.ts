@@ -26,19 +26,20 @@ import type {
   Preferences,
 } from "../../platform/ports";
 import { ChatContext, type ChatScreenApi, chatScreenApi } from "./chat_context";
+import type { ChatScreenFields, QuickTranslateEntry, ShownNotification } from "./chat_screen_fields";
 import { Conversation } from "./conversation";
 import { InputModes } from "./input_modes";
 import { ChatSpeech } from "./speech";
-import { type ShownNotification, StartUpNotices } from "./start_up_notices";
-import { ChatTranslation, type QuickTranslateEntry } from "./translation";
-import { type TutorTurn, TutorTurns } from "./tutor_turns";
+import { StartUpNotices } from "./start_up_notices";
+import { ChatTranslation } from "./translation";
+import type { TutorTurn } from "./tutor_turn";
+import { TutorTurns } from "./tutor_turns";
 import { realVisemeClock, type VisemeClock } from "./viseme_schedule";
 import { VoiceInput } from "./voice_input";
 
 export { type ChatScreenApi, chatScreenApi } from "./chat_context";
+export type { QuickTranslateEntry, ShownNotification } from "./chat_screen_fields";
 export { decodeBase64 } from "./speech";
-export type { ShownNotification } from "./start_up_notices";
-export type { QuickTranslateEntry } from "./translation";
 
 export interface ChatScreenOptions {
   api?: Partial<ChatScreenApi>;
@@ -57,7 +58,7 @@ const SCROLL_DELAY_MS = 300;
 const SCROLL_DURATION_MS = 300;
 const INPUT_ANIMATION_MS = 300;
 
-export class ChatScreenState extends ScreenState {
+export class ChatScreenState extends ScreenState implements ChatScreenFields {
   // ---------------------------------------------------------------- conversation
   /** Interface texts still loading; the screen shows a spinner. */
   isContentLoading = true;

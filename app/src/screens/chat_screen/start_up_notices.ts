@@ -4,7 +4,6 @@
 // learning language filled in (and the topic fetched for it), the in-app notices shown one after
 // another, then the opening turn.
 
-import type { InAppNotification } from "@verbaloom/protocol";
 import { DebugPrefix } from "../../core/debug_log";
 import { decodeNotifications } from "../../helpers/api/chat_answers";
 import { PreferenceKeys, readPreference } from "../../helpers/local_preferences";
@@ -14,11 +13,11 @@ import { LoggedInUser } from "../../models/user";
 import { languageContentProvider } from "../../providers/language_content_provider";
 import { userProvider } from "../../providers/user_provider";
 import { type ChatContext, FALLBACK_LEARNING_LANGUAGE, INTERFACE_LOCALE } from "./chat_context";
+import type { ShownNotification } from "./chat_screen_fields";
 
 const STALE_TEXTS_AFTER_HOURS = 24;
 
 /** An in-app notice, its members made texts ("" where the backend sent none). */
-export type ShownNotification = Readonly<InAppNotification>;
 
 export class StartUpNotices {
   #closeNotification: (() => void) | null = null;

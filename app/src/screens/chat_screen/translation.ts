@@ -7,14 +7,8 @@ import { decodeTranslation } from "../../helpers/api/chat_answers";
 import { PreferenceKeys, readPreference } from "../../helpers/local_preferences";
 import { isLanguageRTL } from "../../helpers/speachToTextLocales";
 import { languageContentProvider } from "../../providers/language_content_provider";
-import type { QuickTranslateProps } from "../../widgets/quick_translate_state";
 import { ManualCloseSnackbar } from "../../widgets/snackbars";
 import { type ChatContext, FALLBACK_LEARNING_LANGUAGE } from "./chat_context";
-
-/** The open quick-translation panel: what the view hands QuickTranslate. */
-export interface QuickTranslateEntry extends QuickTranslateProps {
-  readonly id: number;
-}
 
 export class ChatTranslation {
   #nextEntryId = 1;
