@@ -226,3 +226,55 @@ it("answers a first message that came before the opening was stored, without gre
   expect(early.state.filled).toContain("age");
   expect(early.assessment?.incrementalScore).toBeGreaterThan(0);
 });
+
+describe("a goodbye", () => {
+  const request = {
+    nativeLanguage: "English",
+    learnerName: "Lucía",
+    topic: { id: "introductions", level: "A1" as const },
+    history: [],
+  };
+  const offTopic = content.native("English").feedback.offTopic;
+
+  it.each([
+    ["French", "Merci, à bientôt !"],
+    ["Spanish", "¡Gracias, hasta mañana!"],
+    ["German", "Danke, tschüss!"],
+    ["Japanese", "ありがとう、またね！"],
+    ["Arabic", "شكرا، مع السلامة!"],
+    ["Russian", "Спасибо, до свидания!"],
+  ])("in %s (%s) is said back, without praise or points, and the lesson waits", async (language, message) => {
+    const phrases = content.tutor(language)?.phrases;
+    if (!phrases) throw new Error("no phrases");
+    const opening = await tutor.turn({ ...request, language, message: "", state: null });
+    let state: TutorState = { ...opening.state };
+    const replies: string[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const turn = await tutor.turn({ ...request, language, message, state });
+      expect(turn.reply.startsWith(phrases.goodbye), turn.reply).toBe(true);
+      for (const praise of phrases.reactions) expect(turn.reply).not.toContain(praise);
+      expect(turn.feedback ?? "").not.toContain(offTopic);
+      expect(turn.assessment?.incrementalScore).toBe(0);
+      expect(turn.state.asked).toBe(opening.state.asked);
+      expect(turn.state.filled).toEqual(opening.state.filled);
+      const translation = await translator.translate(turn.reply, language, "Spanish");
+      expect(translation.approximate, turn.reply).toBe(false);
+      replies.push(turn.reply);
+      state = { ...turn.state };
+    }
+    // Said again, the goodbye is not the same reply.
+    expect(new Set(replies).size).toBe(3);
+  });
+
+  it("with an answer in the same message is an answer", async () => {
+    const opening = await tutor.turn({ ...request, language: "French", message: "", state: null });
+    const turn = await tutor.turn({
+      ...request,
+      language: "French",
+      message: "J'ai vingt-huit ans. Au revoir !",
+      state: { ...opening.state },
+    });
+    expect(turn.state.filled).toContain("age");
+    expect(turn.assessment?.incrementalScore).toBeGreaterThan(0);
+  });
+});

@@ -72,6 +72,8 @@ const tutorPhrases = z.object({
   lessonComplete: z.string(),
   keepTalking: z.string(),
   moveOn: z.string(),
+  /** The learner says goodbye: the tutor says it back and keeps the lesson where it is. */
+  goodbye: z.string(),
 });
 
 /** What the tutor says and knows about one fact of a topic, in one language. */
@@ -97,6 +99,8 @@ const tutorFile = z.object({
     nonAnswer: z.array(z.string()).min(1),
     /** "And you?": the learner asks the tutor back. */
     askBack: z.array(z.string()).min(1),
+    /** "Goodbye", "see you soon": the learner is leaving, not answering. */
+    goodbye: z.array(z.string()).min(1),
   }),
   topics: z.record(
     z.string(),

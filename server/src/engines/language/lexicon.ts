@@ -29,6 +29,7 @@ export interface Lexicon {
   /** "I don't know" and "and you?" in this language. */
   nonAnswers: Matcher<true>;
   askBacks: Matcher<true>;
+  goodbyes: Matcher<true>;
 }
 
 export function phraseEntries(tutor: TutorContent): [PhraseKey, string][] {
@@ -124,6 +125,7 @@ export class Lexicons {
       concepts,
       nonAnswers: cueMatcher(tutor.cues.nonAnswer),
       askBacks: cueMatcher(tutor.cues.askBack),
+      goodbyes: cueMatcher(tutor.cues.goodbye),
     };
   }
 }

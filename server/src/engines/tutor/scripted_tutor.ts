@@ -250,6 +250,26 @@ class Script {
       );
     }
 
+    // A goodbye and nothing else: said back, with no praise, no points and the lesson kept as it is.
+    const leaving =
+      reading.answered.length === 0 &&
+      reading.mentioned.length === 0 &&
+      !reading.asks &&
+      [this.lexicon, ...others].some((l) => l.goodbyes.findAll(message).matches.length > 0);
+    if (leaving) {
+      const corrections = findCorrections({
+        message,
+        lexicon: this.lexicon,
+        speller: this.speller,
+        learnerName: this.request.learnerName,
+        topicForms: topicSpellingForms(this.lexicon, this.topic),
+      });
+      // Said again, the goodbye offers to go on, then names the question still open.
+      const compose = (v: number) =>
+        this.join([p.goodbye, v >= 1 ? p.keepTalking : "", v >= 2 && current ? this.texts[current].ask : ""]);
+      return this.finish(compose, feedbackFor({ native, message, corrections, advice }), 0, state);
+    }
+
     // Stuck: in another language, or "I don't know". Help with the question, no praise, no points.
     if (reading.otherLanguage || (reading.nonAnswer && !reading.asks)) {
       const lead = reading.otherLanguage ? [fill(p.otherLanguage, { language: this.tutor.selfName })] : [];
