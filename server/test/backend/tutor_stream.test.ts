@@ -2,7 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import type { TutorEngine, TutorEvent, TutorTurnRequest } from "../../src/engines/tutor/tutor_engine";
-import { TUTOR_HISTORY_MESSAGES } from "../../src/functions/stream_prompt";
+import { TUTOR_HISTORY_MESSAGES } from "../../src/learning/learner_turn";
 import {
   aBackend,
   aFakeSpeech,
