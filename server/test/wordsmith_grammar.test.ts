@@ -89,6 +89,14 @@ const CASES: [string, string, string, boolean][] = [
   ["Russian", "meals", "Я пьёшь воду", false],
   ["Russian", "places", "Ты читаешь книгу дома", true],
   ["Russian", "places", "Книга большой", false],
+  ["Polish", "pets", "Mam czarnego psa", true],
+  ["Polish", "pets", "Mój mały pies nie jest czarny", true],
+  ["Polish", "pets", "Mam czarny kot", false],
+  ["Polish", "pets", "Mój kot jest czarna", false],
+  ["Polish", "meals", "Pijemy kawę z mlekiem", true],
+  ["Polish", "meals", "Ja pijesz wodę", false],
+  ["Polish", "places", "Czytasz książkę w małym domu", true],
+  ["Polish", "places", "Mieszkam w mały dom", false],
 ];
 
 describe("a Wordsmith sentence", () => {
@@ -109,6 +117,7 @@ describe("a Wordsmith sentence", () => {
       ["French", "Russian", "pets", "j'ai un petit chien", "У меня есть маленькая собака."],
       ["English", "Russian", "places", "I live in a small house", "Я живу в маленьком доме."],
       ["Spanish", "Russian", "pets", "no tengo un gato negro", "У меня нет чёрного кота."],
+      ["Spanish", "Polish", "pets", "no tengo un gato negro", "Nie mam czarnego kota."],
     ];
     for (const [language, native, set, sentence, translation] of cases) {
       const check = await bank.check(language, native, set, sentence, []);
@@ -118,13 +127,13 @@ describe("a Wordsmith sentence", () => {
 
   it("translates into a native language without a grammar as written, or as a marked gloss", async () => {
     // A sentence written for the set keeps its written translation.
-    const written = await bank.check("French", "Polish", "pets", "Le chat est noir", []);
-    expect(written.translation).toBe(`${content.wordsmith("Polish")?.sentences.p1}.`);
+    const written = await bank.check("French", "Korean", "pets", "Le chat est noir", []);
+    expect(written.translation).toBe(`${content.wordsmith("Korean")?.sentences.p1}.`);
     // One only the grammar makes is glossed word by word, under the gloss's heading.
-    const made = await bank.check("French", "Polish", "pets", "J'ai un petit chien", []);
+    const made = await bank.check("French", "Korean", "pets", "J'ai un petit chien", []);
     expect(made.valid).toBe(true);
-    expect(made.translation.startsWith(content.tutor("Polish")?.wordByWord ?? "-")).toBe(true);
-    const words = ["j'ai", "un", "petit", "chien"].map((w) => bank.translateWord(w, "French", "Polish"));
+    expect(made.translation.startsWith(content.tutor("Korean")?.wordByWord ?? "-")).toBe(true);
+    const words = ["j'ai", "un", "petit", "chien"].map((w) => bank.translateWord(w, "French", "Korean"));
     expect(made.translation).toContain(words.join(" · "));
   });
 
