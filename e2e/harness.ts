@@ -144,6 +144,11 @@ export interface PhoneOptions {
   speech?: string[];
   /** The device's language (English by default). */
   locale?: string;
+  /**
+   * No service worker: one that controls the page fetches the app's requests itself, out of
+   * reach of the journey's request routes.
+   */
+  blockServiceWorkers?: boolean;
 }
 
 const CHROMIUM_ARGS = [
@@ -173,6 +178,7 @@ export async function openPhone(
     hasTouch: true,
     locale: options.locale ?? "en-US",
     timezoneId: "Europe/Madrid",
+    ...(options.blockServiceWorkers ? { serviceWorkers: "block" as const } : {}),
   };
   let browser: Browser | null = null;
   let context: BrowserContext;

@@ -273,3 +273,49 @@ describe("a conversation that ends with an unanswered learner message", () => {
     expect(backend.lastStream.request).toMatchObject({ message: "¿Qué tal?" });
   });
 });
+
+describe("two messages in a row that both fail", () => {
+  it.each([
+    ["a signed-in learner", { user: aUser() }],
+    ["a guest", { preferences: guestWithProfile }],
+  ])(
+    "for %s: the one retry prompt stays until each has been answered, once, after its own message",
+    async (_who, setup) => {
+      const { state, backend, ref } = await showChat(setup);
+      replayInto(backend.lastStream, ["¡Hola!"]);
+      await settle(300);
+      for (const text of ["Soy Ana.", "Vivo en Sevilla."]) {
+        state.textController.text = text;
+        await run(state._sendMessage());
+        backend.lastStream.handlers.onError(new StreamFailure(null, null, true));
+        await settle();
+      }
+      // what each retry asked the tutor to answer: the latest learner message it carries
+      const asked: string[] = [];
+      for (let i = 0; i < 3 && state.showRetryPrompt; i++) {
+        const before = backend.streams.length;
+        await run(state._onRetryPrompt());
+        expect(backend.streams.length, "a retry sends a turn").toBe(before + 1);
+        const { request } = backend.lastStream;
+        const said =
+          typeof request.message === "string"
+            ? request.message
+            : (request.messages as { text: string; isUserMessage: boolean }[])
+                .filter((m) => m.isUserMessage)
+                .at(-1)?.text;
+        asked.push(said ?? "");
+        replayInto(backend.lastStream, [`Respuesta a «${said}»`]);
+        await settle(300);
+      }
+      expect(asked).toEqual(["Vivo en Sevilla.", "Soy Ana."]);
+      expect(texts(ref.store.get(chatMessagesProvider))).toEqual([
+        "tutor: ¡Hola!",
+        "learner: Soy Ana.",
+        "tutor: Respuesta a «Soy Ana.»",
+        "learner: Vivo en Sevilla.",
+        "tutor: Respuesta a «Vivo en Sevilla.»",
+      ]);
+      expect(state.showRetryPrompt).toBe(false);
+    },
+  );
+});
