@@ -278,3 +278,29 @@ describe("a goodbye", () => {
     expect(turn.assessment?.incrementalScore).toBeGreaterThan(0);
   });
 });
+
+describe("a learner's why-question", () => {
+  it.each([
+    ["French", "Pourquoi tu aimes Paris ?", null],
+    ["French", "Pourquoi tu apprends les langues ?", "why_learn"],
+    ["Japanese", "どうして パリが すきですか？", null],
+    ["Spanish", "¿Por qué te gusta París?", null],
+  ])("in %s, %s, is answered by a reason or not at all", async (language, message, reason) => {
+    const tutorTexts = content.tutor(language);
+    if (!tutorTexts) throw new Error("no tutor");
+    const slots = tutorTexts.topics.introductions.slots;
+    const request = {
+      language,
+      nativeLanguage: "English",
+      learnerName: "Lucía",
+      topic: { id: "introductions", level: "A1" as const },
+      history: [],
+    };
+    const opening = await tutor.turn({ ...request, message: "", state: null });
+    const turn = await tutor.turn({ ...request, message, state: { ...opening.state } });
+    // Never the tutor's hobbies for a "why".
+    expect(turn.reply).not.toContain(spokenAnswer(slots.free_time.answer));
+    if (reason === null) expect(turn.reply).toContain(tutorTexts.phrases.unknownQuestion);
+    else expect(turn.reply).toContain(spokenAnswer(slots[reason].answer));
+  });
+});

@@ -41,6 +41,8 @@ export interface Reading {
   askBack: boolean;
   /** Slots (open or filled) that the learner's questions are about. */
   askedAbout: string[];
+  /** A question of the learner's asks why. */
+  asksWhy: boolean;
   /** Open slots the message answers, the one asked first. */
   answered: string[];
   /** Slots (open or filled) that the message's statements speak of. */
@@ -85,11 +87,13 @@ export function readMessage(input: ListeningInput): Reading {
   }
   const stated = new Set<string>();
   const askedAbout = new Set<string>();
+  let asksWhy = false;
   const topicWords: string[] = [];
   for (const match of learning.concepts.findAll(message, list).matches) {
     const first = list[match.from];
     // A single kana is a sound, not a word (ご, ね).
     if (match.length === 1 && /^[\p{Script=Hiragana}\p{Script=Katakana}]$/u.test(first.norm)) continue;
+    if (match.value.has("why") && questionAt(first)) asksWhy = true;
     const slots = [...match.value].flatMap((concept) => slotsOfConcept.get(concept) ?? []);
     if (slots.length === 0) continue;
     topicWords.push(message.slice(first.start, list[match.from + match.length - 1].end));
@@ -129,6 +133,7 @@ export function readMessage(input: ListeningInput): Reading {
     states,
     askBack,
     askedAbout: topic.slots.map((s) => s.id).filter((id) => askedAbout.has(id)),
+    asksWhy,
     answered,
     mentioned: topic.slots.map((s) => s.id).filter((id) => stated.has(id)),
     topicWords,

@@ -380,6 +380,11 @@ class Script {
       about = target ? [target] : [];
     }
     if (about.length === 0) return [this.tutor.phrases.unknownQuestion];
+    // "Why…?" is answered only by a fact that gives a reason ("why I learn"), never by another
+    // ("why do you like Paris?" is not "what do you like?").
+    const reasons = this.topic.slots.filter((s) => s.cues.includes("because")).map((s) => s.id);
+    if (reading.asksWhy && !about.some((id) => reasons.includes(id)))
+      return [this.tutor.phrases.unknownQuestion];
     return about.map((id) => spokenAnswer(this.texts[id].answer));
   }
 
