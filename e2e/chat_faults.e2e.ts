@@ -12,6 +12,7 @@ import { compactText, send, waitForReply } from "./conversation";
 import { openPhone, type PhoneBrowser, type RunningServer, startServer } from "./harness";
 import {
   aLearner,
+  aSignedInChat,
   callPlatform,
   closeNoticesWhenShown,
   confirmAddress,
@@ -51,11 +52,7 @@ const RETRY = "Something went wrong. Please retry.";
 /** A new learner, signed in on the phone, with the tutor's opening reply shown. */
 async function aChat(page: Page): Promise<SessionAnswer> {
   learners += 1;
-  const session = await aLearner(server.url, `learner${learners}@example.com`);
-  await openSignedIn(page, session);
-  await page.getByText("View Translation").waitFor({ timeout: 60_000 });
-  await waitForReply(page);
-  return session;
+  return aSignedInChat(page, server.url, `learner${learners}@example.com`);
 }
 
 /** The whole conversation as the list shows it: one line per bubble, "learner:" or "tutor:" first. */

@@ -8,7 +8,7 @@ import type { Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from "vitest";
 import { chooseNativeLanguage, compactText, send, waitForReply } from "./conversation";
 import { openPhone, type PhoneBrowser, type RunningServer, startServer } from "./harness";
-import { aLearner, closeNoticesWhenShown, openSignedIn } from "./learner";
+import { aSignedInChat, closeNoticesWhenShown } from "./learner";
 
 let server: RunningServer;
 let phone: PhoneBrowser;
@@ -41,11 +41,7 @@ const SERVER_FULL = "The tutor is talking with too many learners just now. Pleas
 
 async function aChat(page: Page): Promise<SessionAnswer> {
   learners += 1;
-  const session = await aLearner(server.url, `refused${learners}@example.com`);
-  await openSignedIn(page, session);
-  await page.getByText("View Translation").waitFor({ timeout: 60_000 });
-  await waitForReply(page);
-  return session;
+  return aSignedInChat(page, server.url, `refused${learners}@example.com`);
 }
 
 /** The learner's messages and the tutor's replies as the whole conversation lists them. */

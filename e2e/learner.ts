@@ -4,6 +4,7 @@
 import type { InterfaceTextPath, SessionAnswer } from "@verbaloom/protocol";
 import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
+import { waitForReply } from "./conversation";
 import { textsFor } from "./texts";
 
 export async function callPlatform(
@@ -73,6 +74,15 @@ export async function openSignedIn(page: Page, session: SessionAnswer): Promise<
     `localStorage.setItem("verbaloomLocalSession", ${JSON.stringify(JSON.stringify(stored))})`,
   );
   await page.reload();
+}
+
+/** A new learner with this address, signed in on the phone, with the tutor's opening reply shown. */
+export async function aSignedInChat(page: Page, baseUrl: string, email: string): Promise<SessionAnswer> {
+  const session = await aLearner(baseUrl, email);
+  await openSignedIn(page, session);
+  await page.getByText("View Translation").waitFor({ timeout: 60_000 });
+  await waitForReply(page);
+  return session;
 }
 
 /**
