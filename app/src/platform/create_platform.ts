@@ -80,7 +80,7 @@ function createLocalPlatform(config: RuntimeConfig, env: PlatformEnvironment): O
   return {
     auth,
     googleSignIn: new LocalGoogleSignIn(config.localGoogleSignIn !== false),
-    userDocuments: new LocalUserDocuments(http, auth),
+    userDocuments: new LocalUserDocuments(http, auth, { storage, auth }),
     files: new LocalFileStore(http, auth),
     crashReporter: new LocalCrashReporter(http, auth),
     ...webServices(storage, speechRecognizer(config, pageUrl)),
