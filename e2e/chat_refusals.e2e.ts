@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from "vitest
 import { chooseNativeLanguage, compactText, send, waitForReply } from "./conversation";
 import { openPhone, type PhoneBrowser, type RunningServer, startServer } from "./harness";
 import { aSignedInChat, closeNoticesWhenShown } from "./learner";
+import { textsFor } from "./texts";
 
 let server: RunningServer;
 let phone: PhoneBrowser;
@@ -140,6 +141,33 @@ test("no token to be had: the turn ends in the retry prompt, and the retry answe
   expect(shown[1]).toBe(`learner: ${answer}`);
   expect(shown[2]).toMatch(/^tutor: \S/);
   await phone.screen("no-token-retried");
+});
+
+test("a stored session whose token ran out, opened with no token to be had, stays signed in", {
+  timeout: 180_000,
+}, async () => {
+  const { page } = phone;
+  const t = textsFor("English");
+  await aChat(page);
+  await page.route("**/platform/auth/token", (route) => route.abort("connectionreset"));
+  await page.evaluate(() => {
+    const key = "verbaloomLocalSession";
+    const session = JSON.parse(localStorage.getItem(key) ?? "{}");
+    localStorage.setItem(key, JSON.stringify({ ...session, expiresAt: Date.now() - 60_000 }));
+  });
+  await page.reload();
+  await page
+    .getByRole("navigation", { name: t("accessibility.mainNavigation") })
+    .waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(3_000);
+  await phone.screen("expired-token-offline");
+  expect(await page.getByRole("button", { name: t("nativeLanguageScreen.getStarted") }).count()).toBe(0);
+  expect(await page.evaluate(() => localStorage.getItem("verbaloomLocalSession"))).not.toBeNull();
+  // the token endpoint back: the chat's retry loads the conversation
+  await page.unroute("**/platform/auth/token");
+  await page.getByText(RETRY).click();
+  await page.getByText("View Translation").waitFor({ timeout: 60_000 });
+  await phone.screen("expired-token-back-online");
 });
 
 test("a guest's onboarding request that fails: the retry prompt, and the retry asks the first question", {
