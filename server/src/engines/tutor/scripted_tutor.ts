@@ -257,13 +257,7 @@ class Script {
       !reading.asks &&
       [this.lexicon, ...others].some((l) => l.goodbyes.findAll(message).matches.length > 0);
     if (leaving) {
-      const corrections = findCorrections({
-        message,
-        lexicon: this.lexicon,
-        speller: this.speller,
-        learnerName: this.request.learnerName,
-        topicForms: topicSpellingForms(this.lexicon, this.topic),
-      });
+      const corrections = this.corrections(message);
       // Said again, the goodbye offers to go on, then names the question still open.
       const compose = (v: number) =>
         this.join([p.goodbye, v >= 1 ? p.keepTalking : "", v >= 2 && current ? this.texts[current].ask : ""]);
@@ -307,13 +301,7 @@ class Script {
       return this.finish(compose, this.helpFeedback(native, advice, current), 0, state);
     }
 
-    const corrections = findCorrections({
-      message,
-      lexicon: this.lexicon,
-      speller: this.speller,
-      learnerName: this.request.learnerName,
-      topicForms: topicSpellingForms(this.lexicon, this.topic),
-    });
+    const corrections = this.corrections(message);
     // Speaking of a fact told before is on the topic too, though it tells nothing new.
     const onTopic = reading.answered.length > 0 || reading.mentioned.length > 0;
     let outcome: Outcome = onTopic ? "answer" : reading.states ? "drift" : "question";
@@ -372,6 +360,17 @@ class Script {
   }
 
   /** The tutor's own answers to what the learner asked, at most two. */
+  /** The mistakes found in a learner's message, with their corrections. */
+  private corrections(message: string) {
+    return findCorrections({
+      message,
+      lexicon: this.lexicon,
+      speller: this.speller,
+      learnerName: this.request.learnerName,
+      topicForms: topicSpellingForms(this.lexicon, this.topic),
+    });
+  }
+
   private personaAnswers(reading: Reading, current: string | null): string[] {
     if (!reading.asks) return [];
     let about = reading.askedAbout.slice(0, 2);
