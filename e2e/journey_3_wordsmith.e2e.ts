@@ -125,6 +125,7 @@ test("a learner plays a round of Wordsmith", { timeout: 180_000 }, async () => {
   await mouseDrag(page, tile(words[2]), area, () => phone.screenshot("dragging"));
   await expect.poll(chosen).toEqual(words.slice(0, 3));
   for (const word of words.slice(3)) await tile(word).click();
+  await expect.poll(chosen).toEqual(words);
   await mouseDrag(page, tile(words[0]), area);
   await page.waitForTimeout(200);
   expect(await chosen()).toEqual(words);
