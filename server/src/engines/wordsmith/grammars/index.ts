@@ -1,0 +1,35 @@
+// The Wordsmith grammars: how each language writes the game's meanings. Each one knows the
+// genders, agreements, word orders and the ways to leave a word out (a subject pronoun in
+// Spanish, an article in Italian) that a beginner's sentence can take. One file per language.
+import type { Grammar } from "../grammar";
+import { german } from "./de";
+import { english } from "./en";
+import { spanish } from "./es";
+import { french } from "./fr";
+import { indonesian } from "./id";
+import { italian } from "./it";
+import { japanese } from "./ja";
+import { polish } from "./pl";
+import { brazilian, european } from "./pt";
+import { romanian } from "./ro";
+import { russian } from "./ru";
+
+const GRAMMARS: Record<string, Grammar> = {
+  English: english,
+  French: french,
+  Spanish: spanish,
+  Italian: italian,
+  "Portuguese (BR)": brazilian,
+  "Portuguese (PT)": european,
+  German: german,
+  Japanese: japanese,
+  Indonesian: indonesian,
+  Romanian: romanian,
+  Russian: russian,
+  Polish: polish,
+};
+
+/** The grammar of a content language, when it has one. */
+export function grammarOf(language: string): Grammar | null {
+  return GRAMMARS[language] ?? null;
+}
