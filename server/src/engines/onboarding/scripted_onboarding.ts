@@ -10,8 +10,15 @@ import type { OnboardingEngine, OnboardingReply, OnboardingRequest } from "./onb
 
 const MAX_NAME_LENGTH = 30;
 
+interface NamePhrases {
+  leadIns: Matcher<true>;
+  otherLeadIns: Matcher<true>;
+  notNames: Set<string>;
+}
+
 export class ScriptedOnboarding implements OnboardingEngine {
   private readonly languageMatchers = new Map<string, Matcher<string>>();
+  private readonly namePhrases = new Map<string, NamePhrases>();
   private readonly variants: LanguageVariants;
 
   constructor(private readonly content: ContentBank) {
@@ -74,16 +81,18 @@ export class ScriptedOnboarding implements OnboardingEngine {
     for (const m of this.matcherFor(nativeLanguage).findAll(text).matches) {
       for (let i = m.from; i < m.from + m.length; i += 1) languageUnits.add(i);
     }
-    const notNames = new Set(texts.notNames.flatMap((w) => units(w, info).map((u) => u.norm)));
-    const leadIns = new Matcher<true>(info);
-    for (const leadIn of texts.nameLeadIns) leadIns.add(leadIn, true);
+    const { leadIns, otherLeadIns, notNames } = this.namePhrasesFor(nativeLanguage);
     const suffixes = new Matcher<true>(info);
     for (const suffix of texts.nameSuffixes) suffixes.add(suffix, true);
 
+    // A learner often answers in the language they think in rather than the one they chose
+    // ("Hola, me llamo Pedro" in English): the native language's phrasings first, then the others'.
     let start = -1;
-    for (let i = 0; i < list.length && start < 0; i += 1) {
-      const lead = leadIns.matchAt(text, list, i);
-      if (lead) start = i + lead.length;
+    for (const matcher of [leadIns, otherLeadIns]) {
+      for (let i = 0; i < list.length && start < 0; i += 1) {
+        const lead = matcher.matchAt(text, list, i);
+        if (lead) start = i + lead.length;
+      }
     }
     if (start < 0) {
       // No "my name is": a short answer is taken as the name itself.
@@ -135,6 +144,33 @@ export class ScriptedOnboarding implements OnboardingEngine {
       return candidate;
     }
     return null;
+  }
+
+  /**
+   * What introduces a name and what is never one, for a language written with blanks: its own
+   * lead-ins, those of the other such native languages, and the words none of them take as a name.
+   */
+  private namePhrasesFor(nativeLanguage: string): NamePhrases {
+    const key = this.content.catalogue.contentLanguage(nativeLanguage);
+    let phrases = this.namePhrases.get(key);
+    if (!phrases) {
+      const catalogue = this.content.catalogue;
+      const info = catalogue.get(nativeLanguage);
+      const own = this.content.native(nativeLanguage).onboarding;
+      const others = [...new Set(catalogue.native.map((l) => catalogue.contentLanguage(l)))]
+        .filter((l) => l !== key && catalogue.get(l).spaced)
+        .map((l) => this.content.native(l).onboarding);
+      const leadIns = new Matcher<true>(info);
+      for (const leadIn of own.nameLeadIns) leadIns.add(leadIn, true);
+      const otherLeadIns = new Matcher<true>(info);
+      for (const leadIn of others.flatMap((o) => o.nameLeadIns)) otherLeadIns.add(leadIn, true);
+      const notNames = new Set(
+        [own, ...others].flatMap((o) => o.notNames).flatMap((w) => units(w, info).map((u) => u.norm)),
+      );
+      phrases = { leadIns, otherLeadIns, notNames };
+      this.namePhrases.set(key, phrases);
+    }
+    return phrases;
   }
 
   private languageList(nativeLanguage: string): string {
