@@ -18,7 +18,11 @@ export const PLATFORM_ROUTES = {
   outbox: "/platform/outbox",
 } as const;
 
-/** Error codes, named as the hosted authentication service names them. */
+/**
+ * The codes error answers carry: the account ones named as the hosted authentication service
+ * names them, then the backend's own. A client that does not know a code still has the status
+ * and the message.
+ */
 export type PlatformErrorCode =
   | "email-already-in-use"
   | "invalid-credential"
@@ -37,7 +41,17 @@ export type PlatformErrorCode =
   | "invalid-user-token"
   | "invalid-action-code"
   | "operation-not-allowed"
-  | "internal-error";
+  | "internal-error"
+  /** A service of the server that is off, busy or cut off from its database; try again later. */
+  | "unavailable"
+  /** Well formed, but nothing on this server can answer it (no voice for the language). */
+  | "unprocessable"
+  /** A guest conversation at its length; the learner can go on with an account. */
+  | "guest-limit-reached"
+  /** The language model failed to answer (not reachable, cut off, unusable). */
+  | "model-unavailable"
+  /** The server's disk is full. */
+  | "storage-full";
 
 export interface PlatformError {
   code: PlatformErrorCode;

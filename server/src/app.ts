@@ -12,7 +12,7 @@ import Fastify, {
 import { backend } from "./backend";
 import type { EngineChoice } from "./engines/engine_choice";
 import { speechPlugin } from "./engines/speech/plugin";
-import { HttpError } from "./errors";
+import { HttpError, internalError, refusedRequest, storageFull, unavailable } from "./errors";
 import { limitConnectionsPerAddress, trustedProxyTest, trustProxyFunction } from "./http/connection_limits";
 import { RequestLog } from "./http/request_log";
 import { requestForLog } from "./log_redaction";
@@ -119,33 +119,36 @@ function registerBodyParsers(app: FastifyInstance): void {
 
 function errorHandler(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): void {
   if (error instanceof HttpError) {
-    if (error.retryAfterSeconds !== undefined) reply.header("retry-after", String(error.retryAfterSeconds));
-    reply
-      .status(error.statusCode)
-      .send({ ...(error.code ? { code: error.code } : {}), message: error.message });
+    answerError(reply, error);
     return;
   }
   if (error instanceof StorageUnavailableError) {
     request.log.warn(`${error.message} ${(error.cause as Error | undefined)?.message ?? ""}`.trim());
-    reply.status(503).header("retry-after", "5").send({
-      code: "unavailable",
-      message: "The server cannot reach its database just now. Please try again in a moment.",
-    });
+    answerError(
+      reply,
+      unavailable("The server cannot reach its database just now. Please try again in a moment.", 5),
+    );
     return;
   }
   if (isOutOfStorage(error)) {
     request.log.error(`Out of storage space: ${error.message}`);
-    reply.status(507).send({ code: "storage-full", message: OUT_OF_STORAGE });
+    answerError(reply, storageFull(OUT_OF_STORAGE));
     return;
   }
   const status = error.statusCode;
   if (status !== undefined && status >= 400 && status < 500) {
-    const code = status === 413 ? "payload-too-large" : "invalid-argument";
-    reply.status(status).send({ code, message: error.message });
+    answerError(reply, refusedRequest(status, error.message));
     return;
   }
   request.log.error(error);
-  reply.status(500).send({ message: "Something went wrong on the server." });
+  answerError(reply, internalError());
+}
+
+function answerError(reply: FastifyReply, error: HttpError): void {
+  if (error.retryAfterSeconds !== undefined) reply.header("retry-after", String(error.retryAfterSeconds));
+  reply
+    .status(error.statusCode)
+    .send({ ...(error.code ? { code: error.code } : {}), message: error.message });
 }
 
 /**

@@ -1,5 +1,6 @@
-// One catalogue of the errors routes answer with, so that every client sees the same shape.
-// Backend routes answer {"message"}; platform routes also carry the authentication-style code.
+// One catalogue of the errors routes answer with, so that every client sees the same shape:
+// {"code", "message"}. Platform routes use the authentication-style codes; clients show the
+// message, or a text of their own for a message or code they know.
 import type { PlatformErrorCode } from "@verbaloom/protocol";
 
 export class HttpError extends Error {
@@ -25,12 +26,24 @@ export const payloadTooLarge = (message: string) => new HttpError(413, message, 
 export const unsupportedBody = (message: string) => new HttpError(415, message, "invalid-argument");
 /** A guest turn beyond the guest conversation's length; the app offers to sign up. */
 export const guestConversationFull = () =>
-  new HttpError(403, "Sign up to keep talking: a guest conversation holds at most nine messages.");
+  new HttpError(
+    403,
+    "Sign up to keep talking: a guest conversation holds at most nine messages.",
+    "guest-limit-reached",
+  );
 /** Well formed, but nothing on this server can answer it (no voice for the language). */
-export const unprocessable = (message: string) => new HttpError(422, message);
-export const badGateway = (message: string) => new HttpError(502, message);
+export const unprocessable = (message: string) => new HttpError(422, message, "unprocessable");
 /** A service of this server that is off or busy; worth trying again later. */
-export const unavailable = (message: string) => new HttpError(503, message);
+export const unavailable = (message: string, retryAfterSeconds?: number) =>
+  new HttpError(503, message, "unavailable", retryAfterSeconds);
+/** The disk under the server's data is full. */
+export const storageFull = (message: string) => new HttpError(507, message, "storage-full");
+/** A request the web framework itself refused (a body it could not parse, a missing header). */
+export const refusedRequest = (status: number, message: string) =>
+  new HttpError(status, message, status === 413 ? "payload-too-large" : "invalid-argument");
+/** Anything else that went wrong; what it was goes to the log, not to the client. */
+export const internalError = () =>
+  new HttpError(500, "Something went wrong on the server.", "internal-error");
 export const tooManyRequests = (
   message = "Too many attempts. Try again later.",
   retryAfterSeconds?: number,

@@ -56,6 +56,8 @@ const BY_CODE: ReadonlyMap<string, InterfaceTextPath> = new Map<string, Interfac
   ["too-many-requests", "errors.tooManyRequests"],
   ["invalid-user-token", "errors.sessionEnded"],
   ["user-disabled", "errors.accountDisabled"],
+  ["guest-limit-reached", "auth.signInToSendMoreMessages"],
+  ["model-unavailable", "errors.modelUnavailable"],
 ]);
 
 /** The interface text that says what the refusal says, or null when the app knows none. */

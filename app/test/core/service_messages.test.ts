@@ -39,6 +39,19 @@ describe("service messages", () => {
     [{ code: "invalid-user-token", message: "Your token is gone." }, englishDefault("errors.sessionEnded")],
     // unknown words under a known code: the code's text
     [{ code: "too-many-requests", message: "Slow down, please." }, spanish.errors.tooManyRequests],
+    [
+      { code: "model-unavailable", message: "The language model broke off its answer." },
+      spanish.errors.modelUnavailable,
+    ],
+    [
+      { code: "guest-limit-reached", message: "A guest may send nine." },
+      englishDefault("auth.signInToSendMoreMessages"),
+    ],
+    // a code that stands for several refusals: the service's own words
+    [
+      { code: "unavailable", message: "The tutor's voice is busy just now. Please try again." },
+      "The tutor's voice is busy just now. Please try again.",
+    ],
     // known, but not in this document: the English text
     [{ code: "invalid-email", message: "Bad address." }, englishDefault("errors.invalidEmail")],
     // neither known: the service's own words

@@ -111,6 +111,7 @@ describe("a busy model server", () => {
     model.scriptFor("translation", { status: 429, retryAfter: "60" });
     const res = await guestTranslation(app, "Hola");
     expect(res.statusCode).toBe(502);
+    expect(res.json().code).toBe("model-unavailable");
     expect(model.requests).toHaveLength(1);
   });
 

@@ -343,7 +343,10 @@ describe("the guest tutor stream", () => {
     const long = Array.from({ length: 10 }, (_, i) => ({ text: `Hola ${i}.`, isUserMessage: i % 2 === 1 }));
     const res = await app.inject({ method: "POST", url: GUEST, payload: guestTurn(long) });
     expect(res.statusCode).toBe(403);
-    expect(res.json().message).toMatch(/Sign up/);
+    expect(res.json()).toEqual({
+      code: "guest-limit-reached",
+      message: "Sign up to keep talking: a guest conversation holds at most nine messages.",
+    });
   });
 
   it("slows down a device that sends too many requests", async () => {

@@ -226,23 +226,23 @@ describe("counters, support and speech on demand", () => {
     }
   });
 
-  it("speaks a message on demand, and says so when speech is off", async () => {
+  it("speaks a message on demand, and says so when speech is off or has no voice", async () => {
     const { app } = await aBackend();
     const learner = await aLearner(app);
-    const off = await postForm(
-      app,
-      "/functions/getAudioDataForMessage",
-      { lang: "Spanish", text: "Hola." },
-      learner.headers,
-    );
+    const speak = () =>
+      postForm(app, "/functions/getAudioDataForMessage", { lang: "Spanish", text: "Hola." }, learner.headers);
+    const off = await speak();
     expect(off.statusCode).toBe(503);
+    expect(off.json()).toEqual({ code: "unavailable", message: "Speech is turned off on this server." });
+    useSpeech(app, { ...aFakeSpeech(), voiceOf: () => null });
+    const voiceless = await speak();
+    expect(voiceless.statusCode).toBe(422);
+    expect(voiceless.json()).toEqual({
+      code: "unprocessable",
+      message: "There is no voice for Spanish on this server.",
+    });
     useSpeech(app, aFakeSpeech());
-    const on = await postForm(
-      app,
-      "/functions/getAudioDataForMessage",
-      { lang: "Spanish", text: "Hola." },
-      learner.headers,
-    );
+    const on = await speak();
     expect(Buffer.from(on.json().audioData, "base64").toString()).toContain("clip-Spanish");
   });
 });

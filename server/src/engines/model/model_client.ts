@@ -76,7 +76,7 @@ export class ModelFailure extends HttpError {
     super(
       kind === "busy" ? 429 : 502,
       message,
-      kind === "busy" ? "too-many-requests" : undefined,
+      kind === "busy" ? "too-many-requests" : "model-unavailable",
       kind === "busy" ? BUSY_RETRY_AFTER_S : undefined,
     );
   }
