@@ -171,8 +171,14 @@ describe("corrections of beginner mistakes", () => {
   });
 
   it("leaves names and words it cannot mend alone", async () => {
-    const turn = await answer("French", "introductions", "J'habite à Séville avec Ana et Zorglub.");
-    expect(turn.feedback).toBeNull();
+    // A German capital inside a sentence may be a town ("Sevilla"), not a misspelt noun.
+    for (const [language, message] of [
+      ["French", "J'habite à Séville avec Ana et Zorglub."],
+      ["German", "Ich wohne in Sevilla."],
+    ]) {
+      const turn = await answer(language, "introductions", message);
+      expect(turn.feedback, message).toBeNull();
+    }
     // Articles that agree, and one before a vowel ("mon amie"), are not touched.
     for (const [language, message] of [
       ["French", "Mon amie habite dans la ville avec son chien."],

@@ -137,6 +137,9 @@ function dictionarySpelling(
     suggestions += 1;
     const best = speller.suggest(word).find((s) => close(s, word));
     if (best === undefined) continue;
+    // A German capital inside a sentence may be a noun or a name ("in Sevilla"): only a slip
+    // in its marks ("Madchen") is sure enough to correct.
+    if (nounsCapitalised && !token.initial && isCapitalised(word) && fold(best) !== fold(word)) continue;
     const right = sameCase(
       token.word,
       token.word.includes("’") ? best.replace(/'/g, "’") : best.replace(/’/g, "'"),
