@@ -191,6 +191,11 @@ describe("reading one message", () => {
     ["French", "age", "Je suis Lucía.", [], []],
     // A job is part of introducing oneself.
     ["French", "languages", "Je suis infirmière dans un hôpital.", ["self"], []],
+    // A colour named is the favourite colour, without the word "colour".
+    ["French", "colour", "Le bleu.", ["colour"], []],
+    ["Spanish", "colour", "Me gusta mucho el verde.", ["colour"], []],
+    ["Japanese", "colour", "あおです。", ["colour"], []],
+    ["Russian", "colour", "Красный.", ["colour"], []],
   ])("%s, asked %s: %s", async (language, asked, message, fills, leaves) => {
     const turn = await tutor.turn({
       language,
@@ -206,6 +211,40 @@ describe("reading one message", () => {
     for (const slot of leaves) expect(filled, slot).not.toContain(slot);
     expect(turn.feedback ?? "").not.toContain(offTopic);
     expect(turn.assessment?.incrementalScore).toBeGreaterThan(0);
+  });
+});
+
+describe("a message beside the question", () => {
+  it.each([
+    ["French", "Hier j'ai mangé une pizza avec mes amis."],
+    ["Japanese", "きのう ともだちと ピザを たべました。"],
+    ["Spanish", "Ayer comí una pizza con mis amigos."],
+  ])("in %s (%s) brings the talk back to the colour, unanswered", async (language, message) => {
+    const request = {
+      language,
+      nativeLanguage: "English",
+      learnerName: "Lucía",
+      topic: { id: "introductions", level: "A1" as const },
+      history: [],
+    };
+    const slots = content.tutor(language)?.topics.introductions.slots;
+    const state: TutorState = {
+      filled: ["name", "age", "home_town", "languages", "why_learn", "free_time"],
+      skipped: [],
+      asked: "colour",
+      followUps: [],
+      stuck: 0,
+      drift: 0,
+      recent: [],
+      total: 30,
+      complete: false,
+      turns: 6,
+    };
+    const turn = await tutor.turn({ ...request, message, state });
+    expect(turn.state.filled).not.toContain("colour");
+    expect(turn.reply).toContain(slots?.colour.ask);
+    expect(turn.feedback).toContain(content.native("English").feedback.offTopic);
+    expect(turn.assessment?.incrementalScore).toBe(0);
   });
 });
 

@@ -89,7 +89,13 @@ export function readMessage(input: ListeningInput): Reading {
   const askedAbout = new Set<string>();
   let asksWhy = false;
   const topicWords: string[] = [];
+  // The words of an "I don't know" say nothing about the topic (German "weiß" is also "white").
+  const shrugged = new Set<number>();
+  for (const m of learning.nonAnswers.findAll(message, list).matches) {
+    for (let i = m.from; i < m.from + m.length; i += 1) shrugged.add(i);
+  }
   for (const match of learning.concepts.findAll(message, list).matches) {
+    if (shrugged.has(match.from)) continue;
     const first = list[match.from];
     // A single kana is a sound, not a word (ご, ね).
     if (match.length === 1 && /^[\p{Script=Hiragana}\p{Script=Katakana}]$/u.test(first.norm)) continue;
