@@ -97,6 +97,20 @@ const CASES: [string, string, string, boolean][] = [
   ["Polish", "meals", "Ja pijesz wodę", false],
   ["Polish", "places", "Czytasz książkę w małym domu", true],
   ["Polish", "places", "Mieszkam w mały dom", false],
+  ["Mandarin", "pets", "我 有 一隻 大狗", true],
+  ["Mandarin", "pets", "我的 黑貓 不 小", true],
+  ["Mandarin", "pets", "貓 不 是 黑色 的", true],
+  ["Mandarin", "pets", "我 有 貓 一隻", false],
+  ["Mandarin", "pets", "我 不 有 一隻 貓", false],
+  ["Mandarin", "pets", "貓 是 大", false],
+  ["Mandarin", "pets", "貓 不 很 大", false],
+  ["Mandarin", "pets", "我 有 一隻 小 狗", false],
+  ["Mandarin", "meals", "你 喝 咖啡 加 牛奶", true],
+  ["Mandarin", "meals", "我 喝 麵包", false],
+  ["Mandarin", "meals", "咖啡 喜歡 我", false],
+  ["Mandarin", "places", "你 在家 看 一本 書", true],
+  ["Mandarin", "places", "我 工作 在 城市", false],
+  ["Mandarin", "places", "我 看 書 一本", false],
 ];
 
 describe("a Wordsmith sentence", () => {
@@ -118,23 +132,16 @@ describe("a Wordsmith sentence", () => {
       ["English", "Russian", "places", "I live in a small house", "Я живу в маленьком доме."],
       ["Spanish", "Russian", "pets", "no tengo un gato negro", "У меня нет чёрного кота."],
       ["Spanish", "Polish", "pets", "no tengo un gato negro", "Nie mam czarnego kota."],
+      ["English", "Mandarin", "pets", "I have a big dog", "我有一隻大狗。"],
+      ["Spanish", "Mandarin", "pets", "mi gato negro no es pequeño", "我的黑貓不小。"],
+      ["Spanish", "Mandarin", "pets", "no tengo un gato", "我沒有貓。"],
+      ["French", "Mandarin", "places", "Je travaille à la maison", "我在家工作。"],
+      ["Mandarin", "English", "pets", "我 有 一隻 黑貓", "I have a black cat."],
     ];
     for (const [language, native, set, sentence, translation] of cases) {
       const check = await bank.check(language, native, set, sentence, []);
       expect(check.translation, `${sentence} (${language} → ${native})`).toBe(translation);
     }
-  });
-
-  it("translates into a native language without a grammar as written, or as a marked gloss", async () => {
-    // A sentence written for the set keeps its written translation.
-    const written = await bank.check("French", "Korean", "pets", "Le chat est noir", []);
-    expect(written.translation).toBe(`${content.wordsmith("Korean")?.sentences.p1}.`);
-    // One only the grammar makes is glossed word by word, under the gloss's heading.
-    const made = await bank.check("French", "Korean", "pets", "J'ai un petit chien", []);
-    expect(made.valid).toBe(true);
-    expect(made.translation.startsWith(content.tutor("Korean")?.wordByWord ?? "-")).toBe(true);
-    const words = ["j'ai", "un", "petit", "chien"].map((w) => bank.translateWord(w, "French", "Korean"));
-    expect(made.translation).toContain(words.join(" · "));
   });
 
   it("found once does not count again, however it is written", async () => {

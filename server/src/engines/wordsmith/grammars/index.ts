@@ -13,6 +13,7 @@ import { polish } from "./pl";
 import { brazilian, european } from "./pt";
 import { romanian } from "./ro";
 import { russian } from "./ru";
+import { mandarin } from "./zh";
 
 const GRAMMARS: Record<string, Grammar> = {
   English: english,
@@ -27,6 +28,7 @@ const GRAMMARS: Record<string, Grammar> = {
   Romanian: romanian,
   Russian: russian,
   Polish: polish,
+  Mandarin: mandarin,
 };
 
 /** The grammar of a content language, when it has one. */
