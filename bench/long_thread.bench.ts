@@ -18,7 +18,7 @@ import type { FastifyInstance } from "fastify";
 import { startThrowawayPostgres } from "../scripts/throwaway_postgres";
 import { buildApp } from "../server/src/app";
 import { type Settings, testSettings } from "../server/src/settings";
-import type { SqliteStores } from "../server/src/storage/sqlite_stores";
+import type { SqliteStores } from "../server/src/storage/sqlite/stores";
 import { loadLine } from "./browser_page";
 
 const SHORT = 10;

@@ -21,7 +21,7 @@ import localPlatform from "./platform/local_platform";
 import { runtimeConfig } from "./runtime_config";
 import type { Settings } from "./settings";
 import { describeDatabaseUrl, openPostgresStores } from "./storage/postgres_stores";
-import { openSqliteStores } from "./storage/sqlite_stores";
+import { openSqliteStores } from "./storage/sqlite/stores";
 import type { Stores } from "./storage/stores";
 import { isOutOfStorage, OUT_OF_STORAGE, StorageUnavailableError } from "./storage/unavailable";
 

@@ -6,11 +6,11 @@ import type { SpokenClips } from "./engines/speech/spoken_clips";
 import type { Mailer } from "./platform/mailer";
 import type { RateLimits } from "./platform/rate_limits";
 import type { Settings } from "./settings";
-import type { ActivityStore } from "./storage/activity_repo";
-import type { NoticesStore } from "./storage/notices_repo";
-import type { ThreadsStore } from "./storage/threads_repo";
-import type { TurnReplaysStore } from "./storage/turn_replays_repo";
-import type { WordsmithStore } from "./storage/wordsmith_repo";
+import type { ActivityStore } from "./storage/activity";
+import type { NoticesStore } from "./storage/notices";
+import type { ThreadsStore } from "./storage/threads";
+import type { TurnReplaysStore } from "./storage/turn_replays";
+import type { WordsmithStore } from "./storage/wordsmith";
 
 export interface BackendContext {
   settings: Settings;

@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import type { SpeechEngine, SpeechResult } from "../src/engines/speech/speech_engine";
 import { SpeechTooLate } from "../src/engines/speech/speech_engine";
 import { CLIP_LIFETIME_MS, SpokenClips } from "../src/engines/speech/spoken_clips";
-import { openSqliteStores, type SqliteStores } from "../src/storage/sqlite_stores";
+import { openSqliteStores, type SqliteStores } from "../src/storage/sqlite/stores";
 
 const dirs: string[] = [];
 const opened: SqliteStores[] = [];

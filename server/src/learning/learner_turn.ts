@@ -19,7 +19,7 @@ import {
   turnKey,
 } from "../functions/turn_replay";
 import { runTutorTurn } from "../functions/tutor_turn";
-import type { ThreadRow } from "../storage/threads_repo";
+import type { ThreadRow } from "../storage/threads";
 import { learnerProfile } from "./learner_profile";
 import { countSessionDay, noticeLevelChange, scoresOf } from "./learner_records";
 import { limitAccount } from "./request_limits";

@@ -4,7 +4,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { z } from "zod";
-import type { ActionMode } from "../storage/accounts_repo";
+import type { ActionMode } from "../storage/accounts";
 
 const mailTexts = z.strictObject({
   language: z.string(),

@@ -1,7 +1,7 @@
 // Sessions and the account record the app sees.
 import type { AccountRecord, SessionAnswer } from "@verbaloom/protocol";
 import type { Settings } from "../settings";
-import type { AccountRow, RefreshPolicy } from "../storage/accounts_repo";
+import type { AccountRow, RefreshPolicy } from "../storage/accounts";
 import type { PlatformContext } from "./context";
 import { ID_TOKEN_SECONDS } from "./id_tokens";
 import { hashSecret, newSecret } from "./secrets";

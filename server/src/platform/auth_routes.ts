@@ -9,7 +9,7 @@ import type {
 } from "@verbaloom/protocol";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
-import type { AccountRow } from "../storage/accounts_repo";
+import type { AccountRow } from "../storage/accounts";
 import { accountRecord, refreshPolicy, startSession } from "./account_record";
 import { offersLocalGoogle } from "./addresses";
 import type { PlatformContext } from "./context";

@@ -1,6 +1,6 @@
 // Everything the platform's routes share, built once when the plugin starts.
 import type { Settings } from "../settings";
-import type { AccountsStore } from "../storage/accounts_repo";
+import type { AccountsStore } from "../storage/accounts";
 import type { Stores } from "../storage/stores";
 import type { AccountMailLanguages } from "./account_mail";
 import type { IdTokens } from "./id_tokens";

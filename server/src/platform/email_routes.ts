@@ -6,7 +6,7 @@ import type {
 } from "@verbaloom/protocol";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
-import type { AccountRow, ActionMode } from "../storage/accounts_repo";
+import type { AccountRow, ActionMode } from "../storage/accounts";
 import { type AccountMailTexts, fill } from "./account_mail";
 import { serverOrigin } from "./addresses";
 import type { PlatformContext } from "./context";

@@ -4,7 +4,7 @@ import crypto from "node:crypto";
 import type { UploadAnswer } from "@verbaloom/protocol";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { badRequest, forbidden, notFound } from "../errors";
-import { PictureFiles } from "../storage/picture_files";
+import { PhotoFiles } from "../storage/photo_files";
 import { callerOrigin } from "./addresses";
 import { rawBodies } from "./body_parsers";
 import type { PlatformContext } from "./context";
@@ -26,8 +26,8 @@ export function pictureType(bytes: Buffer): "image/jpeg" | "image/png" | null {
 const OBJECT_NAME = /^([A-Za-z0-9]{1,128})\.jpg$/;
 
 export async function fileRoutes(app: FastifyInstance, ctx: PlatformContext): Promise<void> {
-  const images = ctx.stores.userImages;
-  const files = new PictureFiles(ctx.settings.picturesDir, (uid) => UID_PATTERN.test(uid));
+  const photos = ctx.stores.photos;
+  const files = new PhotoFiles(ctx.settings.picturesDir, (uid) => UID_PATTERN.test(uid));
 
   const downloadToken = (uid: string, generation: string): string =>
     crypto
@@ -64,7 +64,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: PlatformContext): Pr
 
     await files.write(uid, bytes);
     const generation = newSecret().slice(0, 16);
-    await images.put({ uid, contentType, size: bytes.length, generation }, ctx.now());
+    await photos.put({ uid, contentType, size: bytes.length, generation }, ctx.now());
     const token = downloadToken(uid, generation);
     return {
       downloadURL: `${callerOrigin(request, ctx.settings)}/platform/files/user_images/${uid}.jpg?token=${token}`,
@@ -74,7 +74,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: PlatformContext): Pr
   app.get(route, async (request, reply) => {
     const uid = uidOf(request);
     const given = (request.query as { token?: unknown }).token;
-    const image = await images.get(uid);
+    const image = await photos.get(uid);
     if (image === null) throw notFound("No such picture.");
     if (typeof given !== "string" || !sameText(given, downloadToken(uid, image.generation))) {
       throw forbidden("This download address is not valid (it may belong to an earlier picture).");

@@ -1,6 +1,6 @@
 // The server's view of who is calling: a local ID token that verifies and whose account
 // still exists, is not disabled and has not ended its sessions since the token was issued.
-import type { AccountsStore } from "../storage/accounts_repo";
+import type { AccountsStore } from "../storage/accounts";
 import type { IdTokens } from "./id_tokens";
 import type { IdentityVerifier, VerifiedUser } from "./ports";
 

@@ -3,7 +3,7 @@
 // went, never its link: the link carries a one-time code that is as good as a password.
 import type { FastifyBaseLogger } from "fastify";
 import nodemailer from "nodemailer";
-import type { OutboxStore } from "../storage/outbox_repo";
+import type { OutboxStore } from "../storage/outbox";
 
 export interface Mail {
   to: string;

@@ -1,6 +1,6 @@
 // Sliding-window limits over counters kept in the database, so that every server process
 // counts against the same limits.
-import type { RateLimitsStore } from "../storage/rate_limits_repo";
+import type { RateLimitsStore } from "../storage/rate_limits";
 
 export interface Rule {
   limit: number;

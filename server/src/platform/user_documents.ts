@@ -2,7 +2,7 @@
 // {"__timestamp": "server"} stands for the moment of the write and is stored as ISO-8601 text.
 import { SERVER_TIMESTAMP_KEY } from "@verbaloom/protocol";
 import { badRequest, payloadTooLarge } from "../errors";
-import type { DocumentsStore } from "../storage/documents_repo";
+import type { DocumentsStore } from "../storage/documents";
 import type { DocumentData, ServerUserDocuments } from "./ports";
 
 export const MAX_DOCUMENT_BYTES = 64 * 1024;

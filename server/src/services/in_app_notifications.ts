@@ -9,7 +9,7 @@ import { languageNameForText } from "../engines/tutor/scripted_tutor";
 import { languageField, readBody } from "../http/body";
 import { learnerProfile } from "../learning/learner_profile";
 import { requireUser } from "../platform/require_user";
-import type { NoticeRow } from "../storage/notices_repo";
+import type { NoticeRow } from "../storage/notices";
 
 const ICONS: Record<string, string> = {
   welcome: "lightbulb",

@@ -14,8 +14,8 @@ import {
   pgCrashReports,
   pgDocuments,
   pgOutbox,
+  pgPhotos,
   pgRateLimits,
-  pgUserImages,
 } from "./postgres/pg_platform_stores";
 import { postgresMigrationGroups } from "./postgres/pg_schema";
 import type { Stores } from "./stores";
@@ -47,7 +47,7 @@ export async function openPostgresStores(
     pg,
     accounts: pgAccounts(pg),
     documents: pgDocuments(pg),
-    userImages: pgUserImages(pg),
+    photos: pgPhotos(pg),
     outbox: pgOutbox(pg),
     crashReports: pgCrashReports(pg),
     rateLimits: pgRateLimits(pg),

@@ -1,24 +1,24 @@
 // Every repository the server uses, as one object. Each store is an async interface so that
 // the embedded SQLite file and a shared database server can stand behind the same routes.
-import type { AccountsStore } from "./accounts_repo";
-import type { ActivityStore } from "./activity_repo";
-import type { CrashReportsStore } from "./crash_reports_repo";
-import type { DocumentsStore } from "./documents_repo";
-import type { NoticesStore } from "./notices_repo";
-import type { OutboxStore } from "./outbox_repo";
-import type { RateLimitsStore } from "./rate_limits_repo";
-import type { SpeechClipsStore } from "./speech_clips_repo";
-import type { ThreadsStore } from "./threads_repo";
-import type { TurnReplaysStore } from "./turn_replays_repo";
-import type { UserImagesStore } from "./user_images_repo";
-import type { WordsmithStore } from "./wordsmith_repo";
+import type { AccountsStore } from "./accounts";
+import type { ActivityStore } from "./activity";
+import type { CrashReportsStore } from "./crash_reports";
+import type { DocumentsStore } from "./documents";
+import type { NoticesStore } from "./notices";
+import type { OutboxStore } from "./outbox";
+import type { PhotosStore } from "./photos";
+import type { RateLimitsStore } from "./rate_limits";
+import type { SpeechClipsStore } from "./speech_clips";
+import type { ThreadsStore } from "./threads";
+import type { TurnReplaysStore } from "./turn_replays";
+import type { WordsmithStore } from "./wordsmith";
 
 export interface Stores {
   /** "sqlite" or "postgres", for log lines and tests. */
   readonly kind: string;
   accounts: AccountsStore;
   documents: DocumentsStore;
-  userImages: UserImagesStore;
+  photos: PhotosStore;
   outbox: OutboxStore;
   crashReports: CrashReportsStore;
   rateLimits: RateLimitsStore;

@@ -6,7 +6,7 @@ import { Lexicons } from "../../src/engines/language/lexicon";
 import { ScriptedTutor } from "../../src/engines/tutor/scripted_tutor";
 import type { TutorEngine } from "../../src/engines/tutor/tutor_engine";
 import type { PostgresStores } from "../../src/storage/postgres_stores";
-import type { SqliteStores } from "../../src/storage/sqlite_stores";
+import type { SqliteStores } from "../../src/storage/sqlite/stores";
 import {
   aBackend,
   aFakeSpeech,

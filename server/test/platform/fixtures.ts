@@ -8,7 +8,7 @@ import { afterEach } from "vitest";
 import { type BuildOptions, buildApp } from "../../src/app";
 import { type Settings, testSettings } from "../../src/settings";
 import type { PostgresStores } from "../../src/storage/postgres_stores";
-import type { SqliteStores } from "../../src/storage/sqlite_stores";
+import type { SqliteStores } from "../../src/storage/sqlite/stores";
 
 export interface TestPlatform {
   app: FastifyInstance;

@@ -3,7 +3,7 @@ import crypto from "node:crypto";
 import type { TutorStreamEvent } from "@verbaloom/protocol";
 import { describe, expect, it } from "vitest";
 import type { Stores } from "../../src/storage/stores";
-import type { TurnRecord } from "../../src/storage/threads_repo";
+import type { TurnRecord } from "../../src/storage/threads";
 
 const id = (prefix: string) => `${prefix}${crypto.randomBytes(8).toString("hex")}`;
 

@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import pg from "pg";
 import { openPostgresStores } from "../../src/storage/postgres_stores";
-import { openSqliteStores } from "../../src/storage/sqlite_stores";
+import { openSqliteStores } from "../../src/storage/sqlite/stores";
 import type { Stores } from "../../src/storage/stores";
 
 export interface StoreBackend {

@@ -1,7 +1,7 @@
 // Calls made together share one commit, yet each keeps its own outcome.
 import Database from "better-sqlite3";
 import { describe, expect, it, vi } from "vitest";
-import { batchedTransaction } from "../../src/storage/batched_transaction";
+import { batchedTransaction } from "../../src/storage/sqlite/batched_transaction";
 
 function aDb() {
   const db = new Database(":memory:");

@@ -1,8 +1,8 @@
 // What every implementation of the platform's stores must do, written once and run per store.
 import crypto from "node:crypto";
 import { describe, expect, it } from "vitest";
-import type { NewAccount, RefreshPolicy } from "../../src/storage/accounts_repo";
-import { KEEP_OUTBOX, SPENT_LINK } from "../../src/storage/outbox_repo";
+import type { NewAccount, RefreshPolicy } from "../../src/storage/accounts";
+import { KEEP_OUTBOX, SPENT_LINK } from "../../src/storage/outbox";
 import type { Stores } from "../../src/storage/stores";
 
 const id = (prefix: string) => `${prefix}${crypto.randomBytes(8).toString("hex")}`;
@@ -173,15 +173,15 @@ export function documentsContract(stores: () => Stores): void {
   });
 }
 
-export function userImagesContract(stores: () => Stores): void {
-  describe("user images", () => {
-    it("keeps the latest picture record per account", async () => {
-      const { userImages } = stores();
+export function photosContract(stores: () => Stores): void {
+  describe("photos", () => {
+    it("keeps the latest photo record per account", async () => {
+      const { photos } = stores();
       const uid = id("u");
-      expect(await userImages.get(uid)).toBeNull();
-      await userImages.put({ uid, contentType: "image/png", size: 10, generation: "g1" }, 1);
-      await userImages.put({ uid, contentType: "image/jpeg", size: 20, generation: "g2" }, 2);
-      expect(await userImages.get(uid)).toEqual({
+      expect(await photos.get(uid)).toBeNull();
+      await photos.put({ uid, contentType: "image/png", size: 10, generation: "g1" }, 1);
+      await photos.put({ uid, contentType: "image/jpeg", size: 20, generation: "g2" }, 2);
+      expect(await photos.get(uid)).toEqual({
         uid,
         contentType: "image/jpeg",
         size: 20,

@@ -5,9 +5,9 @@
 // whether it may be null, and the primary key.
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import type { MigrationGroup } from "../../src/storage/db";
+import type { MigrationGroup } from "../../src/storage/migrations";
 import { postgresMigrationGroups } from "../../src/storage/postgres/pg_schema";
-import { migrationGroups } from "../../src/storage/schema";
+import { migrationGroups } from "../../src/storage/sqlite/schema";
 
 interface ColumnInfo {
   name: string;

@@ -15,8 +15,8 @@ import {
   crashReportsContract,
   documentsContract,
   outboxContract,
+  photosContract,
   rateLimitsContract,
-  userImagesContract,
 } from "./platform_contracts";
 
 for (const backend of backends) {
@@ -34,7 +34,7 @@ for (const backend of backends) {
 
     accountsContract(stores);
     documentsContract(stores);
-    userImagesContract(stores);
+    photosContract(stores);
     outboxContract(stores);
     crashReportsContract(stores);
     rateLimitsContract(stores);

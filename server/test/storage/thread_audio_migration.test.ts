@@ -5,13 +5,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import type { MigrationGroup } from "../../src/storage/db";
-import { openDatabase } from "../../src/storage/db";
+import type { MigrationGroup } from "../../src/storage/migrations";
 import { connectPostgres, migratePostgres } from "../../src/storage/postgres/pg_db";
 import { postgresMigrationGroups } from "../../src/storage/postgres/pg_schema";
 import { openPostgresStores } from "../../src/storage/postgres_stores";
-import { migrationGroups } from "../../src/storage/schema";
-import { openSqliteStores } from "../../src/storage/sqlite_stores";
+import { openDatabase } from "../../src/storage/sqlite/db";
+import { migrationGroups } from "../../src/storage/sqlite/schema";
+import { openSqliteStores } from "../../src/storage/sqlite/stores";
 import { freshDatabase, postgresTestUrl } from "./backends";
 
 /** The schema as it was released before: the tutor group's first step only. */

@@ -4,7 +4,7 @@
 // then from the store all server processes share (for a week), and synthesised only when
 // neither has it. Its base64 text, which is what goes on the wire, is made once per clip.
 import crypto from "node:crypto";
-import type { SpeechClipsStore } from "../../storage/speech_clips_repo";
+import type { SpeechClipsStore } from "../../storage/speech_clips";
 import { type SpeechEngine, SpeechTooLate, type Viseme } from "./speech_engine";
 
 export interface SpokenClip {

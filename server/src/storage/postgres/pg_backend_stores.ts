@@ -2,17 +2,17 @@
 // notices, per-learner counters and support messages, the replay records of tutor turns and
 // the shared spoken clips.
 import type { TutorStreamEvent } from "@verbaloom/protocol";
-import type { ActivityStore, ContactMessageRow } from "../activity_repo";
-import type { NoticeRow, NoticesStore } from "../notices_repo";
-import type { SpeechClipsStore, StoredClip } from "../speech_clips_repo";
-import type { ThreadRow, ThreadsStore } from "../threads_repo";
-import type { RecordedTurn, TurnReplaysStore } from "../turn_replays_repo";
+import type { ActivityStore, ContactMessageRow } from "../activity";
+import type { NoticeRow, NoticesStore } from "../notices";
+import type { SpeechClipsStore, StoredClip } from "../speech_clips";
+import type { ThreadRow, ThreadsStore } from "../threads";
+import type { RecordedTurn, TurnReplaysStore } from "../turn_replays";
 import {
   NO_WORDSMITH_STATS,
   type WordsmithSessionRow,
   type WordsmithStats,
   type WordsmithStore,
-} from "../wordsmith_repo";
+} from "../wordsmith";
 import { lockKey, type PgDatabase, type Sql } from "./pg_db";
 
 const THREAD_COLUMNS = `id, uid, lang, topic_id AS "topicId", engine_state AS "engineState",

@@ -1,7 +1,7 @@
 // A pool of connections to one PostgreSQL database: queries, transactions, and migrations
 // that several server processes starting at once apply exactly once.
 import pg from "pg";
-import type { MigrationGroup } from "../db";
+import type { MigrationGroup } from "../migrations";
 import { StorageUnavailableError } from "../unavailable";
 
 export type Row = Record<string, unknown>;

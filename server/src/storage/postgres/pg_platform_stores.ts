@@ -1,11 +1,11 @@
 // The embedded platform's repositories over PostgreSQL: accounts and their sessions and codes,
-// user documents, picture records, the outbox, crash reports and rate-limit counters.
-import type { AccountRow, AccountsStore, Provider } from "../accounts_repo";
-import { type CrashReportsStore, KEEP_CRASH_REPORTS } from "../crash_reports_repo";
-import type { DocumentsStore } from "../documents_repo";
-import { FORGET_SPENT_LINKS, KEEP_OUTBOX, type OutboxStore, toOutboxMail } from "../outbox_repo";
-import type { RateLimitsStore } from "../rate_limits_repo";
-import type { UserImagesStore } from "../user_images_repo";
+// user documents, profile photos, the outbox, crash reports and rate-limit counters.
+import type { AccountRow, AccountsStore, Provider } from "../accounts";
+import { type CrashReportsStore, KEEP_CRASH_REPORTS } from "../crash_reports";
+import type { DocumentsStore } from "../documents";
+import { FORGET_SPENT_LINKS, KEEP_OUTBOX, type OutboxStore, toOutboxMail } from "../outbox";
+import type { PhotosStore } from "../photos";
+import type { RateLimitsStore } from "../rate_limits";
 import { lockKey, type PgDatabase } from "./pg_db";
 
 interface RawAccount {
@@ -171,7 +171,7 @@ export function pgDocuments(db: PgDatabase): DocumentsStore {
   };
 }
 
-export function pgUserImages(db: PgDatabase): UserImagesStore {
+export function pgPhotos(db: PgDatabase): PhotosStore {
   return {
     async get(uid) {
       const [row] = await db.query<{ uid: string; content_type: string; size: number; generation: string }>(
@@ -182,12 +182,12 @@ export function pgUserImages(db: PgDatabase): UserImagesStore {
         ? { uid: row.uid, contentType: row.content_type, size: row.size, generation: row.generation }
         : null;
     },
-    async put(image, now) {
+    async put(photo, now) {
       await db.query(
         `INSERT INTO user_images (uid, content_type, size, generation, updated_at) VALUES ($1, $2, $3, $4, $5)
          ON CONFLICT (uid) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
            generation = excluded.generation, updated_at = excluded.updated_at`,
-        [image.uid, image.contentType, image.size, image.generation, now],
+        [photo.uid, photo.contentType, photo.size, photo.generation, now],
       );
     },
   };

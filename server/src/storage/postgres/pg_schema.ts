@@ -1,6 +1,6 @@
 // The same table groups as the SQLite file, in PostgreSQL's dialect. Times are milliseconds
 // (BIGINT); a step is never edited once released, only new steps are added.
-import type { MigrationGroup } from "../db";
+import type { MigrationGroup } from "../migrations";
 
 const platform: MigrationGroup = {
   name: "platform",

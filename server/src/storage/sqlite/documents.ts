@@ -1,19 +1,8 @@
-// The collection "users": one JSON document per account uid.
+// The user documents over the SQLite file.
+import type { DocumentsStore } from "../documents";
 import type { Db } from "./db";
 
-export interface DocumentsStore {
-  /** The stored JSON text, or null when there is no document. */
-  read(uid: string): Promise<string | null>;
-  write(uid: string, json: string, now: number): Promise<void>;
-  /**
-   * Reads, changes and writes back one document as a single step, so that two updates of
-   * different fields never lose one another. The change gets the stored text and returns the
-   * new one; false when there is no document.
-   */
-  modify(uid: string, change: (json: string) => string, now: number): Promise<boolean>;
-}
-
-export function documentsRepo(db: Db): DocumentsStore {
+export function sqliteDocuments(db: Db): DocumentsStore {
   const get = db.prepare<[string], { data: string }>("SELECT data FROM user_documents WHERE uid = ?");
   const put = db.prepare(
     `INSERT INTO user_documents (uid, data, updated_at) VALUES (?, ?, ?)

@@ -1,36 +1,9 @@
-// The events of recently completed tutor turns, kept for a short while so that a turn the app
-// sends again after a broken stream is answered from here instead of being run twice.
+// The replay records of tutor turns over the SQLite file; the threads store writes them too,
+// inside its own transaction.
 import type { TutorStreamEvent } from "@verbaloom/protocol";
+import type { RecordedTurn, TurnReplaysStore } from "../turn_replays";
 import { batchedTransaction } from "./batched_transaction";
-import type { Db, MigrationGroup } from "./db";
-
-export const turnReplayMigrations: MigrationGroup = {
-  name: "turn_replays",
-  steps: [
-    `
-    CREATE TABLE turn_replays (
-      turn_key TEXT PRIMARY KEY,
-      events TEXT NOT NULL,
-      state TEXT,
-      recorded_at INTEGER NOT NULL
-    );
-    CREATE INDEX turn_replays_by_time ON turn_replays(recorded_at);
-    `,
-  ],
-};
-
-export interface RecordedTurn {
-  events: TutorStreamEvent[];
-  /** What the conversation looked like right after the turn, for telling a repeat from a new turn. */
-  state: string | null;
-}
-
-export interface TurnReplaysStore {
-  /** The turn with that key recorded at `since` or later; null when there is none. */
-  find(key: string, since: number): Promise<RecordedTurn | null>;
-  /** Records a turn and forgets those recorded before `forgetBefore`. */
-  save(key: string, turn: RecordedTurn, at: number, forgetBefore: number): Promise<void>;
-}
+import type { Db } from "./db";
 
 /** Writes one replay record inside whatever transaction is open; shared with the threads store. */
 export function turnReplayWriter(
@@ -48,7 +21,7 @@ export function turnReplayWriter(
   };
 }
 
-export function turnReplaysRepo(db: Db): TurnReplaysStore {
+export function sqliteTurnReplays(db: Db): TurnReplaysStore {
   const select = db.prepare<[string, number], { events: string; state: string | null }>(
     "SELECT events, state FROM turn_replays WHERE turn_key = ? AND recorded_at >= ?",
   );

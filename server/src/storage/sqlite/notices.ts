@@ -1,24 +1,8 @@
-// In-app notices waiting for a learner; each is handed out once.
+// The in-app notices over the SQLite file.
+import type { NoticeParams, NoticeRow, NoticesStore } from "../notices";
 import type { Db } from "./db";
 
-export interface NoticeRow {
-  id: number;
-  kind: string;
-  lang: string | null;
-  params: Record<string, string | number>;
-}
-
-export type NoticeParams = Record<string, string | number>;
-
-export interface NoticesStore {
-  add(uid: string, kind: string, lang: string | null, params: NoticeParams, at: number): Promise<void>;
-  /** Adds a notice of that kind unless the learner ever had one. */
-  addOnce(uid: string, kind: string, lang: string | null, params: NoticeParams, at: number): Promise<void>;
-  /** The pending notices for that language, marked as delivered in the same step. */
-  take(uid: string, lang: string, at: number): Promise<NoticeRow[]>;
-}
-
-export function noticesRepo(db: Db): NoticesStore {
+export function sqliteNotices(db: Db): NoticesStore {
   const insert = db.prepare(
     "INSERT INTO notices (uid, kind, lang, params, created_at) VALUES (?, ?, ?, ?, ?)",
   );

@@ -1,20 +1,8 @@
-// What is known of each stored profile picture; the bytes themselves live on disk.
+// What is known of each profile photo, over the SQLite file.
+import type { PhotosStore } from "../photos";
 import type { Db } from "./db";
 
-export interface ImageRow {
-  uid: string;
-  contentType: string;
-  size: number;
-  /** Changes with every upload, so that earlier download addresses stop working. */
-  generation: string;
-}
-
-export interface UserImagesStore {
-  get(uid: string): Promise<ImageRow | null>;
-  put(image: ImageRow, now: number): Promise<void>;
-}
-
-export function userImagesRepo(db: Db): UserImagesStore {
+export function sqlitePhotos(db: Db): PhotosStore {
   const get = db.prepare<[string], { uid: string; content_type: string; size: number; generation: string }>(
     "SELECT uid, content_type, size, generation FROM user_images WHERE uid = ?",
   );
@@ -30,8 +18,8 @@ export function userImagesRepo(db: Db): UserImagesStore {
         ? { uid: row.uid, contentType: row.content_type, size: row.size, generation: row.generation }
         : null;
     },
-    put: async (image, now) => {
-      put.run(image.uid, image.contentType, image.size, image.generation, now);
+    put: async (photo, now) => {
+      put.run(photo.uid, photo.contentType, photo.size, photo.generation, now);
     },
   };
 }

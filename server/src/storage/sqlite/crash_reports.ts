@@ -1,26 +1,8 @@
-// Error reports sent by the app (guests included).
+// The crash reports over the SQLite file; the oldest go beyond the number kept.
+import { type CrashReportsStore, KEEP_CRASH_REPORTS, type StoredCrashReport } from "../crash_reports";
 import type { Db } from "./db";
 
-export interface StoredCrashReport {
-  uid: string | null;
-  fatal: boolean;
-  message: string;
-  stack: string | null;
-  /** JSON text of the report's context and any further fields it carried. */
-  context: string | null;
-  createdAt: number;
-}
-
-export interface CrashReportsStore {
-  add(report: StoredCrashReport): Promise<void>;
-  /** Newest first. */
-  latest(limit: number): Promise<StoredCrashReport[]>;
-}
-
-/** Older reports are dropped beyond this many, so a noisy client cannot fill the disk. */
-export const KEEP_CRASH_REPORTS = 10_000;
-
-export function crashReportsRepo(db: Db): CrashReportsStore {
+export function sqliteCrashReports(db: Db): CrashReportsStore {
   const insert = db.prepare(
     "INSERT INTO crash_reports (uid, fatal, message, stack, context, created_at) VALUES (?, ?, ?, ?, ?, ?)",
   );

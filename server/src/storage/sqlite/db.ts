@@ -1,16 +1,10 @@
-// Opens the SQLite file and brings its schema up to date. Each table group keeps its own
-// ordered list of migrations, so groups can grow without touching one another.
+// Opens the SQLite file and brings its schema up to date, one table group after another.
 import path from "node:path";
 import Database from "better-sqlite3";
-import { makePrivate, preparePrivateFolder, restrict } from "./private_files";
+import type { MigrationGroup } from "../migrations";
+import { makePrivate, preparePrivateFolder, restrict } from "../private_files";
 
 export type Db = Database.Database;
-
-export interface MigrationGroup {
-  name: string;
-  /** Applied in order; a step is never edited once released, only new steps are added. */
-  steps: string[];
-}
 
 export function openDatabase(file: string, groups: MigrationGroup[]): Db {
   if (file !== ":memory:") {
