@@ -214,6 +214,52 @@ describe("reading one message", () => {
   });
 });
 
+describe("a follow-up once the facts are told", () => {
+  const done: TutorState = {
+    filled: ["name", "age", "home_town", "languages", "why_learn", "free_time", "colour", "self"],
+    skipped: [],
+    asked: null,
+    followUps: [],
+    stuck: 0,
+    drift: 0,
+    recent: [],
+    total: 60,
+    complete: false,
+    turns: 9,
+  };
+  it.each([
+    // A liking: asked for its reason.
+    ["French", "Ma couleur préférée est le bleu.", true],
+    ["Japanese", "すきな いろは あおです。", true],
+    ["Korean", "저는 음악을 좋아해요.", true],
+    ["Portuguese (PT)", "Gosto muito de música.", true],
+    // No liking: never a bare "why?".
+    ["French", "Je suis curieuse et calme.", false],
+    ["Japanese", "わたしは かんごしです。", false],
+    ["Korean", "저는 간호사예요.", false],
+    ["Portuguese (PT)", "Sou enfermeira.", false],
+  ])("in %s, after %s, asks why: %s", async (language, message, why) => {
+    const phrases = content.tutor(language)?.phrases;
+    if (!phrases) throw new Error("no phrases");
+    const request = {
+      language,
+      nativeLanguage: "English",
+      learnerName: "Lucía",
+      topic: { id: "introductions", level: "A1" as const },
+      history: [],
+    };
+    let state = done;
+    // Over the whole list of follow-ups, a "why?" comes first after a liking and never otherwise.
+    for (let i = 0; i < phrases.followUps.length; i += 1) {
+      const turn = await tutor.turn({ ...request, message, state });
+      const asksWhy = turn.reply.endsWith(phrases.followUps[1]);
+      if (i === 0) expect(asksWhy, turn.reply).toBe(why);
+      else if (!why) expect(asksWhy, turn.reply).toBe(false);
+      state = { ...turn.state, recent: [] };
+    }
+  });
+});
+
 describe("a message beside the question", () => {
   it.each([
     ["French", "Hier j'ai mangé une pizza avec mes amis."],

@@ -334,7 +334,10 @@ class Script {
       ? p.lessonComplete
       : stillOpen
         ? this.texts[current].ask
-        : this.join([before.complete ? p.keepTalking : "", this.nextPrompt(state)]);
+        : this.join([
+            before.complete ? p.keepTalking : "",
+            this.nextPrompt(state, this.saysWhatItLikes(message)),
+          ]);
     const askedAboutCurrent = current !== null && reading.askedAbout.includes(current);
 
     const compose = (v: number) => {
@@ -387,8 +390,18 @@ class Script {
     return about.map((id) => spokenAnswer(this.texts[id].answer));
   }
 
-  /** The next question: the first fact not told yet, or else a follow-up not asked lately. */
-  private nextPrompt(state: ConversationState): string {
+  /** The message says what the learner likes or prefers, which a "Why?" can follow. */
+  private saysWhatItLikes(message: string): boolean {
+    return this.lexicon.concepts
+      .findAll(message)
+      .matches.some((m) => m.value.has("like") || m.value.has("favourite"));
+  }
+
+  /**
+   * The next question: the first fact not told yet, or else a follow-up not asked lately; a
+   * bare "Why?" only after the learner said what they like, and then first.
+   */
+  private nextPrompt(state: ConversationState, whyFits = false): string {
     const open = this.open(state);
     if (open.length > 0) {
       if (state.asked !== open[0]) state.stuck = 0;
@@ -397,11 +410,19 @@ class Script {
       return this.texts[open[0]].ask;
     }
     const followUps = this.tutor.phrases.followUps;
-    const unused = followUps.map((_, i) => i).filter((i) => !state.followUps.includes(i));
-    const next = unused[0] ?? state.followUps[0] ?? 0;
+    const fits = followUps.map((_, i) => i).filter((i) => whyFits || !this.asksWhy(followUps[i]));
+    const unused = fits.filter((i) => !state.followUps.includes(i));
+    // After a liking, its reason is the question that fits best.
+    if (whyFits)
+      unused.sort((a, b) => Number(this.asksWhy(followUps[b])) - Number(this.asksWhy(followUps[a])));
+    const next = unused[0] ?? state.followUps.find((i) => fits.includes(i)) ?? fits[0] ?? 0;
     state.followUps = [...state.followUps.filter((i) => i !== next), next];
     state.asked = null;
     return followUps[next];
+  }
+
+  private asksWhy(text: string): boolean {
+    return this.lexicon.concepts.findAll(text).matches.some((m) => m.value.has("why"));
   }
 
   /** The slots still to ask about. */
