@@ -150,6 +150,35 @@ describe("corrections of beginner mistakes", () => {
       "agrees with the noun: “a família”, not “o família”",
       "Moro numa casa com a família.",
     ],
+    // An adjective after the noun takes its gender.
+    [
+      "French",
+      "introductions",
+      "Ma couleur préféré est le bleu.",
+      "The adjective agrees with the noun: “couleur préférée”, not “couleur préféré”",
+      "Ma couleur préférée est le bleu.",
+    ],
+    [
+      "Spanish",
+      "introductions",
+      "Mi ciudad favorito es Sevilla.",
+      "agrees with the noun: “ciudad favorita”, not “ciudad favorito”",
+      "Mi ciudad favorita es Sevilla.",
+    ],
+    [
+      "Italian",
+      "introductions",
+      "Il mio colore preferita è il blu.",
+      "agrees with the noun: “colore preferito”, not “colore preferita”",
+      "Il mio colore preferito è il blu.",
+    ],
+    [
+      "Portuguese (BR)",
+      "introductions",
+      "Minha cor preferido é o azul.",
+      "agrees with the noun: “cor preferida”, not “cor preferido”",
+      "Minha cor preferida é o azul.",
+    ],
   ])("%s: %s", async (language, topic, message, remark, corrected) => {
     const turn = await answer(language, topic, message);
     expect(turn.feedback).toContain(remark);
@@ -184,6 +213,10 @@ describe("corrections of beginner mistakes", () => {
       ["French", "Mon amie habite dans la ville avec son chien."],
       ["Spanish", "El agua de la ciudad es buena."],
       ["Italian", "Lo studente legge un libro."],
+      // Adjectives that agree, and a woman doctor's nationality.
+      ["French", "Mon film préféré est drôle et ma couleur préférée est le vert."],
+      ["French", "Je suis médecin espagnole."],
+      ["Spanish", "Mi color favorito es el rojo."],
     ]) {
       const clean = await answer(language, "introductions", message);
       expect(clean.feedback ?? "", message).not.toContain("agrees with the noun");

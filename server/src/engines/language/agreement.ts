@@ -2,6 +2,8 @@
 // show the gender: "le maison" → "la maison", "un ciudad" → "una ciudad". Only a singular noun
 // of the lists, right after an article of the other gender, is corrected; a noun that starts
 // with a vowel (where elision or "el agua" change the article) is left to the other rules.
+// An adjective of the lists right after such a noun takes its gender: "couleur préféré" →
+// "couleur préférée".
 import type { Rule, WordToken } from "./correction_types";
 
 type Gender = "m" | "f";
@@ -15,9 +17,15 @@ interface Articles {
   skip?: (noun: string) => boolean;
   /** The masculine article a noun takes instead of the usual one (Italian "lo studente"). */
   masculine?: (article: string, noun: string) => string;
+  /** Adjectives that follow the noun, each as its masculine and feminine singular ("petit petite"). */
+  adjectives?: readonly string[];
+  /** Nouns of one gender that also name women ("médecin"), whose adjectives may be of either. */
+  eitherGender?: readonly string[];
 }
 
 const list = (words: string) => words.split(" ");
+/** "petit petite, vert verte" → ["petit petite", "vert verte"]. */
+const pairs = (text: string) => text.split(",").map((p) => p.trim());
 const VOWEL = /^[aeiouyàâäáéèêëíìîïóòôöúùûüœæh]/iu;
 
 const LANGUAGES: Record<string, Articles> = {
@@ -46,6 +54,10 @@ const LANGUAGES: Record<string, Articles> = {
       ),
     },
     skip: (noun) => VOWEL.test(noun),
+    eitherGender: list("professeur médecin"),
+    adjectives: pairs(
+      "préféré préférée, favori favorite, petit petite, grand grande, vert verte, bleu bleue, noir noire, blanc blanche, gris grise, violet violette, français française, espagnol espagnole, anglais anglaise, allemand allemande, italien italienne, japonais japonaise, chinois chinoise, américain américaine, intéressant intéressante, délicieux délicieuse",
+    ),
   },
   Spanish: {
     swap: {
@@ -67,6 +79,9 @@ const LANGUAGES: Record<string, Articles> = {
       ),
     },
     skip: (noun) => VOWEL.test(noun),
+    adjectives: pairs(
+      "favorito favorita, preferido preferida, pequeño pequeña, bonito bonita, rojo roja, blanco blanca, negro negra, amarillo amarilla, morado morada, español española, mexicano mexicana, italiano italiana, alemán alemana, francés francesa, inglés inglesa, japonés japonesa, delicioso deliciosa, tranquilo tranquila, nuevo nueva, viejo vieja",
+    ),
   },
   Italian: {
     swap: {
@@ -85,6 +100,9 @@ const LANGUAGES: Record<string, Articles> = {
         "casa città lingua famiglia madre sorella figlia moglie cugina zia scuola università spiaggia montagna strada camera cucina tavola musica settimana mattina sera notte mela insalata zuppa carne birra farmacia azienda infermiera canzone foto",
       ),
     },
+    adjectives: pairs(
+      "preferito preferita, piccolo piccola, rosso rossa, nero nera, bianco bianca, giallo gialla, italiano italiana, spagnolo spagnola, tedesco tedesca, francese francese, nuovo nuova, vecchio vecchia, tranquillo tranquilla",
+    ),
     skip: (noun) => VOWEL.test(noun),
     masculine: (article, noun) => {
       const lo = /^(?:s[^aeiou]|z|gn|ps|x|y)/iu.test(noun);
@@ -106,9 +124,12 @@ const LANGUAGES: Record<string, Articles> = {
         "gato cachorro cão livro café pão peixe leite irmão pai filho marido primo tio trabalho hospital país bairro jardim parque cinema dia mês ano vinho mercado carro trem ônibus comboio autocarro museu professor médico restaurante",
       ),
       f: list(
-        "casa cidade língua família mãe irmã filha mulher prima tia escola universidade praia montanha rua cozinha mesa música semana manhã tarde noite maçã salada sopa carne cerveja farmácia empresa enfermeira canção foto",
+        "casa cidade língua família mãe irmã filha mulher prima tia escola universidade praia montanha rua cozinha mesa música semana manhã tarde noite maçã salada sopa carne cerveja farmácia empresa enfermeira canção foto cor",
       ),
     },
+    adjectives: pairs(
+      "preferido preferida, favorito favorita, pequeno pequena, bonito bonita, vermelho vermelha, branco branca, preto preta, amarelo amarela, roxo roxa, espanhol espanhola, brasileiro brasileira, português portuguesa, italiano italiana, alemão alemã, novo nova, velho velha, tranquilo tranquila",
+    ),
     skip: (noun) => VOWEL.test(noun),
   },
 };
@@ -128,6 +149,24 @@ function genderOf(language: string, articles: Articles, noun: string): Gender | 
 
 const capitalised = (word: string) => word.charAt(0).toLocaleUpperCase() + word.slice(1);
 
+const adjectiveMaps = new Map<string, Map<string, [Gender, string]>>();
+
+/** An adjective's form → its gender and its form of the other gender. */
+function adjectiveOf(language: string, articles: Articles, word: string): [Gender, string] | undefined {
+  let map = adjectiveMaps.get(language);
+  if (!map) {
+    map = new Map();
+    for (const pair of articles.adjectives ?? []) {
+      const [m, f] = pair.split(" ");
+      if (m === f) continue;
+      map.set(m, ["m", f]);
+      map.set(f, ["f", m]);
+    }
+    adjectiveMaps.set(language, map);
+  }
+  return map.get(word);
+}
+
 /** The agreement rule of a language, or none. */
 export function agreementRule(language: string): Rule | null {
   const articles = LANGUAGES[language];
@@ -146,6 +185,16 @@ export function agreementRule(language: string): Rule | null {
       if (gender === "m" && articles.masculine) right = articles.masculine(article, noun);
       if (/^\p{Lu}/u.test(a.word)) right = capitalised(right);
       add({ kind: "agreement", start: a.start, end: b.end, right: `${right} ${b.word}` });
+    }
+    // An adjective right after a noun of the lists takes the noun's gender: "couleur préférée".
+    for (let i = 0; i + 1 < words.length; i += 1) {
+      const [a, b] = [words[i], words[i + 1]];
+      if (!/^\s+$/u.test(input.message.slice(a.end, b.start))) continue;
+      const gender = genderOf(language, articles, a.word.toLocaleLowerCase());
+      const adjective = adjectiveOf(language, articles, b.word.toLocaleLowerCase());
+      if (gender === undefined || adjective === undefined || adjective[0] === gender) continue;
+      if (articles.eitherGender?.includes(a.word.toLocaleLowerCase())) continue;
+      add({ kind: "adjectiveAgreement", start: a.start, end: b.end, right: `${a.word} ${adjective[1]}` });
     }
   };
 }

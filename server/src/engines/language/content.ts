@@ -131,6 +131,7 @@ const nativeFile = z.object({
     accent: z.string(),
     apostrophe: z.string(),
     agreement: z.string(),
+    adjectiveAgreement: z.string(),
     openingMark: z.string(),
     nounCapital: z.string(),
     nameCapital: z.string(),

@@ -10,6 +10,7 @@ export type CorrectionKind =
   | "accent"
   | "apostrophe"
   | "agreement"
+  | "adjectiveAgreement"
   | "openingMark"
   | "nounCapital"
   | "nameCapital"
