@@ -2,8 +2,9 @@
 // order mistakes do not, and a found sentence translates as the same meaning.
 import { describe, expect, it } from "vitest";
 import { loadContent } from "../src/engines/language/content";
+import { allMeanings } from "../src/engines/wordsmith/grammar";
 import { grammarOf } from "../src/engines/wordsmith/grammars";
-import { SentenceBank, tokensOf } from "../src/engines/wordsmith/sentence_bank";
+import { SentenceBank, sentenceKey, tokensOf } from "../src/engines/wordsmith/sentence_bank";
 
 const content = loadContent();
 const bank = new SentenceBank(content);
@@ -26,6 +27,32 @@ describe.each(GRAMMAR_LANGUAGES)("the %s grammar", (language) => {
       // More than the written sentences: what the words allow.
       expect(allowed.length, set.id).toBeGreaterThan(set.sentences.length);
     }
+  });
+});
+
+// A set's sentences are written side by side, so each one must be a way the grammar says the
+// meaning of the English sentence beside it; translation-only sentences too.
+const WRITTEN_FROM_MEANINGS = ["Mandarin", "Korean"];
+
+describe.each(WRITTEN_FROM_MEANINGS)("the %s grammar", (language) => {
+  it("writes each set sentence as the meaning of the English one beside it", () => {
+    const english = grammarOf("English");
+    const grammar = grammarOf(language);
+    const info = content.catalogue.get(language);
+    const englishInfo = content.catalogue.get("English");
+    const sentences = content.wordsmith(language)?.sentences ?? {};
+    const englishSentences = content.wordsmith("English")?.sentences ?? {};
+    expect(Object.keys(sentences).length).toBeGreaterThan(30);
+    const meanings = allMeanings();
+    const unwritten = Object.entries(sentences).filter(([id, text]) => {
+      const said = sentenceKey(englishSentences[id], englishInfo);
+      return !meanings.some(
+        (m) =>
+          english?.write(m).some((s) => sentenceKey(s, englishInfo) === said) &&
+          grammar?.write(m).some((s) => sentenceKey(s, info) === sentenceKey(text, info)),
+      );
+    });
+    expect(unwritten).toEqual([]);
   });
 });
 
@@ -111,6 +138,18 @@ const CASES: [string, string, string, boolean][] = [
   ["Mandarin", "places", "你 在家 看 一本 書", true],
   ["Mandarin", "places", "我 工作 在 城市", false],
   ["Mandarin", "places", "我 看 書 一本", false],
+  ["Korean", "pets", "제 까만 고양이는 안 커요", true],
+  ["Korean", "pets", "큰 개가 있어요", true],
+  ["Korean", "pets", "저는 있어요 고양이가", false],
+  ["Korean", "pets", "고양이는 까만", false],
+  ["Korean", "pets", "저는 안 고양이가 있어요", false],
+  ["Korean", "pets", "고양이는 제 작아요", false],
+  ["Korean", "meals", "우리는 빵이 좋아요", true],
+  ["Korean", "meals", "저는 빵을 마셔요", false],
+  ["Korean", "meals", "저는 먹어요 빵을", false],
+  ["Korean", "places", "당신은 작은 집에 살아요", true],
+  ["Korean", "places", "저는 도시에서 살아요 책을", false],
+  ["Korean", "places", "저는 집이 살아요", false],
 ];
 
 describe("a Wordsmith sentence", () => {
@@ -137,6 +176,10 @@ describe("a Wordsmith sentence", () => {
       ["Spanish", "Mandarin", "pets", "no tengo un gato", "我沒有貓。"],
       ["French", "Mandarin", "places", "Je travaille à la maison", "我在家工作。"],
       ["Mandarin", "English", "pets", "我 有 一隻 黑貓", "I have a black cat."],
+      ["English", "Korean", "pets", "I have a small dog", "저는 작은 개가 있어요."],
+      ["Spanish", "Korean", "pets", "no tengo un gato", "저는 고양이가 없어요."],
+      ["English", "Korean", "places", "I work in the city", "저는 도시에서 일해요."],
+      ["Korean", "Spanish", "meals", "우리는 빵이 좋아요", "Nos gusta el pan."],
     ];
     for (const [language, native, set, sentence, translation] of cases) {
       const check = await bank.check(language, native, set, sentence, []);

@@ -9,6 +9,7 @@ import { french } from "./fr";
 import { indonesian } from "./id";
 import { italian } from "./it";
 import { japanese } from "./ja";
+import { korean } from "./ko";
 import { polish } from "./pl";
 import { brazilian, european } from "./pt";
 import { romanian } from "./ro";
@@ -29,6 +30,7 @@ const GRAMMARS: Record<string, Grammar> = {
   Russian: russian,
   Polish: polish,
   Mandarin: mandarin,
+  Korean: korean,
 };
 
 /** The grammar of a content language, when it has one. */
