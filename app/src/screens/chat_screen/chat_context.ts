@@ -1,7 +1,8 @@
 // What the parts of the chat screen's state share: the screen (the fields and operations of
 // chat_screen_fields.ts), the app's stores and platform, the backend calls, the debug log, the notices and
-// the screen's timers. Each part (turns, conversation, speech, voice input, translation,
-// start-up notices, input modes) is handed one of these by ChatScreenState.
+// the screen's timers. Each part (turns, opening turns, conversation, onboarding talk, resume,
+// learning language, speech, voice input, translation, start-up notices, input modes, scrolling)
+// is handed one of these by ChatScreenState.
 import type { AppRef } from "../../core/app_ref";
 import { describeError } from "../../core/debug_log";
 import type { NoticeQueue } from "../../core/notice_queue";
@@ -125,6 +126,26 @@ export class ChatContext {
   replaceNotices(notice: Parameters<NoticeQueue["show"]>[0]): void {
     this.noticeHost.clear();
     this.noticeHost.show(notice);
+  }
+
+  /** The learning language of a signed-in learner's turns: their record's, else the screen's. */
+  signedInLearningLanguage(user: LoggedInUser): string {
+    return user.mostRecentLearningLanguage || this.screen.guestLearningLanguage;
+  }
+
+  /** The reply has come (or nothing is on its way): the wait ends. */
+  stopWaiting(): void {
+    this.setIfShown(() => {
+      this.screen.isWaitingForReply = false;
+    });
+  }
+
+  /** The reply did not come: the wait ends and the retry prompt shows. */
+  offerRetry(): void {
+    this.setIfShown(() => {
+      this.screen.isWaitingForReply = false;
+      this.screen.showRetryPrompt = true;
+    });
   }
 
   /** Changes the screen's fields, redrawing while it is shown. */

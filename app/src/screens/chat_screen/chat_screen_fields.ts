@@ -24,6 +24,13 @@ export interface QuickTranslateEntry extends QuickTranslateProps {
   readonly id: number;
 }
 
+/** The points message on display. */
+export interface ScoreOverlayEntry {
+  readonly id: number;
+  readonly type: "success";
+  readonly text: string;
+}
+
 export interface ChatScreenFields {
   // ---------------------------------------------------------------- lifecycle
   readonly mounted: boolean;
@@ -56,6 +63,7 @@ export interface ChatScreenFields {
   guestNativeLanguage: string;
   currentVisemes: readonly VisemeTiming[];
   quickTranslateEntry: QuickTranslateEntry | null;
+  scoreOverlayEntry: ScoreOverlayEntry | null;
   currentNotification: ShownNotification | null;
 
   // ---------------------------------------------------------------- avatar and view handles

@@ -1,10 +1,13 @@
 // The chat screen's state: its fields and operations, each carried out by one part of the screen
-// in this folder: tutor turns and their stream events (tutor_turns.ts); the conversation, its
-// opening and learner turns, onboarding, retry and resume (conversation.ts); speech and the
-// avatar's mouth (speech.ts); voice input (voice_input.ts); translation (translation.ts); the
-// start of the chat with its notices (start_up_notices.ts); the input bar's modes
-// (input_modes.ts). Framework-free: the view reads the fields and calls the operations; tests
-// construct it with a fake platform and fake backend calls.
+// in this folder: tutor turns and their stream events (tutor_turns.ts); the opening turns
+// (opening_turns.ts); the learner's turns and retry (conversation.ts); the guest's onboarding
+// talk (onboarding_talk.ts); resuming a previous conversation (resumed_conversation.ts); the
+// learning language and its topic (learning_language.ts); speech and the avatar's mouth
+// (speech.ts); voice input (voice_input.ts); translation (translation.ts); the start of the chat
+// with its notices (start_up_notices.ts); the input bar's modes (input_modes.ts); scrolling
+// (scrolling.ts); feedback and points (reply_extras.ts). Framework-free: the view reads the
+// fields and calls the operations; tests construct it with a fake platform and fake backend
+// calls.
 //
 // Work that resumes after a wait checks `mounted` before it touches the screen's fields or shows
 // a notice; store changes (messages, thread, progress) are made whether or not it is shown.
@@ -15,7 +18,6 @@ import { DebugPrefix } from "../../core/debug_log";
 import { NoticeQueue } from "../../core/notice_queue";
 import { ScreenState } from "../../core/screen_state";
 import { AnimationController, FocusNode, ScrollController, TextController } from "../../core/ui_controllers";
-import { incrementFeedbackCount } from "../../helpers/api/api-chat";
 import { PermissionDialogQueue } from "../../helpers/permission_handler";
 import type { ChatMessage } from "../../models/chat_message";
 import type {
@@ -26,9 +28,20 @@ import type {
   Preferences,
 } from "../../platform/ports";
 import { ChatContext, type ChatScreenApi, chatScreenApi } from "./chat_context";
-import type { ChatScreenFields, QuickTranslateEntry, ShownNotification } from "./chat_screen_fields";
+import type {
+  ChatScreenFields,
+  QuickTranslateEntry,
+  ScoreOverlayEntry,
+  ShownNotification,
+} from "./chat_screen_fields";
 import { Conversation } from "./conversation";
 import { InputModes } from "./input_modes";
+import { LearningLanguage } from "./learning_language";
+import { OnboardingTalk } from "./onboarding_talk";
+import { OpeningTurns } from "./opening_turns";
+import { ReplyExtras } from "./reply_extras";
+import { ResumedConversation } from "./resumed_conversation";
+import { ChatScrolling } from "./scrolling";
 import { ChatSpeech } from "./speech";
 import { StartUpNotices } from "./start_up_notices";
 import { ChatTranslation } from "./translation";
@@ -38,7 +51,7 @@ import { realVisemeClock, type VisemeClock } from "./viseme_schedule";
 import { VoiceInput } from "./voice_input";
 
 export { type ChatScreenApi, chatScreenApi } from "./chat_context";
-export type { QuickTranslateEntry, ShownNotification } from "./chat_screen_fields";
+export type { QuickTranslateEntry, ScoreOverlayEntry, ShownNotification } from "./chat_screen_fields";
 export { decodeBase64 } from "./speech";
 
 export interface ChatScreenOptions {
@@ -47,15 +60,6 @@ export interface ChatScreenOptions {
   visemeClock?: VisemeClock;
 }
 
-/** The points message on display. */
-export interface ScoreOverlayEntry {
-  readonly id: number;
-  readonly type: "success";
-  readonly text: string;
-}
-
-const SCROLL_DELAY_MS = 300;
-const SCROLL_DURATION_MS = 300;
 const INPUT_ANIMATION_MS = 300;
 
 export class ChatScreenState extends ScreenState implements ChatScreenFields {
@@ -116,39 +120,49 @@ export class ChatScreenState extends ScreenState implements ChatScreenFields {
   readonly permissionDialogs = new PermissionDialogQueue();
 
   // ---------------------------------------------------------------- the parts of the screen
-  readonly #ctx: ChatContext;
+  private readonly ctx: ChatContext;
   /** Every tutor turn of this screen, in the order sent. */
   readonly turns: TutorTurns;
-  readonly #conversation: Conversation;
-  readonly #speech: ChatSpeech;
-  readonly #voice: VoiceInput;
-  readonly #translation: ChatTranslation;
-  readonly #startUp: StartUpNotices;
-  readonly #inputModes: InputModes;
-  readonly #unsubscribers: (() => void)[] = [];
-  #nextEntryId = 1;
+  private readonly opening: OpeningTurns;
+  private readonly conversation: Conversation;
+  private readonly resumed: ResumedConversation;
+  private readonly learningLanguage: LearningLanguage;
+  private readonly scrolling: ChatScrolling;
+  private readonly extras: ReplyExtras;
+  private readonly speech: ChatSpeech;
+  private readonly voice: VoiceInput;
+  private readonly translation: ChatTranslation;
+  private readonly startUp: StartUpNotices;
+  private readonly inputModes: InputModes;
+  private readonly unsubscribers: (() => void)[] = [];
 
   constructor(ref: AppRef, options: ChatScreenOptions = {}) {
     super();
     this.noticeHost = new NoticeQueue();
     this.speechPlayer = ref.platform.createAudioPlayer();
     this.preferences = ref.platform.preferences;
-    this.#ctx = new ChatContext(this, ref, { ...chatScreenApi, ...options.api });
-    this.turns = new TutorTurns(this.#ctx);
-    this.#conversation = new Conversation(this.#ctx, this.turns);
-    this.#speech = new ChatSpeech(this.#ctx, options.visemeClock ?? realVisemeClock);
-    this.#voice = new VoiceInput(this.#ctx);
-    this.#translation = new ChatTranslation(this.#ctx);
-    this.#startUp = new StartUpNotices(this.#ctx);
-    this.#inputModes = new InputModes(this.#ctx);
+    this.ctx = new ChatContext(this, ref, { ...chatScreenApi, ...options.api });
+    this.turns = new TutorTurns(this.ctx);
+    const onboarding = new OnboardingTalk(this.ctx);
+    this.opening = new OpeningTurns(this.ctx, this.turns, onboarding);
+    this.conversation = new Conversation(this.ctx, this.turns, this.opening, onboarding);
+    this.resumed = new ResumedConversation(this.ctx, this.turns);
+    this.learningLanguage = new LearningLanguage(this.ctx, this.turns, this.conversation);
+    this.scrolling = new ChatScrolling(this.ctx, this.scrollController);
+    this.extras = new ReplyExtras(this.ctx);
+    this.speech = new ChatSpeech(this.ctx, options.visemeClock ?? realVisemeClock);
+    this.voice = new VoiceInput(this.ctx);
+    this.translation = new ChatTranslation(this.ctx);
+    this.startUp = new StartUpNotices(this.ctx);
+    this.inputModes = new InputModes(this.ctx);
   }
 
   // ---------------------------------------------------------------- lifecycle
 
   override initState(): void {
-    this.#unsubscribers.push(this.speechPlayer.onComplete(() => void this._onAudioComplete()));
-    this.#unsubscribers.push(this._textFieldFocusNode.addListener(() => this._onFocusChange()));
-    this.#unsubscribers.push(this.textController.addListener(() => this._onTextInputChange()));
+    this.unsubscribers.push(this.speechPlayer.onComplete(() => void this._onAudioComplete()));
+    this.unsubscribers.push(this._textFieldFocusNode.addListener(() => this._onFocusChange()));
+    this.unsubscribers.push(this.textController.addListener(() => this._onTextInputChange()));
     this.placeholderPictureNumber = Date.now() % 2 === 0 ? 1 : 2;
     this._scrollToBottom();
     void this._loadLanguageContent();
@@ -162,8 +176,8 @@ export class ChatScreenState extends ScreenState implements ChatScreenFields {
   }
 
   override dispose(): void {
-    for (const unsubscribe of this.#unsubscribers.splice(0)) unsubscribe();
-    this.#ctx.dispose();
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+    this.ctx.dispose();
     // The streams of turns still in flight close; their conversation keeps the learner's words.
     this.turns.dispose();
     this.textController.dispose();
@@ -180,37 +194,37 @@ export class ChatScreenState extends ScreenState implements ChatScreenFields {
   // ---------------------------------------------------------------- start-up and interface texts
 
   getDeviceLocale(): string {
-    return this.#startUp.getDeviceLocale();
+    return this.startUp.getDeviceLocale();
   }
 
   _loadLanguageContent(): Promise<void> {
-    return this.#startUp._loadLanguageContent();
+    return this.startUp._loadLanguageContent();
   }
 
   _getNotifications(): Promise<void> {
-    return this.#startUp._getNotifications();
+    return this.startUp._getNotifications();
   }
 
   _closeNotification(): void {
-    this.#startUp._closeNotification();
+    this.startUp._closeNotification();
   }
 
   // ---------------------------------------------------------------- turns
 
   _getFirstMessage(): Promise<void> {
-    return this.#conversation._getFirstMessage();
+    return this.opening._getFirstMessage();
   }
 
   _getFirstMessageNoLogin(): Promise<void> {
-    return this.#conversation._getFirstMessageNoLogin();
+    return this.opening._getFirstMessageNoLogin();
   }
 
   _getFirstOnboardingMessage(): Promise<void> {
-    return this.#conversation._getFirstOnboardingMessage();
+    return this.opening._getFirstOnboardingMessage();
   }
 
   _sendMessage(text = "", answering: ChatMessage | null = null): Promise<void> {
-    return this.#conversation._sendMessage(text, answering);
+    return this.conversation._sendMessage(text, answering);
   }
 
   /** One event of a tutor stream (its data text), for `turn` (the latest one unless named). */
@@ -226,7 +240,7 @@ export class ChatScreenState extends ScreenState implements ChatScreenFields {
   /** Never called by the tutor streams (their "fullMessage" tells the end), kept for the handlers' symmetry. */
   readonly onMessageDone = (): void => {
     if (!this.mounted) return;
-    this.#ctx.log(DebugPrefix.messageDone);
+    this.ctx.log(DebugPrefix.messageDone);
     this.setState(() => {
       this.isWaitingForReply = false;
     });
@@ -238,90 +252,72 @@ export class ChatScreenState extends ScreenState implements ChatScreenFields {
   };
 
   _onRetryPrompt(): Promise<void> {
-    return this.#conversation._onRetryPrompt();
+    return this.conversation._onRetryPrompt();
   }
 
   _onRecoverPreviousConversation(): Promise<void> {
-    return this.#conversation._onRecoverPreviousConversation();
+    return this.resumed._onRecoverPreviousConversation();
   }
 
   _onLanguageSelect(language: string | null): Promise<void> {
-    return this.#conversation._onLanguageSelect(language);
+    return this.learningLanguage._onLanguageSelect(language);
   }
 
   _getCurrentTopic(): Promise<void> {
-    return this.#conversation._getCurrentTopic();
+    return this.learningLanguage._getCurrentTopic();
   }
 
-  /**
-   * A message's feedback line: the panel opens in place on the message, so the screen is drawn
-   * again; an opening is counted for the learner's account (a guest has none to count it on). A
-   * failure of the count is left to the app's handler of uncaught errors.
-   */
-  async _displayFeedback(message: ChatMessage): Promise<void> {
-    message.toggleFeedbackDisplay();
-    this.setState();
-    if (message.feedbackDisplayed && this.#ctx.user !== null) await incrementFeedbackCount(this.#ctx.ref.api);
+  /** A message's feedback line: its panel opens in place (counted for an account). */
+  _displayFeedback(message: ChatMessage): Promise<void> {
+    return this.extras._displayFeedback(message);
   }
 
   // ---------------------------------------------------------------- scrolling and points
 
   /** Scrolls the expanded conversation to its end once the next frame is drawn. */
   _scrollToBottom(): void {
-    if (!this.mounted) return;
-    afterNextFrame(() => {
-      this.#ctx.later(SCROLL_DELAY_MS, () => {
-        if (this.mounted && this.scrollController.hasClients)
-          this.scrollController.animateToEnd(SCROLL_DURATION_MS);
-      });
-    });
+    this.scrolling._scrollToBottom();
   }
 
   /** Shows the points earned; while one message shows, later ones are dropped. */
   _showOverlay(text: string): void {
-    if (this.scoreOverlayEntry !== null) return;
-    this.setState(() => {
-      this.scoreOverlayEntry = { id: this.#nextEntryId++, type: "success", text };
-    });
+    this.extras._showOverlay(text);
   }
 
   /** The points message's end (its dismiss callback). */
   readonly _removeOverlay = (): void => {
-    if (this.scoreOverlayEntry === null) return;
-    this.setState(() => {
-      this.scoreOverlayEntry = null;
-    });
+    this.extras._removeOverlay();
   };
 
   // ---------------------------------------------------------------- speech and the mouth
 
   /** A clip has started and has neither ended nor been stopped. */
   get isClipPlaying(): boolean {
-    return this.#speech.isClipPlaying;
+    return this.speech.isClipPlaying;
   }
 
   _playSpeech(base64: string): Promise<void> {
-    return this.#speech._playSpeech(base64);
+    return this.speech._playSpeech(base64);
   }
 
   playVisemeSequence(): Promise<void> {
-    return this.#speech.playVisemeSequence();
+    return this.speech.playVisemeSequence();
   }
 
   stopSpeech(): Promise<void> {
-    return this.#speech.stopSpeech();
+    return this.speech.stopSpeech();
   }
 
   _onAudioComplete(): Promise<void> {
-    return this.#speech._onAudioComplete();
+    return this.speech._onAudioComplete();
   }
 
   _playLastMessageAudio(): Promise<void> {
-    return this.#speech._playLastMessageAudio();
+    return this.speech._playLastMessageAudio();
   }
 
   _playSpeechThroughIconClick(index: number, audio: string | null, text: string): Promise<void> {
-    return this.#speech._playSpeechThroughIconClick(index, audio, text);
+    return this.speech._playSpeechThroughIconClick(index, audio, text);
   }
 
   setArtboard = (artboard: AvatarArtboard | null): void => {
@@ -339,68 +335,62 @@ export class ChatScreenState extends ScreenState implements ChatScreenFields {
   // ---------------------------------------------------------------- voice input
 
   _initSpeech(): Promise<void> {
-    return this.#voice._initSpeech();
+    return this.voice._initSpeech();
   }
 
   startListening(): Promise<void> {
-    return this.#voice.startListening();
+    return this.voice.startListening();
   }
 
   continueListening(): Promise<void> {
-    return this.#voice.continueListening();
+    return this.voice.continueListening();
   }
 
   stopListening(): Promise<void> {
-    return this.#voice.stopListening();
+    return this.voice.stopListening();
   }
 
   // ---------------------------------------------------------------- translation
 
   _translateAndShowMessage(index: number, text: string): Promise<void> {
-    return this.#translation._translateAndShowMessage(index, text);
+    return this.translation._translateAndShowMessage(index, text);
   }
 
   _showQuickTranslate(): void {
-    this.#translation._showQuickTranslate();
+    this.translation._showQuickTranslate();
   }
 
   readonly _hideQuickTranslate = (): void => {
-    this.#translation._hideQuickTranslate();
+    this.translation._hideQuickTranslate();
   };
 
   // ---------------------------------------------------------------- input bar
 
   _onKeyboardIconPress(): void {
-    this.#inputModes._onKeyboardIconPress();
+    this.inputModes._onKeyboardIconPress();
   }
 
   _onFocusChange(): void {
-    this.#inputModes._onFocusChange();
+    this.inputModes._onFocusChange();
   }
 
   _onTextInputChange(): void {
-    this.#inputModes._onTextInputChange();
+    this.inputModes._onTextInputChange();
   }
 
   _onTapOutside(): void {
-    this.#inputModes._onTapOutside();
+    this.inputModes._onTapOutside();
   }
 
   _clearTextField(): void {
-    this.#inputModes._clearTextField();
+    this.inputModes._clearTextField();
   }
 
   _toggleHistoryExpanded(): void {
-    this.#inputModes._toggleHistoryExpanded();
+    this.inputModes._toggleHistoryExpanded();
   }
 
   _dismissSignInBanner(): void {
-    this.#inputModes._dismissSignInBanner();
+    this.inputModes._dismissSignInBanner();
   }
-}
-
-/** Runs `run` once the next frame has been drawn. */
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
 }

@@ -1,34 +1,21 @@
-// The conversation with the tutor: the opening turns (signed-in, guest, guest onboarding), the
-// learner's turns with their refusals (no learning language, the guest limit, a message too
-// long), the onboarding talk by request and answer, retry, resuming a previous conversation,
-// the learning-language picker and the current lesson topic. The tutor streams themselves are
-// turns (tutor_turns.ts).
+// The learner's turns: refusals (no learning language, the guest limit, a message too long),
+// then a signed-in or guest tutor turn, or the next turn of a guest's onboarding talk; and the
+// retry prompt, which sends a failed turn again. The opening turns are in opening_turns.ts, the
+// tutor streams themselves are turns (tutor_turns.ts).
 
-import { GUEST_MESSAGE_LIMIT, MAX_MESSAGE_LENGTH, TUTOR_SENDER } from "@verbaloom/protocol";
+import { GUEST_MESSAGE_LIMIT, MAX_MESSAGE_LENGTH } from "@verbaloom/protocol";
 import { DebugPrefix } from "../../core/debug_log";
 import type { NoticeQueue } from "../../core/notice_queue";
 import { fillPlaceholder } from "../../core/text_lookup";
-import {
-  decodeLanguageProgress,
-  decodeOnboardingAnswer,
-  decodeThreadConversation,
-} from "../../helpers/api/chat_answers";
-import { handleLanguageStateChange } from "../../helpers/helpers-admin";
-import { PreferenceKeys, writePreference } from "../../helpers/local_preferences";
 import { isLanguageRTL } from "../../helpers/speachToTextLocales";
-import { ChatMessage, RETRIEVE_AUDIO } from "../../models/chat_message";
-import { Topic } from "../../models/topic";
-import type { LoggedInUser } from "../../models/user";
-import { currentLevelDescriptionProvider } from "../../providers/current_level_description_provider";
+import { ChatMessage } from "../../models/chat_message";
 import { languageContentProvider } from "../../providers/language_content_provider";
-import { lessonProgressProvider } from "../../providers/lesson_progress_provider";
 import { ChatMessagesProvider } from "../../providers/messages_provider";
-import { selectedTopicDisplayProvider } from "../../providers/selected_topic_display_provider";
-import { selectedTopicProvider } from "../../providers/selected_topic_provider";
 import { threadProvider } from "../../providers/thread_provider";
 import { ErrorSnackbar, SuccessSnackbar } from "../../widgets/snackbars";
-import { type ChatContext, FALLBACK_LEARNING_LANGUAGE, lastOf } from "./chat_context";
-import { fillInLearningLanguage, learningLanguageToFillIn } from "./start_up_notices";
+import { type ChatContext, lastOf } from "./chat_context";
+import type { OnboardingTalk } from "./onboarding_talk";
+import { type OpeningTurns, startGuestTurn } from "./opening_turns";
 import type { TutorTurns } from "./tutor_turns";
 
 const INPUT_ANIMATION_MS = 300;
@@ -39,127 +26,12 @@ export class Conversation {
   constructor(
     private readonly ctx: ChatContext,
     private readonly turns: TutorTurns,
+    private readonly opening: OpeningTurns,
+    private readonly onboarding: OnboardingTalk,
   ) {}
 
   private get screen() {
     return this.ctx.screen;
-  }
-
-  // ---------------------------------------------------------------- opening turns
-
-  /** The signed-in learner's opening turn, unless the conversation already holds messages. */
-  async _getFirstMessage(): Promise<void> {
-    const { ctx, screen } = this;
-    if (!screen.mounted) return;
-    screen._scrollToBottom();
-    if (ctx.messages.length > 0) {
-      this.#offerRetryForUnanswered();
-      return;
-    }
-    // An empty conversation is a new one: whatever was still on its way belongs to the old.
-    this.turns.abandonAll();
-    screen.setState(() => {
-      screen.isWaitingForReply = true;
-    });
-    screen._scrollToBottom();
-    const user = ctx.user;
-    if (user === null) {
-      ctx.log(DebugPrefix.firstMessage, new Error("No user is signed in."));
-      this.turns.showState();
-      return;
-    }
-    let language = this.#signedInLearningLanguage(user);
-    if (language === "") {
-      // An account without a learning language gets one now (and then its topic), or retry.
-      language = await learningLanguageToFillIn(ctx);
-      try {
-        await fillInLearningLanguage(ctx, user, language);
-      } catch (error) {
-        ctx.log(DebugPrefix.learningLanguage, error);
-        this.#offerRetry();
-        return;
-      }
-      await this._getCurrentTopic().catch((error: unknown) => ctx.log(DebugPrefix.currentTopic, error));
-      if (!screen.mounted) return;
-    }
-    const topicId = ctx.store.get(selectedTopicProvider) ?? "";
-    this.turns.start(
-      null,
-      (h) =>
-        ctx.api.getChatMessageStream(
-          ctx.ref.api,
-          language,
-          "",
-          "",
-          topicId,
-          false,
-          h.onData,
-          h.onError,
-          h.onDone,
-          h.onResend,
-        ),
-      DebugPrefix.firstMessage,
-    );
-  }
-
-  /** A guest's opening turn in the regular conversation. */
-  async _getFirstMessageNoLogin(): Promise<void> {
-    const { ctx, screen } = this;
-    const uid = await ctx.deviceId();
-    if (!screen.mounted || !this.#startOpeningTurn()) return;
-    this.turns.abandonAll();
-    this.#openGuestTurn(null, [], uid, DebugPrefix.firstMessageNoLogin);
-  }
-
-  /** The first turn of a guest's onboarding talk, held in the native language. */
-  async _getFirstOnboardingMessage(): Promise<void> {
-    const { ctx, screen } = this;
-    if (!screen.mounted) return;
-    const uid = await ctx.deviceId();
-    if (!screen.mounted || !this.#startOpeningTurn()) return;
-    try {
-      const response = await this.#promptOnboarding([], uid);
-      if (response.status !== 200) {
-        this.#onOnboardingRefused(ctx.refusalText(response));
-        return;
-      }
-      const answer = decodeOnboardingAnswer(response.json());
-      this.#addOnboardingReply(answer.message, answer.speechBase64 ?? "");
-      this.#stopWaiting();
-      screen._scrollToBottom();
-      this.#startVisemes(answer.visemeData);
-      if (answer.speechBase64) void screen._playSpeech(answer.speechBase64);
-    } catch (error) {
-      ctx.log(DebugPrefix.firstMessageOnboarding, error);
-      this.#offerRetry();
-    }
-  }
-
-  /** Shows the wait for an opening turn; false when the conversation already holds messages. */
-  #startOpeningTurn(): boolean {
-    const { ctx, screen } = this;
-    if (ctx.messages.length > 0) {
-      screen._scrollToBottom();
-      this.#offerRetryForUnanswered();
-      return false;
-    }
-    screen.setState(() => {
-      screen.isWaitingForReply = true;
-    });
-    screen._scrollToBottom();
-    return true;
-  }
-
-  /**
-   * A conversation that ends with a learner message nobody is answering (its turn was left
-   * behind with an earlier screen) offers the retry, so the message is not left hanging.
-   */
-  #offerRetryForUnanswered(): void {
-    const last = this.ctx.messages.at(-1);
-    if (last?.isUserMessage !== true || this.turns.anyInFlight) return;
-    this.ctx.setIfShown(() => {
-      this.screen.showRetryPrompt = true;
-    });
   }
 
   // ---------------------------------------------------------------- learner turns
@@ -215,9 +87,9 @@ export class Conversation {
 
     const user = ctx.user;
     if (user !== null) {
-      const language = this.#signedInLearningLanguage(user);
+      const language = ctx.signedInLearningLanguage(user);
       if (language === "") {
-        this.#refuse(ErrorSnackbar(ctx.text("chat.pleaseSelectLanguage", content)));
+        this.refuse(ErrorSnackbar(ctx.text("chat.pleaseSelectLanguage", content)));
         return;
       }
       const answered = learner;
@@ -241,12 +113,12 @@ export class Conversation {
       return;
     }
     if (screen.isGuestOnboarding) {
-      await this.#sendOnboardingTurn(uid);
+      await this.onboarding.sendTurn(uid);
       return;
     }
-    const conversation = this.#guestConversation(learner);
+    const conversation = this.guestConversation(learner);
     if (conversation.length > GUEST_MESSAGE_LIMIT) {
-      this.#refuse(
+      this.refuse(
         SuccessSnackbar(
           ctx.text("auth.signInToSendMoreMessages", content),
           isLanguageRTL(screen.guestNativeLanguage),
@@ -255,10 +127,10 @@ export class Conversation {
       return;
     }
     if (screen.guestLearningLanguage === "") {
-      this.#refuse(ErrorSnackbar(ctx.text("chat.pleaseSelectLanguage", content)));
+      this.refuse(ErrorSnackbar(ctx.text("chat.pleaseSelectLanguage", content)));
       return;
     }
-    this.#openGuestTurn(learner, conversation, uid, DebugPrefix.learnerTurn);
+    startGuestTurn(ctx, this.turns, learner, conversation, uid, DebugPrefix.learnerTurn);
   }
 
   /**
@@ -266,7 +138,7 @@ export class Conversation {
    * retry of an earlier turn does not send what came after it), without the replies still being
    * written, which belong to turns in flight and are not yet what the tutor said.
    */
-  #guestConversation(answering: ChatMessage): ChatMessage[] {
+  private guestConversation(answering: ChatMessage): ChatMessage[] {
     const messages = this.ctx.messages;
     const end = messages.indexOf(answering);
     return messages
@@ -274,131 +146,13 @@ export class Conversation {
       .filter((message) => message.hideIcons !== true);
   }
 
-  #openGuestTurn(learner: ChatMessage | null, messages: readonly ChatMessage[], uid: string, prefix: string) {
-    const { ctx, screen } = this;
-    this.turns.start(
-      learner,
-      (h) =>
-        ctx.api.getChatStreamNoLogin(
-          ctx.ref.api,
-          messages,
-          screen.guestLearningLanguage,
-          screen.guestNativeLanguage,
-          screen.guestName,
-          uid,
-          h.onData,
-          h.onError,
-          h.onDone,
-          h.onResend,
-        ),
-      prefix,
-    );
-  }
-
   /** A turn that is not sent: the notice says why, and the learner's message stays. */
-  #refuse(notice: Parameters<NoticeQueue["show"]>[0]): void {
+  private refuse(notice: Parameters<NoticeQueue["show"]>[0]): void {
     this.ctx.replaceNotices(notice);
     this.turns.showState();
   }
 
-  #signedInLearningLanguage(user: LoggedInUser): string {
-    return user.mostRecentLearningLanguage || this.screen.guestLearningLanguage;
-  }
-
-  // ---------------------------------------------------------------- guest onboarding
-
-  /** One turn of the onboarding talk, with the whole conversation so far. */
-  #promptOnboarding(messages: readonly ChatMessage[], uid: string) {
-    const { ctx, screen } = this;
-    return ctx.api.promptOnboardingNoLogin(
-      ctx.ref.api,
-      messages,
-      screen.guestNativeLanguage,
-      screen.guestLearningLanguage,
-      screen.guestName,
-      uid,
-    );
-  }
-
-  async #sendOnboardingTurn(uid: string): Promise<void> {
-    const { ctx, screen } = this;
-    let speech = "";
-    try {
-      const response = await this.#promptOnboarding(ctx.messages, uid);
-      const bodyText = response.text();
-      if (response.status !== 200) {
-        this.#onOnboardingRefused(ctx.wholeRefusalText(bodyText));
-        return;
-      }
-      const answer = decodeOnboardingAnswer(JSON.parse(bodyText));
-      speech = answer.speechBase64 ?? "";
-      this.#addOnboardingReply(answer.message, speech);
-      if (screen.mounted) screen._scrollToBottom();
-      if (speech !== "") void screen._playSpeech(speech);
-      this.#startVisemes(answer.visemeData);
-      const name = answer.name ?? "";
-      if (name !== "" && name !== screen.guestName) {
-        await writePreference(ctx.ref.platform.preferences, PreferenceKeys.userName, name);
-        screen.guestName = name;
-      }
-      const learningLanguage = answer.learningLang ?? "";
-      if (learningLanguage !== "" && learningLanguage !== screen.guestLearningLanguage) {
-        await writePreference(
-          ctx.ref.platform.preferences,
-          PreferenceKeys.learningLanguage,
-          learningLanguage,
-        );
-        screen.guestLearningLanguage = learningLanguage;
-      }
-    } catch (error) {
-      ctx.log(DebugPrefix.onboardingTurn, error);
-      this.#offerRetry();
-      return;
-    }
-    if (screen.guestName !== "" && screen.guestLearningLanguage !== "") screen.isOnboardingComplete = true;
-    if (screen.mounted) this.#stopWaiting();
-    // Onboarding ends when the reply's speech ends; a reply without speech, or whose clip
-    // could not play (or already ended), has no end left to wait for.
-    if (screen.isOnboardingComplete && !screen.isClipPlaying) await screen._onAudioComplete();
-  }
-
-  /** An onboarding turn the backend refused: its reason, and the retry prompt. */
-  #onOnboardingRefused(reason: string): void {
-    if (!this.screen.mounted) return;
-    this.ctx.replaceNotices(ErrorSnackbar(reason));
-    this.#offerRetry();
-  }
-
-  /** Adds the tutor's onboarding reply to the conversation (no icons: it is never translated). */
-  #addOnboardingReply(text: string, speech: string): void {
-    ChatMessagesProvider.add(
-      this.ctx.store,
-      new ChatMessage({ text, isUserMessage: false, audioData: speech }),
-    );
-  }
-
-  /** Plays a reply's mouth shapes when it has some and the avatar is ready for them. */
-  #startVisemes(visemes: ChatMessage["visemeData"] | undefined): void {
-    if (!visemes || visemes.length === 0) return;
-    this.screen.currentVisemes = visemes;
-    if (this.ctx.avatarReady) void this.screen.playVisemeSequence();
-  }
-
-  #stopWaiting(): void {
-    this.ctx.setIfShown(() => {
-      this.screen.isWaitingForReply = false;
-    });
-  }
-
-  /** The reply did not come: the wait ends and the retry prompt shows. */
-  #offerRetry(): void {
-    this.ctx.setIfShown(() => {
-      this.screen.isWaitingForReply = false;
-      this.screen.showRetryPrompt = true;
-    });
-  }
-
-  // ---------------------------------------------------------------- retry and resume
+  // ---------------------------------------------------------------- retry
 
   /**
    * The retry prompt: sends the failed turn again (the learner's words without adding them
@@ -413,7 +167,7 @@ export class Conversation {
     });
     const lastLearner = lastOf(messages, (message) => message.isUserMessage);
     if (screen.isGuestOnboarding) {
-      if (messages.length === 0) await this._getFirstOnboardingMessage();
+      if (messages.length === 0) await this.opening._getFirstOnboardingMessage();
       else if (lastLearner !== undefined && lastLearner.text !== "")
         await this._sendMessage(lastLearner.text, lastLearner);
       else await this._sendMessage("");
@@ -432,8 +186,8 @@ export class Conversation {
       this.turns.showState();
       const answering = failed.learnerMessage;
       if (answering === null) {
-        if (user === null) await this._getFirstMessageNoLogin();
-        else await this._getFirstMessage();
+        if (user === null) await this.opening._getFirstMessageNoLogin();
+        else await this.opening._getFirstMessage();
       } else if (ctx.messages.includes(answering)) await this._sendMessage(answering.text, answering);
       return;
     }
@@ -444,115 +198,7 @@ export class Conversation {
         await this._sendMessage(lastLearner.text, lastLearner);
       return;
     }
-    if (user === null) await this._getFirstMessageNoLogin();
-    else await this._getFirstMessage();
-  }
-
-  /** The resume prompt: brings back the previous conversation offered by the tutor. */
-  async _onRecoverPreviousConversation(): Promise<void> {
-    const { ctx, screen } = this;
-    await screen.stopSpeech();
-    const user = ctx.user;
-    const threadId = screen.lastConversationThreadId;
-    if (threadId === "") {
-      ctx.replaceNotices(ErrorSnackbar(ctx.text("notices.noConversationToRecover")));
-      return;
-    }
-    this.turns.abandonAll();
-    ctx.store.set(threadProvider, threadId);
-    ChatMessagesProvider.clearMessages(ctx.store);
-    screen.setState(() => {
-      screen.isWaitingForReply = true;
-      screen.lastConversationThreadId = "";
-      screen.showRetryPrompt = false;
-    });
-    const language = user?.mostRecentLearningLanguage ?? "";
-    if (user === null || language === "") {
-      // Nothing is fetched for them, so nothing will end the wait.
-      this.#stopWaiting();
-      return;
-    }
-    try {
-      const response = await ctx.api.retrieveThreadById(ctx.ref.api, threadId, language);
-      if (response.status !== 200) {
-        this.#stopWaiting();
-        if (screen.mounted) ctx.replaceNotices(ErrorSnackbar(ctx.refusalText(response)));
-        return;
-      }
-      const thread = decodeThreadConversation(response.json());
-      for (const item of thread.messages) {
-        ChatMessagesProvider.add(
-          ctx.store,
-          new ChatMessage({
-            text: item.text,
-            isUserMessage: item.user !== TUTOR_SENDER,
-            audioData: item.audioData ?? RETRIEVE_AUDIO,
-            hideIcons: false,
-          }),
-        );
-      }
-      if (thread.score !== undefined) ctx.store.set(lessonProgressProvider, thread.score / 100);
-    } catch (error) {
-      // The thread could not be read: the wait ends, and the offer can be taken again later.
-      ctx.log(DebugPrefix.recoverThread, error);
-      this.#stopWaiting();
-      return;
-    }
-    if (!screen.mounted) return;
-    screen.setState(() => {
-      screen.isWaitingForReply = false;
-      screen.lastConversationThreadId = "";
-      screen.isRecoveredThread = true;
-    });
-    screen._scrollToBottom();
-  }
-
-  // ---------------------------------------------------------------- learning-language picker
-
-  async _onLanguageSelect(language: string | null): Promise<void> {
-    const { ctx, screen } = this;
-    if (!screen.mounted) return;
-    const chosen = language || FALLBACK_LEARNING_LANGUAGE;
-    if (!screen.isGuestOnboarding) {
-      this.turns.abandonAll();
-      await handleLanguageStateChange(chosen, ctx.ref);
-    }
-    screen.setState(() => {
-      screen.guestLearningLanguage = chosen;
-    });
-    if (ctx.user !== null) {
-      await this._getCurrentTopic();
-      return;
-    }
-    if (screen.isGuestOnboarding) {
-      screen.textController.text = chosen;
-      await this._sendMessage("");
-      return;
-    }
-    await screen._getNotifications();
-  }
-
-  // ---------------------------------------------------------------- lesson topic
-
-  /**
-   * Selects the backend's current topic when a signed-in learner has none selected. A learner
-   * without a learning language (absent or "") has no topics to ask for yet.
-   */
-  async _getCurrentTopic(): Promise<void> {
-    const { ctx, screen } = this;
-    const user = ctx.user;
-    if (user === null) return;
-    const selected = ctx.store.get(selectedTopicProvider);
-    if (selected !== null && selected !== "") return;
-    const language = user.mostRecentLearningLanguage;
-    if (language === null || language === "") return;
-    const response = await ctx.api.getLanguageProgress(ctx.ref.api, language);
-    if (response.status !== 200) return;
-    const { topics, displayLevel } = decodeLanguageProgress(response.json());
-    const topic = topics.find((t) => t.isCurrentTopic) ?? new Topic("", "", 0, null, false, false);
-    if (!screen.mounted) return;
-    ctx.store.set(currentLevelDescriptionProvider, displayLevel);
-    ctx.store.set(selectedTopicDisplayProvider, topic.title);
-    ctx.store.set(selectedTopicProvider, topic.id);
+    if (user === null) await this.opening._getFirstMessageNoLogin();
+    else await this.opening._getFirstMessage();
   }
 }
