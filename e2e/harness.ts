@@ -7,6 +7,7 @@ import path from "node:path";
 import pg from "pg";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { freePort } from "../scripts/free_port";
+import { SERVER_NODE_FLAGS, serverEnv } from "../scripts/server_process";
 import { expectAccessible, findings, settleAnimations } from "./accessibility";
 import { findChromium } from "./chromium";
 
@@ -60,16 +61,19 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   let output = "";
 
   const launch = async (): Promise<ChildProcess> => {
-    const child = spawn(process.execPath, ["--import", "tsx", "scripts/start.ts"], {
+    const env = {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      VERBALOOM_DATA_DIR: dataDir,
+      ...database.env,
+      ...extraEnv,
+    };
+    // Given the memory settings `npm start` would start itself again to get, so that the
+    // process here is the server itself (its memory and CPU are what the benchmarks read).
+    const child = spawn(process.execPath, ["--import", "tsx", ...SERVER_NODE_FLAGS, "scripts/start.ts"], {
       cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        VERBALOOM_DATA_DIR: dataDir,
-        ...database.env,
-        ...extraEnv,
-      },
+      env: { ...env, ...serverEnv(env) },
       stdio: ["ignore", "pipe", "pipe"],
     });
     child.stdout?.on("data", (chunk) => {

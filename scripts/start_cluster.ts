@@ -12,6 +12,7 @@ import path from "node:path";
 import { loadSigningKey } from "../server/src/platform/signing_key";
 import { readSettings } from "../server/src/settings";
 import { appDir, buildAppIfStale } from "./app_build";
+import { missingNodeFlags, serverEnv } from "./server_process";
 import { startThrowawayPostgres, type ThrowawayPostgres } from "./throwaway_postgres";
 
 /** A worker that dies sooner than this after its start counts towards a crash loop. */
@@ -50,7 +51,7 @@ async function primary(): Promise<void> {
   let earlyExits = 0;
   const startedAt = new Map<number, number>();
   const fork = () => {
-    const worker = cluster.fork(workerEnv());
+    const worker = cluster.fork(serverEnv());
     startedAt.set(worker.id, Date.now());
   };
 
@@ -100,26 +101,10 @@ async function primary(): Promise<void> {
   // first process instead (Node's default), a busy server process takes one new connection per
   // turn of its event loop, and newcomers waited seconds behind the learners it was serving.
   // NODE_CLUSTER_SCHED_POLICY=rr brings the hand-out back, to compare.
-  // The garbage collector lets a process's heap grow to 1.5 times what it kept at its last full
-  // collection, not up to 4 times: a process at 500 streams keeps about 80 MB of live objects,
-  // and with the larger factor held 180–240 MB of heap for them between collections. In the
-  // load benchmark this took the peak from 260–340 MB to 230–300 MB a process, with as many
-  // turns a second (one run each, on a busy machine).
-  cluster.setupPrimary({ execArgv: [...process.execArgv, "--heap-growing-percent=50"] });
+  // Each gets the server's memory settings (see server_process.ts).
+  cluster.setupPrimary({ execArgv: [...process.execArgv, ...missingNodeFlags()] });
   if (!process.env.NODE_CLUSTER_SCHED_POLICY) cluster.schedulingPolicy = cluster.SCHED_NONE;
   for (let i = 0; i < count; i++) fork();
-}
-
-/**
- * What a server process gets besides this process's environment. The C library's allocator
- * keeps a pool of memory for each thread that ever allocated (password hashing, the garbage
- * collector's helpers): with two pools, not one a thread, a process at 500 streams kept about
- * 100 MB less memory it had no use for (peak 370–390 MB instead of 460–490 MB in the load
- * benchmark), with no loss of throughput a load run could see. MALLOC_ARENA_MAX set
- * in the environment is kept.
- */
-function workerEnv(): Record<string, string> {
-  return process.env.MALLOC_ARENA_MAX === undefined ? { MALLOC_ARENA_MAX: "2" } : {};
 }
 
 if (cluster.isPrimary) await primary();

@@ -19,9 +19,12 @@ async function start() {
 
 const { settings, app } = await start();
 
-const close = async () => {
-  await app.close();
-  process.exit(0);
+// Once, however many signals come: Ctrl+C reaches `npm start`'s launcher and the server alike,
+// and the launcher passes its signal on.
+let closing: Promise<void> | null = null;
+const close = () => {
+  closing ??= app.close().then(() => process.exit(0));
+  return closing;
 };
 process.on("SIGINT", close);
 process.on("SIGTERM", close);
