@@ -35,6 +35,38 @@ describe("a batched transaction", () => {
     expect(transactions).toHaveBeenCalledTimes(2);
   });
 
+  it("shares a batch between the writers of one database", async () => {
+    const { db, insert, rows } = aDb();
+    const first = batchedTransaction(db, (n: number) => insert.run("a", n).changes);
+    const second = batchedTransaction(db, (n: number) => insert.run("b", n).changes);
+    const transactions = vi.spyOn(db, "transaction");
+    expect(await Promise.all([first(1), second(2), first(3)])).toEqual([1, 1, 1]);
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(rows()).toEqual([
+      { bucket: "a", n: 1 },
+      { bucket: "b", n: 2 },
+      { bucket: "a", n: 3 },
+    ]);
+  });
+
+  it("gathers the calls of the turns that follow a commit into the next one", async () => {
+    const { db, insert, rows } = aDb();
+    // A wide window, so that a slow machine cannot split the calls below.
+    const write = batchedTransaction(db, (n: number) => insert.run("a", n).changes, 1_000);
+    await write(10);
+    const transactions = vi.spyOn(db, "transaction");
+    const pending: Promise<number>[] = [];
+    // One call a turn of the event loop, as connections arrive under load.
+    for (let n = 1; n <= 5; n += 1) {
+      pending.push(write(n));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(transactions).not.toHaveBeenCalled();
+    expect(await Promise.all(pending)).toEqual([1, 1, 1, 1, 1]);
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(rows()).toHaveLength(6);
+  });
+
   it("undoes only the writes of a call that fails, and rejects only its promise", async () => {
     const { db, insert, rows } = aDb();
     const write = batchedTransaction(db, (bucket: string, ns: number[]) => {
