@@ -90,6 +90,28 @@ describe("corrections of beginner mistakes", () => {
       "Particle: write “は”, not “わ”",
       "わたしは アナです。",
     ],
+    // A particle left out between words written apart.
+    [
+      "Japanese",
+      "introductions",
+      "しゅうまつは ほん よみます。",
+      "Particle: write “ほんを”, not “ほん”",
+      "しゅうまつは ほんを よみます。",
+    ],
+    [
+      "Japanese",
+      "introductions",
+      "スペインご えいご はなします。",
+      "Particle: write “スペインごと”, not “スペインご”",
+      "スペインごと えいごを はなします。",
+    ],
+    [
+      "Japanese",
+      "introductions",
+      "セビリア すんでいます。",
+      "Particle: write “セビリアに”, not “セビリア”",
+      "セビリアに すんでいます。",
+    ],
     [
       "Japanese",
       "introductions",
@@ -217,9 +239,14 @@ describe("corrections of beginner mistakes", () => {
       ["French", "Mon film préféré est drôle et ma couleur préférée est le vert."],
       ["French", "Je suis médecin espagnole."],
       ["Spanish", "Mi color favorito es el rojo."],
+      // Japanese particles written, or not wanted after a time word.
+      ["Japanese", "きのう ともだちと ピザを たべました。"],
+      ["Japanese", "ごご べんきょう します。"],
+      ["Japanese", "まいにち コーヒーを のみます。"],
     ]) {
       const clean = await answer(language, "introductions", message);
       expect(clean.feedback ?? "", message).not.toContain("agrees with the noun");
+      expect(clean.feedback ?? "", message).not.toContain("Particle");
     }
   });
 });

@@ -186,6 +186,42 @@ const japaneseParticles: Rule = (input, words, add) => {
   }
 };
 
+/** Things a beginner reads, eats, speaks…: the objects the missing-particle rule knows. */
+const JAPANESE_OBJECTS = new Set(
+  "ほん 本 まんが マンガ しんぶん ざっし てがみ メール コーヒー おちゃ みず 水 ジュース ビール ぎゅうにゅう パン ごはん すし さかな にく やさい くだもの りょうり ピザ ケーキ おんがく えいが 映画 アニメ ドラマ テレビ ゲーム スポーツ テニス サッカー しゅくだい".split(
+    " ",
+  ),
+);
+/** A language's name ("えいご", "スペイン語"), also an object of "はなします". */
+const JAPANESE_LANGUAGE = /^[\p{Script=Hiragana}\p{Script=Katakana}ー]+(?:ご|語)$|^.+語$/u;
+/** Verbs that take their object with を, in the forms a beginner writes. */
+const JAPANESE_OBJECT_VERB =
+  /^(?:よみ|よむ|よん|読み|読む|読ん|たべ|食べ|のみ|のむ|のん|飲み|飲む|飲ん|はなし|はなす|話し|話す|きき|きく|きい|聞き|聞く|聞い|みま|みる|みた|みて|見|かき|かく|かい|書き|書く|つくり|つくる|つくっ|作り|作る|します|しました|したい|する|べんきょう|勉強)/u;
+/** Verbs of living, which take the place with に. */
+const JAPANESE_PLACE_VERB = /^(?:すんで|すみ|すむ|住んで|住み|住む)/u;
+const JAPANESE_PARTICLE_END = /(?:を|は|が|に|で|と|も|へ|の|や|か|ね|よ|から|まで)$/u;
+
+/**
+ * Japanese: a particle left out between words a beginner writes apart. "ほん よみます" →
+ * "ほんを よみます", "スペインご えいご はなします" → "スペインごと えいごを はなします",
+ * "セビリア すんでいます" → "セビリアに すんでいます". Only the objects and verbs it knows.
+ */
+const japaneseMissingParticles: Rule = (input, words, add) => {
+  const apart = (a: WordToken, b: WordToken) => /^[ \u3000]+$/u.test(input.message.slice(a.end, b.start));
+  const isObject = (w: string) => JAPANESE_OBJECTS.has(w) || (JAPANESE_LANGUAGE.test(w) && w !== "ごご");
+  for (let i = 0; i + 1 < words.length; i += 1) {
+    const [a, b] = [words[i], words[i + 1]];
+    if (!apart(a, b) || JAPANESE_PARTICLE_END.test(a.word)) continue;
+    let particle: string | null = null;
+    if (isObject(a.word) && JAPANESE_OBJECT_VERB.test(b.word)) particle = "を";
+    else if (isObject(a.word) && isObject(b.word)) particle = "と";
+    else if (JAPANESE_PLACE_VERB.test(b.word) && /^[\p{Script=Katakana}\p{Script=Han}ー]+$/u.test(a.word))
+      particle = "に";
+    if (particle !== null)
+      add({ kind: "particle", start: a.start, end: a.end, right: `${a.word}${particle}` });
+  }
+};
+
 const ARABIC_MARKS = /[\u064B-\u0652\u0670]/g;
 
 /** Arabic words of the tutor's texts that begin with a hamza, by their spelling without it. */
@@ -267,7 +303,11 @@ const RULES: Record<string, readonly Rule[]> = {
   Italian: [elisionWithBlank(/^(?:l|un|dell|all|nell|sull|dall|c)$/i)],
   English: [englishContractions],
   Spanish: [spanishMarks],
-  Japanese: [japaneseParticles, scriptPunctuation({ "?": "？", "!": "！", ",": "、", ".": "。" })],
+  Japanese: [
+    japaneseParticles,
+    japaneseMissingParticles,
+    scriptPunctuation({ "?": "？", "!": "！", ",": "、", ".": "。" }),
+  ],
   Mandarin: [scriptPunctuation({ "?": "？", "!": "！", ",": "，", ".": "。" })],
   Cantonese: [scriptPunctuation({ "?": "？", "!": "！", ",": "，", ".": "。" })],
   Arabic: [arabicSpelling, scriptPunctuation({ "?": "؟", ",": "،", ";": "؛" })],
