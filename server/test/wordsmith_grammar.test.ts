@@ -32,7 +32,7 @@ describe.each(GRAMMAR_LANGUAGES)("the %s grammar", (language) => {
 
 // A set's sentences are written side by side, so each one must be a way the grammar says the
 // meaning of the English sentence beside it; translation-only sentences too.
-const WRITTEN_FROM_MEANINGS = ["Mandarin", "Korean"];
+const WRITTEN_FROM_MEANINGS = ["Mandarin", "Korean", "Vietnamese"];
 
 describe.each(WRITTEN_FROM_MEANINGS)("the %s grammar", (language) => {
   it("writes each set sentence as the meaning of the English one beside it", () => {
@@ -180,10 +180,30 @@ describe("a Wordsmith sentence", () => {
       ["Spanish", "Korean", "pets", "no tengo un gato", "저는 고양이가 없어요."],
       ["English", "Korean", "places", "I work in the city", "저는 도시에서 일해요."],
       ["Korean", "Spanish", "meals", "우리는 빵이 좋아요", "Nos gusta el pan."],
+      ["French", "Vietnamese", "pets", "J'ai un petit chien", "Tôi có một con chó nhỏ."],
+      ["Spanish", "Vietnamese", "pets", "no tengo un gato negro", "Tôi không có mèo đen."],
+      ["Spanish", "Vietnamese", "pets", "mi gato negro no es pequeño", "Con mèo đen của tôi không nhỏ."],
+      ["English", "Vietnamese", "meals", "We drink coffee with milk", "Chúng tôi uống cà phê sữa."],
+      ["English", "Vietnamese", "places", "I live in a small house", "Tôi sống trong một ngôi nhà nhỏ."],
     ];
     for (const [language, native, set, sentence, translation] of cases) {
       const check = await bank.check(language, native, set, sentence, []);
       expect(check.translation, `${sentence} (${language} → ${native})`).toBe(translation);
+    }
+  });
+
+  it("glosses a meaning the native grammar will not say rather than say it wrongly", async () => {
+    // "The black cat is small" would read as "the small black cat"; "細狗", "小狗" as a puppy.
+    const cases: [string, string, string, string][] = [
+      ["Spanish", "Vietnamese", "pets", "el gato negro es pequeño"],
+      ["English", "Mandarin", "pets", "I have a small dog"],
+    ];
+    for (const [language, native, set, sentence] of cases) {
+      const check = await bank.check(language, native, set, sentence, []);
+      expect(check.valid, sentence).toBe(true);
+      expect(check.translation.startsWith(content.tutor(native)?.wordByWord ?? "-"), check.translation).toBe(
+        true,
+      );
     }
   });
 

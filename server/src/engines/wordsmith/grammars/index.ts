@@ -14,6 +14,7 @@ import { polish } from "./pl";
 import { brazilian, european } from "./pt";
 import { romanian } from "./ro";
 import { russian } from "./ru";
+import { vietnamese } from "./vi";
 import { mandarin } from "./zh";
 
 const GRAMMARS: Record<string, Grammar> = {
@@ -31,6 +32,7 @@ const GRAMMARS: Record<string, Grammar> = {
   Polish: polish,
   Mandarin: mandarin,
   Korean: korean,
+  Vietnamese: vietnamese,
 };
 
 /** The grammar of a content language, when it has one. */
