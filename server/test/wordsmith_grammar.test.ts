@@ -32,7 +32,7 @@ describe.each(GRAMMAR_LANGUAGES)("the %s grammar", (language) => {
 
 // A set's sentences are written side by side, so each one must be a way the grammar says the
 // meaning of the English sentence beside it; translation-only sentences too.
-const WRITTEN_FROM_MEANINGS = ["Mandarin", "Korean", "Vietnamese"];
+const WRITTEN_FROM_MEANINGS = ["Mandarin", "Korean", "Vietnamese", "Cantonese"];
 
 describe.each(WRITTEN_FROM_MEANINGS)("the %s grammar", (language) => {
   it("writes each set sentence as the meaning of the English one beside it", () => {
@@ -185,6 +185,11 @@ describe("a Wordsmith sentence", () => {
       ["Spanish", "Vietnamese", "pets", "mi gato negro no es pequeño", "Con mèo đen của tôi không nhỏ."],
       ["English", "Vietnamese", "meals", "We drink coffee with milk", "Chúng tôi uống cà phê sữa."],
       ["English", "Vietnamese", "places", "I live in a small house", "Tôi sống trong một ngôi nhà nhỏ."],
+      ["English", "Cantonese", "pets", "I have a big dog", "我有一隻大狗。"],
+      ["Spanish", "Cantonese", "pets", "mi gato no es negro", "我隻貓唔係黑色嘅。"],
+      ["Spanish", "Cantonese", "pets", "no tengo un gato", "我冇貓。"],
+      ["English", "Cantonese", "meals", "We drink coffee with milk", "我哋飲咖啡加奶。"],
+      ["French", "Cantonese", "places", "Je travaille à la maison", "我喺屋企返工。"],
     ];
     for (const [language, native, set, sentence, translation] of cases) {
       const check = await bank.check(language, native, set, sentence, []);
@@ -197,6 +202,9 @@ describe("a Wordsmith sentence", () => {
     const cases: [string, string, string, string][] = [
       ["Spanish", "Vietnamese", "pets", "el gato negro es pequeño"],
       ["English", "Mandarin", "pets", "I have a small dog"],
+      ["English", "Cantonese", "pets", "I have a small dog"],
+      // Working "in a house" needs more than these words in Cantonese ("喺間屋度").
+      ["English", "Cantonese", "places", "I work in a small house"],
     ];
     for (const [language, native, set, sentence] of cases) {
       const check = await bank.check(language, native, set, sentence, []);

@@ -15,6 +15,7 @@ import { brazilian, european } from "./pt";
 import { romanian } from "./ro";
 import { russian } from "./ru";
 import { vietnamese } from "./vi";
+import { cantonese } from "./yue";
 import { mandarin } from "./zh";
 
 const GRAMMARS: Record<string, Grammar> = {
@@ -33,6 +34,7 @@ const GRAMMARS: Record<string, Grammar> = {
   Mandarin: mandarin,
   Korean: korean,
   Vietnamese: vietnamese,
+  Cantonese: cantonese,
 };
 
 /** The grammar of a content language, when it has one. */
