@@ -11,18 +11,12 @@ import type { BackendContext } from "../backend_context";
 import { buildProgress } from "../engines/curriculum/progress";
 import type { TutorState } from "../engines/tutor/tutor_engine";
 import { badRequest, forbidden, notFound } from "../errors";
-import {
-  REPLAY_WINDOW_MS,
-  RecordedEventStream,
-  replayEvents,
-  replayTurn,
-  turnKey,
-} from "../functions/turn_replay";
-import { runTutorTurn } from "../functions/tutor_turn";
 import type { ThreadRow } from "../storage/threads";
 import { learnerProfile } from "./learner_profile";
 import { countSessionDay, noticeLevelChange, scoresOf } from "./learner_records";
 import { limitAccount } from "./request_limits";
+import { REPLAY_WINDOW_MS, RecordedEventStream, replayEvents, replayTurn, turnKey } from "./turn_replay";
+import { runTutorTurn } from "./tutor_turn";
 
 /**
  * How much of a thread the tutor sees: its last 25 turns or so. A turn then costs the same in a

@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SpeechEngine, SpeechResult } from "../../src/engines/speech/speech_engine";
 import { SpokenClips } from "../../src/engines/speech/spoken_clips";
 import type { TutorEngine } from "../../src/engines/tutor/tutor_engine";
-import { TurnWriter } from "../../src/functions/turn_writer";
-import { runTutorTurn } from "../../src/functions/tutor_turn";
 import type { EventStream } from "../../src/http/event_stream";
+import { TurnWriter } from "../../src/learning/turn_writer";
+import { runTutorTurn } from "../../src/learning/tutor_turn";
 import { readSettings } from "../../src/settings";
 
 /** What the server is set to by default. */
