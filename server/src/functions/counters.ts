@@ -1,21 +1,15 @@
 // POST /functions/incrementLessonsCompleted and /functions/incrementFeedbackCount: counters
-// of the signed-in learner. A completed lesson also leaves a progress notice.
+// of the signed-in learner. A completed lesson also leaves a progress notice
+// (learning/learner_records.ts).
 import type { FastifyInstance } from "fastify";
 import type { BackendContext } from "../backend_context";
-import { learnerProfile } from "../learning/learner_profile";
+import { countLessonCompleted } from "../learning/learner_records";
 import { requireUser } from "../platform/require_user";
 
 export function counterRoutes(app: FastifyInstance, ctx: BackendContext): void {
   app.post("/functions/incrementLessonsCompleted", async (request) => {
     const user = await requireUser(request);
-    const profile = await learnerProfile(app, user.uid);
-    const lang =
-      profile.learningLanguage && app.content.catalogue.isLearning(profile.learningLanguage)
-        ? profile.learningLanguage
-        : "Spanish";
-    const lessonsCompleted = await ctx.activity.countLessonCompleted(user.uid, lang);
-    await ctx.notices.add(user.uid, "lessonsCompleted", lang, { count: lessonsCompleted }, ctx.now());
-    return { lessonsCompleted };
+    return { lessonsCompleted: await countLessonCompleted(app, ctx, user.uid) };
   });
 
   app.post("/functions/incrementFeedbackCount", async (request) => {

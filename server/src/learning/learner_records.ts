@@ -1,10 +1,11 @@
 // Bookkeeping around a signed-in learner's practice: the days counted as sessions in the user
-// document, topic scores as the curriculum reads them, and the notice of a new level.
+// document, topic scores as the curriculum reads them, completed lessons, and the notices of a
+// new level and of a completed lesson.
 import type { FastifyInstance } from "fastify";
 import type { BackendContext } from "../backend_context";
 import { buildProgress, type TopicScore } from "../engines/curriculum/progress";
 import type { Level } from "../engines/language/content";
-import type { LearnerProfile } from "./learner_profile";
+import { type LearnerProfile, learnerProfile } from "./learner_profile";
 
 /**
  * The topic scores of a learner in a language. Each `updatedAt` is the learner's wall-clock time
@@ -86,4 +87,23 @@ export async function noticeLevelChange(
 ): Promise<void> {
   const after = buildProgress(app.content, lang, nativeLanguage, await scoresOf(ctx, uid, lang)).level;
   if (after !== before) await ctx.notices.add(uid, "levelUp", lang, { level: after }, ctx.now());
+}
+
+/**
+ * Counts a completed lesson in the learner's current learning language (Spanish when the user
+ * document names none the server teaches) and leaves a progress notice; the new count.
+ */
+export async function countLessonCompleted(
+  app: FastifyInstance,
+  ctx: BackendContext,
+  uid: string,
+): Promise<number> {
+  const profile = await learnerProfile(app, uid);
+  const lang =
+    profile.learningLanguage && app.content.catalogue.isLearning(profile.learningLanguage)
+      ? profile.learningLanguage
+      : "Spanish";
+  const lessonsCompleted = await ctx.activity.countLessonCompleted(uid, lang);
+  await ctx.notices.add(uid, "lessonsCompleted", lang, { count: lessonsCompleted }, ctx.now());
+  return lessonsCompleted;
 }

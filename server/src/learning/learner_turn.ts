@@ -10,10 +10,11 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from "fastify";
 import type { BackendContext } from "../backend_context";
 import { buildProgress } from "../engines/curriculum/progress";
 import type { TutorState } from "../engines/tutor/tutor_engine";
-import { badRequest, forbidden, notFound } from "../errors";
+import { badRequest } from "../errors";
 import type { ThreadRow } from "../storage/threads";
 import { learnerProfile } from "./learner_profile";
 import { countSessionDay, noticeLevelChange, scoresOf } from "./learner_records";
+import { ownThread } from "./learner_threads";
 import { limitAccount } from "./request_limits";
 import { REPLAY_WINDOW_MS, RecordedEventStream, replayEvents, replayTurn, turnKey } from "./turn_replay";
 import { runTutorTurn } from "./tutor_turn";
@@ -147,20 +148,6 @@ export async function takeLearnerTurn(
       if (!opening) await noticeLevelChange(app, ctx, uid, lang, profile.nativeLanguage, levelBefore);
     },
   });
-}
-
-/** The thread named by a turn, if it is this learner's and in the turn's language. */
-async function ownThread(
-  ctx: BackendContext,
-  threadId: string,
-  uid: string,
-  lang: string,
-): Promise<ThreadRow> {
-  const found = await ctx.threads.get(threadId);
-  if (!found) throw notFound("There is no conversation with that thread id.");
-  if (found.uid !== uid) throw forbidden("That conversation belongs to another account.");
-  if (found.lang !== lang) throw badRequest(`That conversation is in ${found.lang}, not ${lang}.`);
-  return found;
 }
 
 function parseState(json: string | null): TutorState | null {
