@@ -1,9 +1,8 @@
 // The backend the app calls: the hosted functions under /functions and the separately hosted
 // services under /services, with the engines behind them and their tables.
 import type { FastifyInstance } from "fastify";
-import { type BackendContext, speechOf } from "./backend_context";
+import { backendContext } from "./backend_context";
 import { type EnginesOptions, enginesPlugin } from "./engines/plugin";
-import { SpokenClips } from "./engines/speech/spoken_clips";
 import { audioForMessageRoute } from "./functions/audio_for_message";
 import { counterRoutes } from "./functions/counters";
 import { onboardingPromptRoute } from "./functions/onboarding_prompt";
@@ -12,8 +11,6 @@ import { streamPromptRoute } from "./functions/stream_prompt";
 import { threadConversationRoute } from "./functions/thread_conversation";
 import { wordsmithWordsRoute } from "./functions/wordsmith_words";
 import { streamLimit } from "./http/stream_limit";
-import { smtpMailer } from "./platform/mailer";
-import { RateLimits } from "./platform/rate_limits";
 import { appContentRoute } from "./services/app_content";
 import { contactFormRoute } from "./services/contact_form";
 import { inAppNotificationsRoute } from "./services/in_app_notifications";
@@ -37,27 +34,7 @@ export async function backend(app: FastifyInstance, options: BackendOptions): Pr
     engines: options.engines,
     llm: settings.llm,
   });
-  const ctx: BackendContext = {
-    settings,
-    now,
-    threads: stores.threads,
-    wordsmith: stores.wordsmith,
-    notices: stores.notices,
-    activity: stores.activity,
-    speech: new SpokenClips({
-      engine: () => speechOf(app),
-      store: stores.speechClips,
-      memoryBytes: settings.speechCacheBytes,
-      now,
-      warn: (message, error) => app.log.warn({ err: error }, message),
-    }),
-    turnReplays: stores.turnReplays,
-    rateLimits: new RateLimits(stores.rateLimits, now),
-    supportMailer:
-      settings.smtpUrl && settings.supportEmail
-        ? smtpMailer(settings.smtpUrl, settings.mailFrom, app.log)
-        : null,
-  };
+  const ctx = backendContext(app, settings, stores, now);
   app.addHook("onClose", async () => {
     if (ctx.speech.available) app.log.info({ spokenClips: ctx.speech.tally }, "Spoken clips of this run");
   });
