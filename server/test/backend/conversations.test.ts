@@ -260,6 +260,43 @@ describe("a follow-up once the facts are told", () => {
   });
 });
 
+describe("a bare yes or no", () => {
+  it.each([
+    // Asked why: no answer, so a hint and a model, without points.
+    ["French", "introductions", "why_learn", "Oui.", false],
+    ["Japanese", "introductions", "why_learn", "はい", false],
+    ["German", "introductions", "colour", "Nein.", false],
+    // Asked a yes-or-no question: an answer.
+    ["French", "favorite_food", "cooking", "Oui.", true],
+    ["Spanish", "hobbies", "sport", "No.", true],
+  ])("in %s (%s, asked %s): %s answers it: %s", async (language, topic, asked, message, answers) => {
+    const slots = content.topic(topic)?.slots.map((s) => s.id) ?? [];
+    const state: TutorState = {
+      filled: slots.slice(0, slots.indexOf(asked)),
+      skipped: [],
+      asked,
+      followUps: [],
+      stuck: 0,
+      drift: 0,
+      recent: [],
+      total: 20,
+      complete: false,
+      turns: 3,
+    };
+    const request = { language, nativeLanguage: "English", learnerName: "Lucía", history: [] };
+    const turn = await tutor.turn({ ...request, topic: { id: topic, level: "A1" as const }, message, state });
+    const texts = content.tutor(language)?.topics[topic].slots[asked];
+    if (!texts) throw new Error("no slot");
+    expect(turn.state.filled.includes(asked), turn.reply).toBe(answers);
+    if (!answers) {
+      expect(turn.reply).toContain(spokenAnswer(texts.answer));
+      expect(turn.assessment?.incrementalScore).toBe(0);
+      for (const praise of content.tutor(language)?.phrases.reactions ?? [])
+        expect(turn.reply).not.toContain(praise);
+    }
+  });
+});
+
 describe("a message beside the question", () => {
   it.each([
     ["French", "Hier j'ai mangé une pizza avec mes amis."],

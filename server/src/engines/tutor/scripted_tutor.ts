@@ -265,7 +265,12 @@ class Script {
     }
 
     // Stuck: in another language, or "I don't know". Help with the question, no praise, no points.
-    if (reading.otherLanguage || (reading.nonAnswer && !reading.asks)) {
+    // A bare "yes" or "no" answers a yes-or-no question; to "Why…?" it says nothing.
+    const yesOrNo = current !== null && this.onlyYesOrNo(message, reading);
+    const yesNoAsked = current !== null && this.yesNoQuestion(current);
+    if (yesOrNo && yesNoAsked && !reading.answered.includes(current)) reading.answered.unshift(current);
+    const shrug = reading.nonAnswer || (yesOrNo && !yesNoAsked);
+    if (reading.otherLanguage || (shrug && !reading.asks)) {
       const lead = reading.otherLanguage ? [fill(p.otherLanguage, { language: this.tutor.selfName })] : [];
       if (current !== null && state.stuck >= 1) {
         // Helped once already: move on rather than insist.
@@ -388,6 +393,26 @@ class Script {
     if (reading.asksWhy && !about.some((id) => reasons.includes(id)))
       return [this.tutor.phrases.unknownQuestion];
     return about.map((id) => spokenAnswer(this.texts[id].answer));
+  }
+
+  /** Every word of the message is a "yes" or a "no" ("Oui.", "はい"). */
+  private onlyYesOrNo(message: string, reading: Reading): boolean {
+    if (reading.units.length === 0) return false;
+    const covered = new Set<number>();
+    for (const m of this.lexicon.concepts.findAll(message, reading.units).matches) {
+      if (!m.value.has("yes") && !m.value.has("no")) continue;
+      for (let i = m.from; i < m.from + m.length; i += 1) covered.add(i);
+    }
+    return covered.size === reading.units.length;
+  }
+
+  /**
+   * The slot's question asks for a "yes" or a "no" ("Do you like cooking?", not "Do you prefer
+   * sweet or salty food?"), as its English wording shows; every language asks the same.
+   */
+  private yesNoQuestion(slot: string): boolean {
+    const ask = this.content.tutor("English")?.topics[this.topic.id]?.slots[slot]?.ask ?? "";
+    return /^(?:do|does|did|are|is|was|can|could|have|has|would|will)\b/i.test(ask) && !/\bor\b/i.test(ask);
   }
 
   /** The message says what the learner likes or prefers, which a "Why?" can follow. */
