@@ -250,3 +250,21 @@ describe("corrections of beginner mistakes", () => {
     }
   });
 });
+
+describe("words of another language the learner knows", () => {
+  it.each([
+    // A word both languages have is the learning language's in one of its sentences.
+    ["French", "Tu aimes le football ?", null],
+    // Spanish words are named as such, never respelt into the learning language.
+    ["Italian", "Me gusta mucho la música.", "«Me, gusta, mucho» no está en italiano"],
+    ["Italian", "Mi color favorito es el azul.", "no está en italiano"],
+    ["Portuguese (BR)", "Me gusta mucho la música.", "«mucho» no está en portugués"],
+  ])("in %s, from a Spanish speaker: %s", async (language, message, remark) => {
+    const turn = await answer(language, "introductions", message, "Spanish");
+    const feedback = turn.feedback ?? "";
+    if (remark === null) expect(feedback).not.toContain("no está en");
+    else expect(feedback).toContain(remark);
+    expect(feedback).not.toContain("Revisa la ortografía");
+    expect(feedback).not.toContain("Los nombres propios se escriben con mayúscula");
+  });
+});

@@ -35,6 +35,8 @@ export interface CorrectionInput {
   learnerName: string;
   /** Forms of the topic's words, checked for one-letter slips where there is no dictionary. */
   topicForms: ReadonlySet<string>;
+  /** Words, as written, of another language the learner knows: not misspellings of this one. */
+  foreignWords?: ReadonlySet<string>;
 }
 
 export interface WordToken {

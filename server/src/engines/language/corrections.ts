@@ -90,9 +90,9 @@ function accentMap(lexicon: Lexicon): Map<string, string> {
   return map;
 }
 
-/** Numbers and the learner's own name are never corrected. */
+/** Numbers, the learner's own name and words of another language are never respelt. */
 function skipped(input: CorrectionInput, token: WordToken): boolean {
-  if (/\p{N}/u.test(token.word)) return true;
+  if (/\p{N}/u.test(token.word) || input.foreignWords?.has(token.word)) return true;
   const lower = token.word.toLowerCase();
   const name = input.learnerName.toLowerCase();
   return name !== "" && (lower === name || name.split(/\s+/).includes(lower));

@@ -29,6 +29,8 @@ export interface ListeningInput {
   /** The slot the tutor asked about last, while it is open. */
   current: string | null;
   learnerName: string;
+  /** The learning language's dictionary, where it has one: a word it knows is never foreign. */
+  dictionary?: { correct(word: string): boolean };
 }
 
 export interface Reading {
@@ -111,9 +113,15 @@ export function readMessage(input: ListeningInput): Reading {
     for (const slot of topic.slots) if (slot.learnerName) stated.add(slot.id);
   }
 
-  const foreign = foreignWords(input, list);
+  const foreignLooking = foreignWords(input, list);
   const otherLanguage =
-    foreignScriptShare(message, info) >= 0.5 || (foreign.length >= 2 && foreign.length * 2 >= list.length);
+    foreignScriptShare(message, info) >= 0.5 ||
+    (foreignLooking.length >= 2 && foreignLooking.length * 2 >= list.length);
+  // In a message of the learning language, a word its dictionary knows belongs to it too
+  // ("le football"), though the other language has it as well.
+  const foreign = otherLanguage
+    ? foreignLooking
+    : foreignLooking.filter((w) => !input.dictionary?.correct(w));
   const nonAnswer =
     !hasLetters(message) ||
     [learning, ...input.others].some((l) => l.nonAnswers.findAll(message).matches.length > 0);

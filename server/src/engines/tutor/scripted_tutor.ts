@@ -238,6 +238,7 @@ class Script {
       open: this.topic.slots.map((s) => s.id).filter((id) => !state.filled.includes(id)),
       current,
       learnerName: this.request.learnerName,
+      ...(this.speller ? { dictionary: this.speller } : {}),
     });
     const native = this.content.native(this.request.nativeLanguage);
     const advice: string[] = [];
@@ -257,7 +258,7 @@ class Script {
       !reading.asks &&
       [this.lexicon, ...others].some((l) => l.goodbyes.findAll(message).matches.length > 0);
     if (leaving) {
-      const corrections = this.corrections(message);
+      const corrections = this.corrections(message, reading);
       // Said again, the goodbye offers to go on, then names the question still open.
       const compose = (v: number) =>
         this.join([p.goodbye, v >= 1 ? p.keepTalking : "", v >= 2 && current ? this.texts[current].ask : ""]);
@@ -306,7 +307,7 @@ class Script {
       return this.finish(compose, this.helpFeedback(native, advice, current), 0, state);
     }
 
-    const corrections = this.corrections(message);
+    const corrections = this.corrections(message, reading);
     // Speaking of a fact told before is on the topic too, though it tells nothing new.
     const onTopic = reading.answered.length > 0 || reading.mentioned.length > 0;
     let outcome: Outcome = onTopic ? "answer" : reading.states ? "drift" : "question";
@@ -369,13 +370,14 @@ class Script {
 
   /** The tutor's own answers to what the learner asked, at most two. */
   /** The mistakes found in a learner's message, with their corrections. */
-  private corrections(message: string) {
+  private corrections(message: string, reading: Reading) {
     return findCorrections({
       message,
       lexicon: this.lexicon,
       speller: this.speller,
       learnerName: this.request.learnerName,
       topicForms: topicSpellingForms(this.lexicon, this.topic),
+      foreignWords: new Set(reading.foreign),
     });
   }
 
