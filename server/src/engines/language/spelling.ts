@@ -1,7 +1,7 @@
 // Spelling dictionaries for the learning languages that have one: Hunspell itself (as
 // WebAssembly) with the dictionary-* packages. Each dictionary is loaded the first time its
-// language is needed and kept for the life of the process; suggestions, the costly part, are
-// remembered per word. Languages without a dictionary are checked by the beginner rules and
+// language is needed and kept for the life of the process; checks and suggestions (the costly
+// part) are remembered per word. Languages without a dictionary are checked by the beginner rules and
 // the tutor's own vocabulary alone.
 import type { Hunspell } from "hunspell-asm";
 import { loadModule } from "hunspell-asm";
@@ -45,13 +45,23 @@ export function hasDictionary(language: string): boolean {
 /** Suggestions remembered per language; a learner's misspellings repeat more than they vary. */
 const MAX_REMEMBERED = 5_000;
 
+/** Words checked, remembered per language: most words of most messages are common ones. */
+const MAX_CHECKED = 20_000;
+
 class HunspellChecker implements SpellChecker {
   private readonly suggestions = new Map<string, readonly string[]>();
+  private readonly checked = new Map<string, boolean>();
 
   constructor(private readonly hunspell: Hunspell) {}
 
   correct(word: string): boolean {
-    return this.hunspell.spell(word);
+    let right = this.checked.get(word);
+    if (right === undefined) {
+      right = this.hunspell.spell(word);
+      if (this.checked.size >= MAX_CHECKED) this.checked.clear();
+      this.checked.set(word, right);
+    }
+    return right;
   }
 
   suggest(word: string): readonly string[] {

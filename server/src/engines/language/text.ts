@@ -17,7 +17,30 @@ const BREAK = /[.!?…。！？؟।:;]/u;
 const LETTER_RUN = /[\p{L}\p{M}\p{N}]+/gu;
 const WIDE_CHAR = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}ー々]/u;
 
+/**
+ * Words normalised so far, per language: the same words come back in message after message,
+ * and each normalisation costs two or three passes of Unicode normalisation. Started afresh when
+ * full.
+ */
+const normalised = new WeakMap<LanguageInfo, Map<string, string>>();
+const MAX_NORMALISED = 20_000;
+
 export function normalizeUnit(text: string, language: LanguageInfo): string {
+  let known = normalised.get(language);
+  if (!known) {
+    known = new Map();
+    normalised.set(language, known);
+  }
+  let out = known.get(text);
+  if (out === undefined) {
+    out = normalizeAfresh(text, language);
+    if (known.size >= MAX_NORMALISED) known.clear();
+    known.set(text, out);
+  }
+  return out;
+}
+
+function normalizeAfresh(text: string, language: LanguageInfo): string {
   let out = text.normalize("NFC").toLowerCase();
   if (language.foldMarks) out = out.normalize("NFD").replace(/\p{M}/gu, "").normalize("NFC");
   if (language.script === "Hangul") out = stripKoreanParticle(out);

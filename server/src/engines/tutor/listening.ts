@@ -77,7 +77,19 @@ export function readMessage(input: ListeningInput): Reading {
   const sentences = sentencesOf(message);
   const sentenceOf = (u: Unit) => sentences.find((s) => u.start >= s.start && u.start < s.end);
 
-  const askBack = input.others.concat([learning]).some((l) => l.askBacks.findAll(message).matches.length > 0);
+  // The message's units as each language the learner may write in splits them, made once each.
+  const unitsIn = new Map<Lexicon, Unit[]>([[learning, list]]);
+  const unitsOf = (lexicon: Lexicon) => {
+    let found = unitsIn.get(lexicon);
+    if (!found) {
+      found = units(message, lexicon.info);
+      unitsIn.set(lexicon, found);
+    }
+    return found;
+  };
+  const askBack = input.others
+    .concat([learning])
+    .some((l) => l.askBacks.findAll(message, unitsOf(l)).matches.length > 0);
   const questionAt = (u: Unit) => sentenceOf(u)?.question === true;
   const asks = askBack || sentences.some((s) => s.question);
   const states = sentences.some((s) => !s.question && hasLetters(message.slice(s.start, s.end)));
@@ -124,7 +136,7 @@ export function readMessage(input: ListeningInput): Reading {
     : foreignLooking.filter((w) => !input.dictionary?.correct(w));
   const nonAnswer =
     !hasLetters(message) ||
-    [learning, ...input.others].some((l) => l.nonAnswers.findAll(message).matches.length > 0);
+    [learning, ...input.others].some((l) => l.nonAnswers.findAll(message, unitsOf(l)).matches.length > 0);
 
   const answered: string[] = [];
   const current = input.current !== null ? topic.slots.find((s) => s.id === input.current) : undefined;
