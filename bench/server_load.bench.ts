@@ -95,13 +95,22 @@ function sourceAddress(n: number): string {
   return `127.0.${Math.floor(k / 250)}.${1 + (k % 250)}`;
 }
 
-function stream(base: URL, n: number, agent: http.Agent, lang = "Spanish"): Promise<StreamOutcome> {
+/** `opening`: the tutor's first turn instead, which says a greeting no learner's reply repeats. */
+function stream(
+  base: URL,
+  n: number,
+  agent: http.Agent,
+  lang = "Spanish",
+  opening = false,
+): Promise<StreamOutcome> {
   const learner = learnerOf(n);
   const body = JSON.stringify({
-    messages: [
-      { text: "¡Hola! ¿Qué tal?", isUserMessage: false },
-      { text: learner.message, isUserMessage: true },
-    ],
+    messages: opening
+      ? []
+      : [
+          { text: "¡Hola! ¿Qué tal?", isUserMessage: false },
+          { text: learner.message, isUserMessage: true },
+        ],
     lang,
     baseLang: "English",
     name: learner.name,
@@ -307,12 +316,16 @@ async function runWithSpeech(): Promise<void> {
     try {
       // Warm-up in another language, so it makes no clip the count below could use: the routes
       // get their first run and the synthesis processes are started. One request for speech.
+      // Then the tutor's opening turn in the count's language, whose greeting no reply below
+      // says: its spelling dictionary and vocabulary load now, as on a server that has been up
+      // a while, and not during the count.
       await stream(base, 0, agent, "French");
       const ready = Date.now() + 30_000;
       while ((server.log().match(/synthesis process \d+ ready/g) ?? []).length < Number(processes)) {
         if (Date.now() > ready) throw new Error("The synthesis processes did not start.");
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
+      await stream(base, 0, agent, "Spanish", true);
       // Each synthesis process says every voice's greeting once after it starts (a voice's first
       // synthesis is several times slower); a server that has been up a while has done so.
       await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
@@ -328,10 +341,10 @@ async function runWithSpeech(): Promise<void> {
     const tally = clipTally(server.log());
     let extra = `; ${speechMb.toFixed(0)} MB in synthesis processes`;
     if (tally) {
-      // The warm-up's one clip was synthesised; the rest are the count's.
-      const requests = tally.memory + tally.shared + tally.joined + tally.synthesised + tally.late - 1;
+      // The warm-up's two clips were synthesised; the rest are the count's.
+      const requests = tally.memory + tally.shared + tally.joined + tally.synthesised + tally.late - 2;
       const hits = tally.memory + tally.shared + tally.joined;
-      extra += `; shared clips: ${((100 * hits) / requests).toFixed(1)} % hit rate (${tally.memory} from memory, ${tally.shared} from the database, ${tally.joined} joined a synthesis under way, ${tally.synthesised - 1} synthesised, ${tally.late} too late)`;
+      extra += `; shared clips: ${((100 * hits) / requests).toFixed(1)} % hit rate (${tally.memory} from memory, ${tally.shared} from the database, ${tally.joined} joined a synthesis under way, ${tally.synthesised - 2} synthesised, ${tally.late} too late)`;
     }
     report(count, figures, -1, extra);
   }
