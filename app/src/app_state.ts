@@ -24,83 +24,83 @@ export class AppState extends ScreenState {
    */
   upcomingRoute: AppRoute | null = null;
 
-  readonly #ref: AppRef;
-  #stops: (() => void)[] = [];
-  #startupTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly ref: AppRef;
+  private stops: (() => void)[] = [];
+  private startupTimer: ReturnType<typeof setTimeout> | null = null;
   /** The account whose verification e-mail was requested on the current entry to verification. */
-  #verificationRequestedFor: string | null = null;
-  #baseLanguageRead = false;
-  #profileLoading = false;
+  private verificationRequestedFor: string | null = null;
+  private baseLanguageRead = false;
+  private profileLoading = false;
   /**
    * When the root view was made. The start-up delay counts from then, not from when its state
    * is attached after the first frame has been drawn (a phone's first frame takes a good part
    * of a second).
    */
-  readonly #createdAt = Date.now();
+  private readonly createdAt = Date.now();
 
   constructor(ref: AppRef) {
     super();
-    this.#ref = ref;
+    this.ref = ref;
   }
 
   override initState(): void {
-    const { store, platform } = this.#ref;
-    this.#stops.push(
+    const { store, platform } = this.ref;
+    this.stops.push(
       platform.auth.onAuthStateChanged((account) => {
         if (!this.authEventReceived) {
           this.authEventReceived = true;
           if (account !== null) {
-            this.#profileLoading = true;
-            void this.#loadProfileAtStart(account.uid);
+            this.profileLoading = true;
+            void this.loadProfileAtStart(account.uid);
           }
         }
-        this.#update();
+        this.update();
       }),
       store.sub(userProvider, () => {
         const user = store.get(userProvider);
         if (user !== null) void this.getUserTimezone(user);
-        this.#update();
+        this.update();
       }),
-      store.sub(currentScreenProvider, () => this.#update()),
-      store.sub(currentScreenProviderNoLogin, () => this.#update()),
+      store.sub(currentScreenProvider, () => this.update()),
+      store.sub(currentScreenProviderNoLogin, () => this.update()),
     );
     void this.getBaseLanguageFromLocalStorage();
     void this.generateUniqueIdentifierIfNotExists();
-    this.#startupTimer = setTimeout(
+    this.startupTimer = setTimeout(
       () => {
-        this.#startupTimer = null;
+        this.startupTimer = null;
         this.setState(() => {
           this.startupDelayElapsed = true;
         });
-        this.#update();
+        this.update();
       },
-      Math.max(0, STARTUP_DELAY_MS - (Date.now() - this.#createdAt)),
+      Math.max(0, STARTUP_DELAY_MS - (Date.now() - this.createdAt)),
     );
   }
 
   override dispose(): void {
-    for (const stop of this.#stops) stop();
-    this.#stops = [];
-    if (this.#startupTimer !== null) clearTimeout(this.#startupTimer);
+    for (const stop of this.stops) stop();
+    this.stops = [];
+    if (this.startupTimer !== null) clearTimeout(this.startupTimer);
   }
 
   /** The guest tree opens on the chat once a native language is stored, else on the first-run screen. */
   async getBaseLanguageFromLocalStorage(): Promise<void> {
-    const { store, platform } = this.#ref;
+    const { store, platform } = this.ref;
     const guestIndex = store.get(currentScreenProviderNoLogin);
     const baseLanguage = await readPreference(platform.preferences, PreferenceKeys.baseLanguage);
-    this.#baseLanguageRead = true;
+    this.baseLanguageRead = true;
     if (baseLanguage) {
       store.set(currentScreenProviderNoLogin, 0);
     } else if (guestIndex !== 2) {
       store.set(currentScreenProviderNoLogin, 4);
     }
-    this.#update();
+    this.update();
   }
 
   /** Stores a device identifier once per installation; an existing one is never replaced. */
   async generateUniqueIdentifierIfNotExists(): Promise<void> {
-    const { platform } = this.#ref;
+    const { platform } = this.ref;
     const existing = await readPreference(platform.preferences, PreferenceKeys.uniqueIdentifier);
     if (existing) return;
     const identifier = makeDeviceIdentifier(platform.random.nextInt(1_000_000_000), new Date());
@@ -110,7 +110,7 @@ export class AppState extends ScreenState {
   /** Writes the device's time zone to the user document when it differs from the record's. */
   async getUserTimezone(user: LoggedInUser): Promise<void> {
     try {
-      const { platform } = this.#ref;
+      const { platform } = this.ref;
       const zone = await platform.device.timeZone();
       if (zone !== user.timezone)
         await updateUserDocument(platform.userDocuments, user.id, { timezone: zone });
@@ -119,21 +119,21 @@ export class AppState extends ScreenState {
     }
   }
 
-  async #loadProfileAtStart(uid: string): Promise<void> {
-    const { platform } = this.#ref;
+  private async loadProfileAtStart(uid: string): Promise<void> {
+    const { platform } = this.ref;
     try {
       // A field of the wrong type takes its default: the learner still sees their own screens,
       // and the crash reports say which document needs mending.
       const user = await loadProfile(platform.userDocuments, uid, reportWrongField(platform));
-      if (user !== null) this.#ref.store.set(userProvider, user);
+      if (user !== null) this.ref.store.set(userProvider, user);
     } finally {
-      this.#profileLoading = false;
-      this.#update();
+      this.profileLoading = false;
+      this.update();
     }
   }
 
-  #update(): void {
-    const { store, platform } = this.#ref;
+  private update(): void {
+    const { store, platform } = this.ref;
     const user = store.get(userProvider);
     const inputs = {
       authEventReceived: this.authEventReceived,
@@ -144,21 +144,21 @@ export class AppState extends ScreenState {
     };
     const route = chooseRoute(inputs);
     const upcoming =
-      route.kind === "spinner" && this.authEventReceived && this.#baseLanguageRead && !this.#profileLoading
+      route.kind === "spinner" && this.authEventReceived && this.baseLanguageRead && !this.profileLoading
         ? chooseRoute({ ...inputs, startupDelayElapsed: true })
         : null;
     // One verification e-mail each time the root enters verification for an account; redraws
     // while it stays there ask for none.
     if (route.kind === "emailVerification" && user !== null) {
-      if (this.#verificationRequestedFor !== user.id && platform.auth.currentUser() !== null) {
-        this.#verificationRequestedFor = user.id;
+      if (this.verificationRequestedFor !== user.id && platform.auth.currentUser() !== null) {
+        this.verificationRequestedFor = user.id;
         // Sign-up has usually just sent one, so the service may refuse another this soon.
         platform.auth
           .sendEmailVerification()
           .catch((error: unknown) => debugLog(DebugPrefix.sendingEmail, error));
       }
     } else {
-      this.#verificationRequestedFor = null;
+      this.verificationRequestedFor = null;
     }
     if (sameRoute(route, this.route) && sameRoute(upcoming, this.upcomingRoute)) return;
     this.setState(() => {

@@ -26,90 +26,90 @@ export interface ReachabilityOptions {
 }
 
 export class BackendReachability {
-  #state: Reachability = "unknown";
-  readonly #listeners = new Set<() => void>();
-  readonly #probe: () => Promise<boolean>;
-  readonly #isOnline: () => boolean;
-  readonly #events: EventSource | null;
-  readonly #page: ReachabilityOptions["page"];
-  readonly #recheckMs: number;
-  #timer: ReturnType<typeof setTimeout> | null = null;
+  private reachability: Reachability = "unknown";
+  private readonly listeners = new Set<() => void>();
+  private readonly probe: () => Promise<boolean>;
+  private readonly isOnline: () => boolean;
+  private readonly events: EventSource | null;
+  private readonly page: ReachabilityOptions["page"];
+  private readonly recheckMs: number;
+  private timer: ReturnType<typeof setTimeout> | null = null;
   /** Counts probes, so that the answer of an older one never overwrites a newer one. */
-  #generation = 0;
-  #started = false;
+  private generation = 0;
+  private started = false;
 
   constructor(probe: () => Promise<boolean>, options: ReachabilityOptions = {}) {
-    this.#probe = probe;
-    this.#isOnline = options.isOnline ?? (() => globalThis.navigator?.onLine ?? true);
-    this.#events = options.events === undefined ? globalThis.window : options.events;
-    this.#page = options.page === undefined ? globalThis.document : options.page;
-    this.#recheckMs = options.recheckMs ?? RECHECK_MS;
+    this.probe = probe;
+    this.isOnline = options.isOnline ?? (() => globalThis.navigator?.onLine ?? true);
+    this.events = options.events === undefined ? globalThis.window : options.events;
+    this.page = options.page === undefined ? globalThis.document : options.page;
+    this.recheckMs = options.recheckMs ?? RECHECK_MS;
   }
 
   get state(): Reachability {
-    return this.#state;
+    return this.reachability;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this.#listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 
-  readonly snapshot = (): Reachability => this.#state;
+  readonly snapshot = (): Reachability => this.reachability;
 
   start(): void {
-    if (this.#started) return;
-    this.#started = true;
-    this.#events?.addEventListener("online", this.#onOnline);
-    this.#events?.addEventListener("offline", this.#onOffline);
-    this.#page?.addEventListener("visibilitychange", this.#onVisibility);
+    if (this.started) return;
+    this.started = true;
+    this.events?.addEventListener("online", this.onOnline);
+    this.events?.addEventListener("offline", this.onOffline);
+    this.page?.addEventListener("visibilitychange", this.onVisibility);
     void this.check();
   }
 
   stop(): void {
-    this.#started = false;
-    this.#generation += 1;
-    this.#clearTimer();
-    this.#events?.removeEventListener("online", this.#onOnline);
-    this.#events?.removeEventListener("offline", this.#onOffline);
-    this.#page?.removeEventListener("visibilitychange", this.#onVisibility);
+    this.started = false;
+    this.generation += 1;
+    this.clearTimer();
+    this.events?.removeEventListener("online", this.onOnline);
+    this.events?.removeEventListener("offline", this.onOffline);
+    this.page?.removeEventListener("visibilitychange", this.onVisibility);
   }
 
   /** Asks the server now; resolves with what was found. */
   async check(): Promise<Reachability> {
-    this.#clearTimer();
-    const generation = ++this.#generation;
-    const answered = this.#isOnline() && (await this.#probe().catch(() => false));
-    if (generation !== this.#generation) return this.#state;
-    this.#set(answered ? "reachable" : "unreachable");
-    if (!answered && this.#started) this.#timer = setTimeout(() => void this.check(), this.#recheckMs);
-    return this.#state;
+    this.clearTimer();
+    const generation = ++this.generation;
+    const answered = this.isOnline() && (await this.probe().catch(() => false));
+    if (generation !== this.generation) return this.reachability;
+    this.set(answered ? "reachable" : "unreachable");
+    if (!answered && this.started) this.timer = setTimeout(() => void this.check(), this.recheckMs);
+    return this.reachability;
   }
 
-  readonly #onOnline = () => void this.check();
+  private readonly onOnline = () => void this.check();
 
-  readonly #onOffline = () => {
-    this.#generation += 1;
-    this.#clearTimer();
-    this.#set("unreachable");
+  private readonly onOffline = () => {
+    this.generation += 1;
+    this.clearTimer();
+    this.set("unreachable");
     // No network: nothing to ask until "online" arrives.
   };
 
-  readonly #onVisibility = () => {
-    if (this.#page?.visibilityState === "visible") void this.check();
+  private readonly onVisibility = () => {
+    if (this.page?.visibilityState === "visible") void this.check();
   };
 
-  #set(state: Reachability): void {
-    if (state === this.#state) return;
-    this.#state = state;
-    for (const listener of this.#listeners) listener();
+  private set(state: Reachability): void {
+    if (state === this.reachability) return;
+    this.reachability = state;
+    for (const listener of this.listeners) listener();
   }
 
-  #clearTimer(): void {
-    if (this.#timer !== null) clearTimeout(this.#timer);
-    this.#timer = null;
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
   }
 }
 

@@ -24,75 +24,75 @@ export interface ShownNotice extends Notice {
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 export class NoticeQueue {
-  #current: ShownNotice | null = null;
-  #queued: ShownNotice[] = [];
-  #timer: ReturnType<typeof setTimeout> | null = null;
-  #nextId = 1;
-  readonly #listeners = new Set<() => void>();
+  private shown: ShownNotice | null = null;
+  private queued: ShownNotice[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
 
   /** The notice on display, or null. */
   get current(): ShownNotice | null {
-    return this.#current;
+    return this.shown;
   }
 
   /** How many notices wait behind the current one. */
   get queuedCount(): number {
-    return this.#queued.length;
+    return this.queued.length;
   }
 
   show(notice: Notice): void {
-    this.#queued.push({ ...notice, id: this.#nextId++ });
-    if (this.#current === null) this.#advance();
+    this.queued.push({ ...notice, id: this.nextId++ });
+    if (this.shown === null) this.advance();
   }
 
   /** Hides the notice on display; the next queued one, if any, shows. */
   hideCurrent(): void {
-    if (this.#current === null) return;
-    this.#advance();
+    if (this.shown === null) return;
+    this.advance();
   }
 
   /** Removes the notice on display and every queued one. */
   clear(): void {
-    this.#queued = [];
-    if (this.#current === null) return;
-    this.#stopTimer();
-    this.#current = null;
-    this.#notify();
+    this.queued = [];
+    if (this.shown === null) return;
+    this.stopTimer();
+    this.shown = null;
+    this.notify();
   }
 
   /** Stops the timer when the screen goes away. */
   dispose(): void {
-    this.#stopTimer();
-    this.#queued = [];
-    this.#current = null;
-    this.#listeners.clear();
+    this.stopTimer();
+    this.queued = [];
+    this.shown = null;
+    this.listeners.clear();
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  readonly snapshot = (): ShownNotice | null => this.#current;
+  readonly snapshot = (): ShownNotice | null => this.shown;
 
-  #advance(): void {
-    this.#stopTimer();
-    this.#current = this.#queued.shift() ?? null;
-    const shown = this.#current;
+  private advance(): void {
+    this.stopTimer();
+    this.shown = this.queued.shift() ?? null;
+    const shown = this.shown;
     if (shown !== null && shown.durationMs <= LONGEST_TIMER_MS) {
-      this.#timer = setTimeout(() => {
-        if (this.#current === shown) this.#advance();
+      this.timer = setTimeout(() => {
+        if (this.shown === shown) this.advance();
       }, shown.durationMs);
     }
-    this.#notify();
+    this.notify();
   }
 
-  #stopTimer(): void {
-    if (this.#timer !== null) clearTimeout(this.#timer);
-    this.#timer = null;
+  private stopTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
   }
 
-  #notify(): void {
-    for (const listener of [...this.#listeners]) listener();
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -13,19 +13,19 @@
 // screen_state_hook.ts, so that no state class reaches React; tests call mount() and unmount()
 // themselves.
 export abstract class ScreenState {
-  #mounted = false;
-  #disposed = false;
-  #version = 0;
-  readonly #listeners = new Set<() => void>();
+  private isMounted = false;
+  private isDisposed = false;
+  private revision = 0;
+  private readonly listeners = new Set<() => void>();
 
   /** Whether the screen is shown. */
   get mounted(): boolean {
-    return this.#mounted;
+    return this.isMounted;
   }
 
   /** True once the screen has gone away; a disposed state is never shown again. */
   get disposed(): boolean {
-    return this.#disposed;
+    return this.isDisposed;
   }
 
   initState(): void {}
@@ -37,33 +37,33 @@ export abstract class ScreenState {
   /** Applies `fn` (if given) and asks the view to draw again. */
   setState(fn?: () => void): void {
     fn?.();
-    this.#version += 1;
-    for (const listener of [...this.#listeners]) listener();
+    this.revision += 1;
+    for (const listener of [...this.listeners]) listener();
   }
 
   /** Shows the screen: runs initState, then didChangeDependencies. */
   mount(): void {
-    if (this.#mounted || this.#disposed) throw new Error(`${this.constructor.name} cannot be shown twice`);
-    this.#mounted = true;
+    if (this.isMounted || this.isDisposed) throw new Error(`${this.constructor.name} cannot be shown twice`);
+    this.isMounted = true;
     this.initState();
     this.didChangeDependencies();
   }
 
   /** Takes the screen away: it stops counting as shown, then dispose runs. */
   unmount(): void {
-    if (!this.#mounted) return;
-    this.#mounted = false;
-    this.#disposed = true;
-    this.#listeners.clear();
+    if (!this.isMounted) return;
+    this.isMounted = false;
+    this.isDisposed = true;
+    this.listeners.clear();
     this.dispose();
   }
 
   /** For the view: called after every setState. Returns the unsubscribe function. */
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
   /** For the view: changes on every setState. */
-  readonly version = (): number => this.#version;
+  readonly version = (): number => this.revision;
 }

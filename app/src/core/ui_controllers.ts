@@ -6,39 +6,39 @@
 type Listener = () => void;
 
 class Listeners {
-  readonly #set = new Set<Listener>();
+  private readonly set = new Set<Listener>();
 
   add(listener: Listener): () => void {
-    this.#set.add(listener);
-    return () => this.#set.delete(listener);
+    this.set.add(listener);
+    return () => this.set.delete(listener);
   }
 
   notify(): void {
-    for (const listener of [...this.#set]) listener();
+    for (const listener of [...this.set]) listener();
   }
 
   clear(): void {
-    this.#set.clear();
+    this.set.clear();
   }
 }
 
 /** The content of a text field. Listeners hear every change of the text. */
 export class TextController {
-  #text: string;
-  readonly #listeners = new Listeners();
+  private value: string;
+  private readonly listeners = new Listeners();
 
   constructor(text = "") {
-    this.#text = text;
+    this.value = text;
   }
 
   get text(): string {
-    return this.#text;
+    return this.value;
   }
 
   set text(value: string) {
-    if (value === this.#text) return;
-    this.#text = value;
-    this.#listeners.notify();
+    if (value === this.value) return;
+    this.value = value;
+    this.listeners.notify();
   }
 
   clear(): void {
@@ -46,15 +46,15 @@ export class TextController {
   }
 
   addListener(listener: Listener): () => void {
-    return this.#listeners.add(listener);
+    return this.listeners.add(listener);
   }
 
   /** For the view (useSyncExternalStore). */
-  readonly subscribe = (listener: Listener): (() => void) => this.#listeners.add(listener);
-  readonly snapshot = (): string => this.#text;
+  readonly subscribe = (listener: Listener): (() => void) => this.listeners.add(listener);
+  readonly snapshot = (): string => this.value;
 
   dispose(): void {
-    this.#listeners.clear();
+    this.listeners.clear();
   }
 }
 
@@ -70,42 +70,42 @@ export interface Focusable {
  * hear each change of `hasFocus`.
  */
 export class FocusNode {
-  #hasFocus = false;
-  #element: Focusable | null = null;
-  readonly #listeners = new Listeners();
+  private focused = false;
+  private element: Focusable | null = null;
+  private readonly listeners = new Listeners();
 
   get hasFocus(): boolean {
-    return this.#hasFocus;
+    return this.focused;
   }
 
   attach(element: Focusable | null): void {
-    this.#element = element;
+    this.element = element;
   }
 
   requestFocus(): void {
-    this.#element?.focus();
+    this.element?.focus();
     this.focusChanged(true);
   }
 
   unfocus(): void {
-    this.#element?.blur();
+    this.element?.blur();
     this.focusChanged(false);
   }
 
   /** The view's report of a focus or blur event. */
   focusChanged(hasFocus: boolean): void {
-    if (hasFocus === this.#hasFocus) return;
-    this.#hasFocus = hasFocus;
-    this.#listeners.notify();
+    if (hasFocus === this.focused) return;
+    this.focused = hasFocus;
+    this.listeners.notify();
   }
 
   addListener(listener: Listener): () => void {
-    return this.#listeners.add(listener);
+    return this.listeners.add(listener);
   }
 
   dispose(): void {
-    this.#element = null;
-    this.#listeners.clear();
+    this.element = null;
+    this.listeners.clear();
   }
 }
 
@@ -118,120 +118,120 @@ export type AnimationStatus = "dismissed" | "forward" | "reverse" | "completed";
  */
 export class AnimationController {
   durationMs: number;
-  #from: number;
-  #target: number;
-  #startedAt = 0;
-  #runMs = 0;
-  #status: AnimationStatus;
-  #timer: ReturnType<typeof setTimeout> | null = null;
-  #settle: (() => void) | null = null;
-  readonly #listeners = new Listeners();
+  private from: number;
+  private targetValue: number;
+  private startedAt = 0;
+  private runningMs = 0;
+  private currentStatus: AnimationStatus;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private settle: (() => void) | null = null;
+  private readonly listeners = new Listeners();
 
   constructor(options: { durationMs: number; value?: number }) {
     this.durationMs = options.durationMs;
     const value = clamp01(options.value ?? 0);
-    this.#from = value;
-    this.#target = value;
-    this.#status = value === 1 ? "completed" : "dismissed";
+    this.from = value;
+    this.targetValue = value;
+    this.currentStatus = value === 1 ? "completed" : "dismissed";
   }
 
   /** The current value. */
   get value(): number {
-    if (this.#runMs <= 0) return this.#target;
-    const progress = Math.min(1, (now() - this.#startedAt) / this.#runMs);
-    return this.#from + (this.#target - this.#from) * progress;
+    if (this.runningMs <= 0) return this.targetValue;
+    const progress = Math.min(1, (now() - this.startedAt) / this.runningMs);
+    return this.from + (this.targetValue - this.from) * progress;
   }
 
   /** Where the value is heading (its value once the run has ended). */
   get target(): number {
-    return this.#target;
+    return this.targetValue;
   }
 
   /** How long the current run takes, for the view's transition; 0 when the value jumped. */
   get runMs(): number {
-    return this.#runMs;
+    return this.runningMs;
   }
 
   get status(): AnimationStatus {
-    return this.#status;
+    return this.currentStatus;
   }
 
   /** At 1.0 after a run forward. */
   get isCompleted(): boolean {
-    return this.#status === "completed";
+    return this.currentStatus === "completed";
   }
 
   get isAnimating(): boolean {
-    return this.#status === "forward" || this.#status === "reverse";
+    return this.currentStatus === "forward" || this.currentStatus === "reverse";
   }
 
   forward(): Promise<void> {
-    return this.#animateTo(1);
+    return this.animateTo(1);
   }
 
   reverse(): Promise<void> {
-    return this.#animateTo(0);
+    return this.animateTo(0);
   }
 
   addListener(listener: Listener): () => void {
-    return this.#listeners.add(listener);
+    return this.listeners.add(listener);
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => this.#listeners.add(listener);
+  readonly subscribe = (listener: Listener): (() => void) => this.listeners.add(listener);
 
   dispose(): void {
-    this.#stop();
-    this.#listeners.clear();
+    this.stop();
+    this.listeners.clear();
   }
 
-  #animateTo(target: 0 | 1): Promise<void> {
+  private animateTo(target: 0 | 1): Promise<void> {
     const from = this.value;
-    this.#stop();
-    this.#from = from;
-    this.#target = target;
+    this.stop();
+    this.from = from;
+    this.targetValue = target;
     // A run covers only the distance left, so turning back half way takes half the time.
-    this.#runMs = this.durationMs * Math.abs(target - from);
-    this.#startedAt = now();
-    if (this.#runMs <= 0) {
-      this.#runMs = 0;
-      this.#setStatus(target === 1 ? "completed" : "dismissed");
+    this.runningMs = this.durationMs * Math.abs(target - from);
+    this.startedAt = now();
+    if (this.runningMs <= 0) {
+      this.runningMs = 0;
+      this.setStatus(target === 1 ? "completed" : "dismissed");
       return Promise.resolve();
     }
-    this.#setStatus(target === 1 ? "forward" : "reverse");
+    this.setStatus(target === 1 ? "forward" : "reverse");
     return new Promise<void>((resolve) => {
-      this.#settle = resolve;
-      this.#timer = setTimeout(() => {
-        this.#timer = null;
-        this.#from = target;
-        this.#runMs = 0;
-        this.#setStatus(target === 1 ? "completed" : "dismissed");
-        this.#finishRun();
-      }, this.#runMs);
+      this.settle = resolve;
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.from = target;
+        this.runningMs = 0;
+        this.setStatus(target === 1 ? "completed" : "dismissed");
+        this.finishRun();
+      }, this.runningMs);
     });
   }
 
-  #stop(): void {
-    if (this.#timer !== null) clearTimeout(this.#timer);
-    this.#timer = null;
-    if (this.#runMs > 0) {
+  private stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.runningMs > 0) {
       const value = this.value;
-      this.#from = value;
-      this.#target = value;
-      this.#runMs = 0;
+      this.from = value;
+      this.targetValue = value;
+      this.runningMs = 0;
     }
-    this.#finishRun();
+    this.finishRun();
   }
 
-  #finishRun(): void {
-    const settle = this.#settle;
-    this.#settle = null;
+  private finishRun(): void {
+    const settle = this.settle;
+    this.settle = null;
     settle?.();
   }
 
-  #setStatus(status: AnimationStatus): void {
-    if (status === this.#status) return;
-    this.#status = status;
-    this.#listeners.notify();
+  private setStatus(status: AnimationStatus): void {
+    if (status === this.currentStatus) return;
+    this.currentStatus = status;
+    this.listeners.notify();
   }
 }
 
@@ -243,23 +243,23 @@ export interface ScrollTarget {
 
 /** The scroll position of a list, reachable while the view has attached the list. */
 export class ScrollController {
-  #target: ScrollTarget | null = null;
+  private targetValue: ScrollTarget | null = null;
 
   /** Whether a list is on screen. */
   get hasClients(): boolean {
-    return this.#target !== null;
+    return this.targetValue !== null;
   }
 
   attach(target: ScrollTarget | null): void {
-    this.#target = target;
+    this.targetValue = target;
   }
 
   animateToEnd(durationMs: number): void {
-    this.#target?.animateToEnd(durationMs);
+    this.targetValue?.animateToEnd(durationMs);
   }
 
   dispose(): void {
-    this.#target = null;
+    this.targetValue = null;
   }
 }
 

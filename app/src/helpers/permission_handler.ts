@@ -94,55 +94,55 @@ async function showDialog(context: PermissionContext, content: PermissionDialogC
  * `current` and calls `answer` with the pressed label (null when dismissed).
  */
 export class PermissionDialogQueue implements PermissionDialogs {
-  #current: { readonly id: number; readonly content: PermissionDialogContent } | null = null;
-  #waiting: {
+  private shown: { readonly id: number; readonly content: PermissionDialogContent } | null = null;
+  private waiting: {
     id: number;
     content: PermissionDialogContent;
     resolve: (label: InterfaceTextPath | null) => void;
   }[] = [];
-  #resolve: ((label: InterfaceTextPath | null) => void) | null = null;
-  #nextId = 1;
-  readonly #listeners = new Set<() => void>();
+  private resolve: ((label: InterfaceTextPath | null) => void) | null = null;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
 
   get current(): { readonly id: number; readonly content: PermissionDialogContent } | null {
-    return this.#current;
+    return this.shown;
   }
 
   showPermissionDialog(content: PermissionDialogContent): Promise<InterfaceTextPath | null> {
     return new Promise((resolve) => {
-      this.#waiting.push({ id: this.#nextId++, content, resolve });
-      if (this.#current === null) this.#advance();
+      this.waiting.push({ id: this.nextId++, content, resolve });
+      if (this.shown === null) this.advance();
     });
   }
 
   answer(label: InterfaceTextPath | null): void {
-    if (this.#current === null) return;
-    const resolve = this.#resolve;
-    this.#advance();
+    if (this.shown === null) return;
+    const resolve = this.resolve;
+    this.advance();
     resolve?.(label);
   }
 
   /** Closes every dialog as dismissed (the screen goes away). */
   dispose(): void {
-    const pending = [this.#resolve, ...this.#waiting.map((w) => w.resolve)];
-    this.#waiting = [];
-    this.#current = null;
-    this.#resolve = null;
+    const pending = [this.resolve, ...this.waiting.map((w) => w.resolve)];
+    this.waiting = [];
+    this.shown = null;
+    this.resolve = null;
     for (const resolve of pending) resolve?.(null);
-    this.#listeners.clear();
+    this.listeners.clear();
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  readonly snapshot = () => this.#current;
+  readonly snapshot = () => this.shown;
 
-  #advance(): void {
-    const next = this.#waiting.shift() ?? null;
-    this.#current = next === null ? null : { id: next.id, content: next.content };
-    this.#resolve = next?.resolve ?? null;
-    for (const listener of [...this.#listeners]) listener();
+  private advance(): void {
+    const next = this.waiting.shift() ?? null;
+    this.shown = next === null ? null : { id: next.id, content: next.content };
+    this.resolve = next?.resolve ?? null;
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -117,7 +117,7 @@ export abstract class ProfileFormState extends ScreenState {
       await updateUserDocument(
         platform.userDocuments,
         account?.uid ?? "",
-        this.#documentFields(name, username),
+        this.documentFields(name, username),
       );
       store.set(
         userProvider,
@@ -167,7 +167,7 @@ export abstract class ProfileFormState extends ScreenState {
     await updateUserDocument(
       platform.userDocuments,
       uid,
-      this.#documentFields(this.name, this.username, extra),
+      this.documentFields(this.name, this.username, extra),
     );
   }
 
@@ -190,7 +190,7 @@ export abstract class ProfileFormState extends ScreenState {
   }
 
   /** The photo is written only once there is one, so a save never clears a stored address. */
-  #documentFields(name: string, username: string, extra: UserDocumentUpdate = {}): UserDocumentUpdate {
+  private documentFields(name: string, username: string, extra: UserDocumentUpdate = {}): UserDocumentUpdate {
     const fields: UserDocumentUpdate = { name, username, baseLanguage: this.nativeLanguage, ...extra };
     if (this.profilePicUrl !== "") fields.profilePicUrl = this.profilePicUrl;
     return fields;

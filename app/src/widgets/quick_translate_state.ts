@@ -42,9 +42,9 @@ export class QuickTranslateState extends ScreenState {
   isLoading = false;
 
   readonly props: QuickTranslateProps;
-  readonly #api: ApiContext;
-  readonly #translate: TranslateCall;
-  #removeTextListener: (() => void) | null = null;
+  private readonly api: ApiContext;
+  private readonly translate: TranslateCall;
+  private removeTextListener: (() => void) | null = null;
 
   constructor(
     props: QuickTranslateProps,
@@ -53,20 +53,20 @@ export class QuickTranslateState extends ScreenState {
   ) {
     super();
     this.props = props;
-    this.#api = api;
-    this.#translate = translate;
+    this.api = api;
+    this.translate = translate;
   }
 
   override initState(): void {
     void this._controller.forward();
-    this.#removeTextListener = this.textController.addListener(() => this._onTextChanged());
+    this.removeTextListener = this.textController.addListener(() => this._onTextChanged());
     this.setState();
   }
 
   override dispose(): void {
     if (this.debounceTimer !== null) clearTimeout(this.debounceTimer);
     this.debounceTimer = null;
-    this.#removeTextListener?.();
+    this.removeTextListener?.();
     this.textController.dispose();
     this._controller.dispose();
   }
@@ -86,14 +86,14 @@ export class QuickTranslateState extends ScreenState {
     this.setState();
     this.debounceTimer = setTimeout(() => {
       this.debounceTimer = null;
-      void this.#showTranslation(text);
+      void this.showTranslation(text);
     }, QUICK_TRANSLATE_DEBOUNCE_MS);
   }
 
   /** The text in the target language (the endpoint without a token serves everybody). */
   async _translateMessage(text: string): Promise<string> {
-    const response = await this.#translate(
-      this.#api,
+    const response = await this.translate(
+      this.api,
       text,
       this.props.sourceLanguage,
       this.props.targetLanguage,
@@ -115,7 +115,7 @@ export class QuickTranslateState extends ScreenState {
     this.textController.clear();
   }
 
-  async #showTranslation(text: string): Promise<void> {
+  private async showTranslation(text: string): Promise<void> {
     this.setState(() => {
       this.isLoading = true;
     });

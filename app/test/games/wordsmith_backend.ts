@@ -40,8 +40,8 @@ export class WordsmithBackend {
   readonly requests: Recorded[] = [];
   /** Replies per call, in order; the last one repeats. */
   readonly replies: Record<Call, Reply[]> = { words: [], check: [], stats: [] };
-  #held: (() => void)[] = [];
-  #holding = false;
+  private held: (() => void)[] = [];
+  private holding = false;
 
   of(call: Call): Record<string, unknown>[] {
     return this.requests.filter((r) => r.call === call).map((r) => r.body);
@@ -49,19 +49,19 @@ export class WordsmithBackend {
 
   /** Answers wait until release(). */
   hold(): void {
-    this.#holding = true;
+    this.holding = true;
   }
 
   release(): void {
-    this.#holding = false;
-    for (const go of this.#held.splice(0)) go();
+    this.holding = false;
+    for (const go of this.held.splice(0)) go();
   }
 
   readonly fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const call = ADDRESSES[String(input)];
     if (call === undefined) throw new TypeError(`unexpected request to ${String(input)}`);
     this.requests.push({ call, body: JSON.parse(String(init?.body ?? "{}")) });
-    if (this.#holding) await new Promise<void>((go) => this.#held.push(go));
+    if (this.holding) await new Promise<void>((go) => this.held.push(go));
     const queue = this.replies[call];
     const reply = queue.length > 1 ? queue.shift() : queue[0];
     if (reply === undefined) throw new TypeError(`no ${call} answer scripted`);

@@ -38,19 +38,19 @@ export class ProgressBackend {
   replies: ProgressReply[] = [];
   /** The answer to a finished lesson's count. */
   countStatus = 200;
-  #gate: Promise<void> | null = null;
-  #open: () => void = () => {};
+  private gate: Promise<void> | null = null;
+  private open: () => void = () => {};
 
   /** Topics requests wait until release() (to look at the screen meanwhile). */
   hold(): void {
-    this.#gate = new Promise<void>((go) => {
-      this.#open = go;
+    this.gate = new Promise<void>((go) => {
+      this.open = go;
     });
   }
 
   release(): void {
-    this.#open();
-    this.#gate = null;
+    this.open();
+    this.gate = null;
   }
 
   get progressRequests(): RecordedRequest[] {
@@ -66,7 +66,7 @@ export class ProgressBackend {
     this.requests.push({ url, body: typeof init?.body === "string" ? init.body : "" });
     if (url.endsWith("/incrementLessonsCompleted")) return new Response("{}", { status: this.countStatus });
     if (url !== testConfig.languageProgressServiceUrl) throw new TypeError(`unexpected request to ${url}`);
-    if (this.#gate) await this.#gate;
+    if (this.gate) await this.gate;
     const reply = this.replies.length > 1 ? this.replies.shift() : this.replies[0];
     if (reply === undefined) throw new TypeError("no topics answer scripted");
     const body = typeof reply.body === "string" ? reply.body : JSON.stringify(reply.body);

@@ -9,8 +9,8 @@ const HELD_EVENT_TYPES: ReadonlySet<TutorStreamEvent["type"]> = new Set(["viseme
 
 export class TurnWriter {
   /** When the pieces written so far left, once a later event asked; null while none waits. */
-  #piecesLeft: Promise<number> | null = null;
-  #piecesPending = false;
+  private piecesLeft: Promise<number> | null = null;
+  private piecesPending = false;
 
   constructor(
     readonly stream: EventStream,
@@ -29,13 +29,13 @@ export class TurnWriter {
   async write(event: TutorStreamEvent, line?: Buffer): Promise<void> {
     if (event.type === "message") {
       this.stream.send(event);
-      this.#piecesPending = true;
-      this.#piecesLeft = null;
+      this.piecesPending = true;
+      this.piecesLeft = null;
       return;
     }
     // Timed from when the text left, not from when it was queued: a busy server or a slow
     // client can hold the pieces back a while.
-    if (this.#piecesPending && this.#piecesLeft === null) this.#piecesLeft = this.stream.written();
+    if (this.piecesPending && this.piecesLeft === null) this.piecesLeft = this.stream.written();
     if (HELD_EVENT_TYPES.has(event.type)) await this.settle();
     this.stream.send(event, line);
   }
@@ -46,10 +46,10 @@ export class TurnWriter {
    * listener on the signal for each of thousands of streams costs more than it saves.
    */
   async settle(): Promise<void> {
-    if (!this.#piecesPending) return;
-    const left = this.#piecesLeft ?? this.stream.written();
-    this.#piecesPending = false;
-    this.#piecesLeft = null;
+    if (!this.piecesPending) return;
+    const left = this.piecesLeft ?? this.stream.written();
+    this.piecesPending = false;
+    this.piecesLeft = null;
     const lastPieceAt = await left;
     const wait = lastPieceAt === 0 ? 0 : lastPieceAt + this.settleMs - Date.now();
     if (wait <= 0 || this.signal.aborted) return;

@@ -29,43 +29,43 @@ export function scriptedRecognition(
     onresult: ((event: BrowserRecognitionEvent) => void) | null = null;
     onerror: ((event: { error: string; message?: string }) => void) | null = null;
     onend: (() => void) | null = null;
-    #timers: ReturnType<typeof setTimeout>[] = [];
-    #running = false;
+    private timers: ReturnType<typeof setTimeout>[] = [];
+    private running = false;
 
     start(): void {
-      if (this.#running) throw new Error("The recogniser is already listening.");
-      this.#running = true;
+      if (this.running) throw new Error("The recogniser is already listening.");
+      this.running = true;
       const words = (utterances.shift() ?? "").split(/\s+/).filter((w) => w !== "");
-      this.#later(0, () => this.onstart?.());
+      this.later(0, () => this.onstart?.());
       words.forEach((_, i) => {
         const heard = words.slice(0, i + 1).join(" ");
-        this.#later((i + 1) * WORD_INTERVAL_MS, () => this.#hear(heard));
+        this.later((i + 1) * WORD_INTERVAL_MS, () => this.hear(heard));
       });
     }
 
     stop(): void {
-      this.#end();
+      this.end();
     }
 
     abort(): void {
-      this.#end();
+      this.end();
     }
 
-    #hear(transcript: string): void {
+    private hear(transcript: string): void {
       const result = Object.assign([{ transcript }], { isFinal: false });
       this.onresult?.({ results: [result] });
     }
 
-    #end(): void {
-      if (!this.#running) return;
-      this.#running = false;
-      for (const timer of this.#timers) timers.clearTimeout(timer);
-      this.#timers = [];
-      this.#later(0, () => this.onend?.());
+    private end(): void {
+      if (!this.running) return;
+      this.running = false;
+      for (const timer of this.timers) timers.clearTimeout(timer);
+      this.timers = [];
+      this.later(0, () => this.onend?.());
     }
 
-    #later(ms: number, run: () => void): void {
-      this.#timers.push(timers.setTimeout(run, ms));
+    private later(ms: number, run: () => void): void {
+      this.timers.push(timers.setTimeout(run, ms));
     }
   };
 }

@@ -53,15 +53,15 @@ export class AuthScreenState extends ScreenState {
   isLoading = false;
   isGoogleLoading = false;
 
-  readonly #ref: AppRef;
-  readonly #notices: NoticeQueue;
-  readonly #close: (() => void) | null;
+  private readonly ref: AppRef;
+  private readonly notices: NoticeQueue;
+  private readonly close: (() => void) | null;
 
   constructor(ref: AppRef, options: AuthScreenOptions) {
     super();
-    this.#ref = ref;
-    this.#notices = options.notices;
-    this.#close = options.close;
+    this.ref = ref;
+    this.notices = options.notices;
+    this.close = options.close;
   }
 
   get isSignUp(): boolean {
@@ -70,7 +70,7 @@ export class AuthScreenState extends ScreenState {
 
   /** "Forgot Password?": the reset page, filled with the address last submitted. */
   openResetPassword(): void {
-    PageStackProvider.push(this.#ref.store, { page: "resetPassword", email: this.email });
+    PageStackProvider.push(this.ref.store, { page: "resetPassword", email: this.email });
   }
 
   /** The mode link: the fields keep what they hold. */
@@ -95,21 +95,21 @@ export class AuthScreenState extends ScreenState {
   /** The e-mail/password attempt of the main button. */
   async _submitForm(): Promise<void> {
     if (this.isLoading) return;
-    const stored = await readGuestPreferences(this.#ref.platform.preferences);
+    const stored = await readGuestPreferences(this.ref.platform.preferences);
     this.setState(() => {
       this.isLoading = true;
     });
     try {
-      if (this.#validateAndSave()) {
-        if (this.isSignUp) await this.#signUp(stored);
-        else await this.#signIn(stored);
+      if (this.validateAndSave()) {
+        if (this.isSignUp) await this.signUp(stored);
+        else await this.signIn(stored);
         // The guest's conversation does not follow them into the account.
-        ChatMessagesProvider.clearMessages(this.#ref.store);
+        ChatMessagesProvider.clearMessages(this.ref.store);
       }
     } catch (error) {
-      this.#reportSubmitFailure(error);
+      this.reportSubmitFailure(error);
     }
-    this.#finishAttempt(() => {
+    this.finishAttempt(() => {
       this.isLoading = false;
     });
   }
@@ -121,24 +121,24 @@ export class AuthScreenState extends ScreenState {
       this.isGoogleLoading = true;
     });
     try {
-      const { platform, store } = this.#ref;
+      const { platform, store } = this.ref;
       const stored = await readGuestPreferences(platform.preferences);
       const credential = await platform.googleSignIn.signIn();
       if (credential.accessToken === null && credential.idToken === null)
         throw new Error("The Google account chooser was closed without choosing an account");
       const account = await platform.auth.signInWithGoogleCredential(credential);
       const name = googleAccountName(stored, account.displayName);
-      if (this.mounted) await this.#enterGoogleAccount(account, name, stored);
+      if (this.mounted) await this.enterGoogleAccount(account, name, stored);
       ChatMessagesProvider.clearMessages(store);
     } catch (error) {
       debugLog(DebugPrefix.googleSignIn, error);
     }
-    this.#finishAttempt(() => {
+    this.finishAttempt(() => {
       this.isGoogleLoading = false;
     });
   }
 
-  #validateAndSave(): boolean {
+  private validateAndSave(): boolean {
     const emailError = validateEmail(this.emailText);
     const passwordError = validatePassword(this.passwordText);
     this.setState(() => {
@@ -151,8 +151,8 @@ export class AuthScreenState extends ScreenState {
     return true;
   }
 
-  async #signUp(stored: GuestPreferences): Promise<void> {
-    const { platform, store } = this.#ref;
+  private async signUp(stored: GuestPreferences): Promise<void> {
+    const { platform, store } = this.ref;
     // The account exists before the e-mail is sent and the document written: a failure in
     // between leaves an account without a document, which the next sign-in completes.
     const account = await platform.auth.createUserWithEmailAndPassword(this.email, this.password);
@@ -162,8 +162,8 @@ export class AuthScreenState extends ScreenState {
     store.set(userProvider, newAccountRecord(document));
   }
 
-  async #signIn(stored: GuestPreferences): Promise<void> {
-    const { platform, store } = this.#ref;
+  private async signIn(stored: GuestPreferences): Promise<void> {
+    const { platform, store } = this.ref;
     const signedIn = await platform.auth.signInWithEmailAndPassword(this.email, this.password);
     const data = await readUserDocument(platform.userDocuments, signedIn.uid);
     const account = platform.auth.currentUser() ?? signedIn;
@@ -186,8 +186,8 @@ export class AuthScreenState extends ScreenState {
     );
   }
 
-  async #enterGoogleAccount(account: AuthUser, name: string, stored: GuestPreferences): Promise<void> {
-    const { platform, store } = this.#ref;
+  private async enterGoogleAccount(account: AuthUser, name: string, stored: GuestPreferences): Promise<void> {
+    const { platform, store } = this.ref;
     const data = await readUserDocument(platform.userDocuments, account.uid);
     if (data === null) {
       const document = googleAccountDocument(account, name, stored);
@@ -206,24 +206,24 @@ export class AuthScreenState extends ScreenState {
     );
   }
 
-  #reportSubmitFailure(error: unknown): void {
+  private reportSubmitFailure(error: unknown): void {
     let text: string;
     if (error instanceof AuthError) {
-      text = authErrorText(error, this.#ref.store.get(languageContentProvider));
+      text = authErrorText(error, this.ref.store.get(languageContentProvider));
     } else {
       // Not a refusal of the authentication service (the document store, a damaged document).
       debugLog(DebugPrefix.emailSignIn, error);
-      text = lookupText(this.#ref.store.get(languageContentProvider), "chat.tryAgain");
+      text = lookupText(this.ref.store.get(languageContentProvider), "chat.tryAgain");
     }
     if (!this.mounted) return;
-    this.#notices.clear();
-    this.#notices.show(ErrorSnackbar(text));
+    this.notices.clear();
+    this.notices.show(ErrorSnackbar(text));
   }
 
   /** The end of every attempt, whatever its outcome: idle again, and a page closes itself. */
-  #finishAttempt(clearBusy: () => void): void {
+  private finishAttempt(clearBusy: () => void): void {
     if (!this.mounted) return;
     this.setState(clearBusy);
-    this.#close?.();
+    this.close?.();
   }
 }

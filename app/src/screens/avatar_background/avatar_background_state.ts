@@ -26,8 +26,8 @@ export class AvatarBackgroundState {
   animation: string | null = null;
   controller: AvatarStateMachine | null = null;
   input: AvatarNumberInput | null = null;
-  #handle: { dispose(): void } | null = null;
-  #released = false;
+  private handle: { dispose(): void } | null = null;
+  private released = false;
 
   constructor(
     /** Read at each call, so the view can hand in new callbacks on every drawing. */
@@ -37,16 +37,16 @@ export class AvatarBackgroundState {
 
   /** Draws the avatar file into the element; the runtime calls _onRiveInit when it is ready. */
   load(runtime: AvatarRuntime, file: string, element: HTMLElement): void {
-    if (this.#released || this.#handle) return;
+    if (this.released || this.handle) return;
     try {
-      this.#handle = runtime.load(file, element, (artboard) => this._onRiveInit(artboard));
+      this.handle = runtime.load(file, element, (artboard) => this._onRiveInit(artboard));
     } catch (error) {
       this.log(AVATAR_LOAD_ERROR, error);
     }
   }
 
   _onRiveInit(artboard: AvatarArtboard): void {
-    if (this.#released) return;
+    if (this.released) return;
     const callbacks = this.callbacks();
     callbacks.onArtboardReady(artboard);
     artboard.playAnimation(IDLE_ANIMATION);
@@ -70,9 +70,9 @@ export class AvatarBackgroundState {
 
   /** Releases the drawing and its state machine. */
   dispose(): void {
-    this.#released = true;
-    this.#handle?.dispose();
-    this.#handle = null;
+    this.released = true;
+    this.handle?.dispose();
+    this.handle = null;
     this.controller = null;
     this.input = null;
   }

@@ -49,7 +49,7 @@ export const INTERFACE_LOCALE = "en_US";
 export const FALLBACK_LEARNING_LANGUAGE = "Spanish";
 
 export class ChatContext {
-  readonly #timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     readonly screen: ChatScreenFields,
@@ -157,10 +157,10 @@ export class ChatContext {
   /** Runs `run` after `ms`, unless the screen has gone away by then. */
   later(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
-      this.#timers.delete(timer);
+      this.timers.delete(timer);
       run();
     }, ms);
-    this.#timers.add(timer);
+    this.timers.add(timer);
   }
 
   sleep(ms: number): Promise<void> {
@@ -168,8 +168,8 @@ export class ChatContext {
   }
 
   dispose(): void {
-    for (const timer of this.#timers) clearTimeout(timer);
-    this.#timers.clear();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
   }
 }
 

@@ -20,7 +20,7 @@ const STALE_TEXTS_AFTER_HOURS = 24;
 /** An in-app notice, its members made texts ("" where the backend sent none). */
 
 export class StartUpNotices {
-  #closeNotification: (() => void) | null = null;
+  private closeNotification: (() => void) | null = null;
 
   constructor(private readonly ctx: ChatContext) {}
 
@@ -61,21 +61,21 @@ export class StartUpNotices {
       updatedAt !== null &&
       hoursSince(updatedAt) <= STALE_TEXTS_AFTER_HOURS
     ) {
-      this.#contentLoaded();
+      this.contentLoaded();
       return;
     }
     let language: string;
     if (user !== null && user.baseLanguage !== "") language = user.baseLanguage;
     else if (screen.guestNativeLanguage === "") {
-      this.#contentLoaded();
+      this.contentLoaded();
       return;
     } else language = nativeLanguage;
     const loaded = await ctx.api.getAppLanguageContent(ctx.ref.api, language);
     ctx.store.set(languageContentProvider, loaded);
-    this.#contentLoaded();
+    this.contentLoaded();
   }
 
-  #contentLoaded(): void {
+  private contentLoaded(): void {
     this.screen.setState(() => {
       this.screen.isContentLoading = false;
     });
@@ -95,7 +95,7 @@ export class StartUpNotices {
     // A screen that went away meanwhile asks for nothing: notices are handed out only once.
     if (!screen.mounted) return;
     if (user === null) {
-      await this.#startGuestConversation(storedLearning);
+      await this.startGuestConversation(storedLearning);
       return;
     }
     let learningLanguage = user.mostRecentLearningLanguage;
@@ -118,11 +118,11 @@ export class StartUpNotices {
       await screen._getCurrentTopic().catch((error: unknown) => ctx.log(DebugPrefix.currentTopic, error));
     }
     if (!screen.mounted) return;
-    await this.#showNotifications(learningLanguage);
+    await this.showNotifications(learningLanguage);
     await screen._getFirstMessage();
   }
 
-  async #startGuestConversation(storedLearning: string | null): Promise<void> {
+  private async startGuestConversation(storedLearning: string | null): Promise<void> {
     const { ctx, screen } = this;
     const preferences = ctx.ref.platform.preferences;
     const name = await readPreference(preferences, PreferenceKeys.userName);
@@ -148,25 +148,25 @@ export class StartUpNotices {
   }
 
   /** The pending in-app notices, each dialog closed before the next opens. */
-  async #showNotifications(learningLanguage: string): Promise<void> {
+  private async showNotifications(learningLanguage: string): Promise<void> {
     const { ctx, screen } = this;
     try {
       const response = await ctx.api.getNextInAppNotifications(ctx.ref.api, learningLanguage);
       if (response.status !== 200) return;
       for (const notification of decodeNotifications(response.json())) {
         if (!screen.mounted) return;
-        await this.#showNotification(notification);
+        await this.showNotification(notification);
       }
     } catch (error) {
       ctx.log(DebugPrefix.notifications, error);
     }
   }
 
-  #showNotification(notification: ShownNotification): Promise<void> {
+  private showNotification(notification: ShownNotification): Promise<void> {
     const screen = this.screen;
     return new Promise((resolve) => {
-      this.#closeNotification = () => {
-        this.#closeNotification = null;
+      this.closeNotification = () => {
+        this.closeNotification = null;
         screen.setState(() => {
           screen.currentNotification = null;
         });
@@ -180,7 +180,7 @@ export class StartUpNotices {
 
   /** The notice dialog's "Close" (or a tap outside it). */
   _closeNotification(): void {
-    this.#closeNotification?.();
+    this.closeNotification?.();
   }
 }
 

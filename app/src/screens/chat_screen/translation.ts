@@ -11,7 +11,7 @@ import { ManualCloseSnackbar } from "../../widgets/snackbars";
 import { type ChatContext, FALLBACK_LEARNING_LANGUAGE } from "./chat_context";
 
 export class ChatTranslation {
-  #nextEntryId = 1;
+  private nextEntryId = 1;
 
   constructor(private readonly ctx: ChatContext) {}
 
@@ -39,9 +39,9 @@ export class ChatTranslation {
         ctx.replaceNotices(ManualCloseSnackbar(close, sameLanguage, rtl));
         return;
       }
-      await this.#translating(index, async () => {
+      await this.translating(index, async () => {
         const response = await ctx.api.noUserTranslateMessage(ctx.ref.api, text, learning, native);
-        const message = this.#translationOrRefusal(response);
+        const message = this.translationOrRefusal(response);
         if (screen.mounted) ctx.replaceNotices(ManualCloseSnackbar(close, message, rtl));
       });
       return;
@@ -50,21 +50,21 @@ export class ChatTranslation {
       ctx.replaceNotices(ManualCloseSnackbar(close, sameLanguage));
       return;
     }
-    await this.#translating(index, async () => {
+    await this.translating(index, async () => {
       const language = user.mostRecentLearningLanguage;
       if (language === null) throw new Error("The learner has no learning language.");
       const response = await ctx.api.translateMessage(ctx.ref.api, text, language);
-      const message = this.#translationOrRefusal(response);
+      const message = this.translationOrRefusal(response);
       if (screen.mounted) ctx.replaceNotices(ManualCloseSnackbar(close, message));
     });
   }
 
   /** The translation; a refusal's message in the learner's language when the app knows it. */
-  #translationOrRefusal(response: ApiResponse): string {
+  private translationOrRefusal(response: ApiResponse): string {
     return response.status === 200 ? decodeTranslation(response.json()) : this.ctx.refusalText(response);
   }
 
-  async #translating(index: number, work: () => Promise<void>): Promise<void> {
+  private async translating(index: number, work: () => Promise<void>): Promise<void> {
     const screen = this.screen;
     screen.setState(() => {
       screen.translatingIndex = index;
@@ -101,7 +101,7 @@ export class ChatTranslation {
       );
     screen.setState(() => {
       screen.quickTranslateEntry = {
-        id: this.#nextEntryId++,
+        id: this.nextEntryId++,
         onClose: screen._hideQuickTranslate,
         sourceLanguage,
         targetLanguage,

@@ -27,7 +27,7 @@ export { type TurnEnd, type TurnHandlers, TutorTurn } from "./tutor_turn";
 export class TutorTurns {
   /** Every turn of this screen, in the order it was sent. */
   readonly turns: TutorTurn[] = [];
-  #nextId = 1;
+  private nextId = 1;
 
   constructor(private readonly ctx: ChatContext) {}
 
@@ -40,7 +40,7 @@ export class TutorTurns {
     open: (handlers: TurnHandlers) => Promise<EventStreamSubscription | undefined>,
     logPrefix: string,
   ): TutorTurn {
-    const turn = new TutorTurn(this.#nextId++, learnerMessage);
+    const turn = new TutorTurn(this.nextId++, learnerMessage);
     // Only turns still in flight and failures not yet retried matter from here on.
     const kept = this.turns.filter((t) => t.inFlight || (t.end === "failed" && !t.retried));
     this.turns.splice(0, this.turns.length, ...kept, turn);
@@ -102,7 +102,7 @@ export class TutorTurns {
       const wait = due - Date.now();
       if (wait > 0) await this.ctx.sleep(wait);
       if (!turn.inFlight || turn.attempt !== attempt) return;
-      this.#apply(turn, found);
+      this.apply(turn, found);
     });
   }
 
@@ -121,15 +121,15 @@ export class TutorTurns {
   onResend(turn: TutorTurn): void {
     if (!turn.inFlight) return;
     turn.attempt += 1;
-    this.#dropReply(turn);
+    this.dropReply(turn);
     this.showState();
   }
 
   /** Ends a turn in failure: its partial reply goes, the retry prompt shows, and why, when known. */
   fail(turn: TutorTurn, refusal: Refusal | null): void {
     if (!turn.inFlight) return;
-    this.#dropReply(turn);
-    this.#finish(turn, "failed");
+    this.dropReply(turn);
+    this.finish(turn, "failed");
     this.showState();
     const said = refusal === null ? null : this.ctx.streamRefusalText(refusal);
     if (said !== null && this.ctx.screen.mounted) this.ctx.replaceNotices(ErrorSnackbar(said));
@@ -141,17 +141,17 @@ export class TutorTurns {
    */
   abandonAll(): void {
     for (const turn of this.turns) {
-      if (turn.inFlight) this.#finish(turn, "abandoned");
+      if (turn.inFlight) this.finish(turn, "abandoned");
       else if (turn.end === "failed") turn.retried = true;
     }
     this.showState();
   }
 
   dispose(): void {
-    for (const turn of this.turns) if (turn.inFlight) this.#finish(turn, "abandoned");
+    for (const turn of this.turns) if (turn.inFlight) this.finish(turn, "abandoned");
   }
 
-  #apply(turn: TutorTurn, event: TutorStreamEvent): void {
+  private apply(turn: TutorTurn, event: TutorStreamEvent): void {
     const { ctx } = this;
     const { screen, store } = ctx;
     // The conversation this turn belongs to has been cleared away.
@@ -160,20 +160,20 @@ export class TutorTurns {
       (turn.learnerMessage !== null && !messages.includes(turn.learnerMessage)) ||
       (turn.message !== null && !messages.includes(turn.message))
     ) {
-      this.#finish(turn, "abandoned");
+      this.finish(turn, "abandoned");
       this.showState();
       return;
     }
     switch (event.type) {
       case "message":
-        this.#addPiece(turn, event.content);
+        this.addPiece(turn, event.content);
         return;
       case "visemes":
-        this.#updateMessage(turn, { visemeData: event.content });
+        this.updateMessage(turn, { visemeData: event.content });
         screen.currentVisemes = event.content;
         return;
       case "audio":
-        this.#updateMessage(turn, { audioData: event.content });
+        this.updateMessage(turn, { audioData: event.content });
         if (!screen.mounted) return;
         screen.setState();
         void screen._playSpeech(event.content);
@@ -208,8 +208,8 @@ export class TutorTurns {
         });
         return;
       case "fullMessage":
-        this.#updateMessage(turn, { hideIcons: false });
-        this.#finish(turn, "complete");
+        this.updateMessage(turn, { hideIcons: false });
+        this.finish(turn, "complete");
         this.showState();
         return;
       case "error":
@@ -221,16 +221,16 @@ export class TutorTurns {
     }
   }
 
-  #addPiece(turn: TutorTurn, piece: string): void {
+  private addPiece(turn: TutorTurn, piece: string): void {
     const { ctx } = this;
     if (turn.message === null) {
       const message = new ChatMessage({ text: piece, isUserMessage: false, audioData: "", hideIcons: true });
-      ChatMessagesProvider.insertMessage(ctx.store, this.#placeFor(turn), message);
+      ChatMessagesProvider.insertMessage(ctx.store, this.placeFor(turn), message);
       turn.message = message;
       turn.replyText = piece;
     } else {
       turn.replyText += piece;
-      this.#updateMessage(turn, { text: turn.replyText });
+      this.updateMessage(turn, { text: turn.replyText });
     }
     this.showState();
     if (ctx.screen.mounted) ctx.screen._scrollToBottom();
@@ -240,26 +240,26 @@ export class TutorTurns {
    * Where a turn's reply goes: right after the message it answers (an opening turn: at the start),
    * after the replies already there, so that each reply follows its own message.
    */
-  #placeFor(turn: TutorTurn): number {
+  private placeFor(turn: TutorTurn): number {
     const messages = this.ctx.messages;
     let index = turn.learnerMessage === null ? 0 : messages.indexOf(turn.learnerMessage) + 1;
     while (index < messages.length && !messages[index].isUserMessage) index++;
     return index;
   }
 
-  #updateMessage(turn: TutorTurn, changes: Parameters<ChatMessage["with"]>[0]): void {
+  private updateMessage(turn: TutorTurn, changes: Parameters<ChatMessage["with"]>[0]): void {
     if (turn.message === null) return;
     const updated = turn.message.with(changes);
     if (ChatMessagesProvider.replaceMessage(this.ctx.store, turn.message, updated)) turn.message = updated;
   }
 
-  #dropReply(turn: TutorTurn): void {
+  private dropReply(turn: TutorTurn): void {
     if (turn.message !== null) ChatMessagesProvider.removeMessage(this.ctx.store, turn.message);
     turn.message = null;
     turn.replyText = "";
   }
 
-  #finish(turn: TutorTurn, end: TurnEnd): void {
+  private finish(turn: TutorTurn, end: TurnEnd): void {
     turn.end = end;
     // A stream whose reply is over ("fullMessage", "error", or the client giving up) reads its
     // answer to the end and closes by itself; one left behind is closed now.

@@ -46,13 +46,13 @@ export class VoiceInput {
     }
     await screen.stopSpeech();
     if (!screen.mounted) return;
-    const locale = this.#recognitionLocale();
+    const locale = this.recognitionLocale();
     screen.setState(() => {
       screen.isListening = true;
     });
     try {
       if (locale === undefined) throw new Error("No recogniser locale for this language.");
-      await this.recognizer.listen(locale, (result) => this.#onFirstRunResult(result));
+      await this.recognizer.listen(locale, (result) => this.onFirstRunResult(result));
     } catch {
       // Nothing is recognised; the learner taps the microphone to stop listening.
     }
@@ -60,9 +60,9 @@ export class VoiceInput {
 
   /** Starts the next run after a final result, keeping what the field holds. */
   async continueListening(): Promise<void> {
-    const locale = this.#recognitionLocale() ?? "";
+    const locale = this.recognitionLocale() ?? "";
     await this.recognizer.stop();
-    await this.recognizer.listen(locale, (result) => this.#onContinuationResult(result));
+    await this.recognizer.listen(locale, (result) => this.onContinuationResult(result));
   }
 
   /** The microphone, while listening. */
@@ -73,7 +73,7 @@ export class VoiceInput {
     });
   }
 
-  #recognitionLocale(): string | undefined {
+  private recognitionLocale(): string | undefined {
     const screen = this.screen;
     let language: string;
     if (screen.isGuestOnboarding && screen.guestNativeLanguage !== "") language = screen.guestNativeLanguage;
@@ -88,7 +88,7 @@ export class VoiceInput {
   }
 
   /** The first run replaces the field with everything recognised so far. */
-  #onFirstRunResult(result: SpeechRecognitionResult): void {
+  private onFirstRunResult(result: SpeechRecognitionResult): void {
     const screen = this.screen;
     if (screen.disposed) return;
     screen.setState(() => {
@@ -113,7 +113,7 @@ export class VoiceInput {
   }
 
   /** Later runs add at most the last word of each result, when the field does not end with it. */
-  #onContinuationResult(result: SpeechRecognitionResult): void {
+  private onContinuationResult(result: SpeechRecognitionResult): void {
     const screen = this.screen;
     if (screen.disposed) return;
     screen.setState(() => {

@@ -15,18 +15,18 @@ import { userProvider } from "../../providers/user_provider";
 import { ErrorSnackbar, SuccessSnackbar } from "../../widgets/snackbars";
 
 export class EmailVerificationState extends ScreenState {
-  readonly #ref: AppRef;
-  readonly #notices: NoticeQueue;
+  private readonly ref: AppRef;
+  private readonly notices: NoticeQueue;
 
   constructor(ref: AppRef, notices: NoticeQueue) {
     super();
-    this.#ref = ref;
-    this.#notices = notices;
+    this.ref = ref;
+    this.notices = notices;
   }
 
   /** "Verified Email? Login": moves on once the service says the address is confirmed. */
   async _checkEmailVerified(): Promise<void> {
-    const { platform, store } = this.#ref;
+    const { platform, store } = this.ref;
     try {
       const account = await platform.auth.reload();
       if (account?.emailVerified) {
@@ -39,16 +39,16 @@ export class EmailVerificationState extends ScreenState {
           );
         return;
       }
-      this.#showError(this.#text("auth.emailNotVerified"));
+      this.showError(this.text("auth.emailNotVerified"));
     } catch (error) {
       debugLog(DebugPrefix.emailVerification, error);
-      this.#showError(this.#text("auth.errorVerifyingEmail"));
+      this.showError(this.text("auth.errorVerifyingEmail"));
     }
   }
 
   /** "Resend Email": sends the link again, unless the address has been confirmed meanwhile. */
   async _resendEmail(): Promise<void> {
-    const { platform, store } = this.#ref;
+    const { platform, store } = this.ref;
     try {
       const account = await platform.auth.reload();
       if (account?.emailVerified) {
@@ -70,40 +70,40 @@ export class EmailVerificationState extends ScreenState {
       }
       await platform.auth.sendEmailVerification();
       if (!this.mounted) return;
-      this.#notices.clear();
-      this.#notices.show(SuccessSnackbar(this.#text("auth.verificationSent"), this.#isRTL()));
+      this.notices.clear();
+      this.notices.show(SuccessSnackbar(this.text("auth.verificationSent"), this.isRTL()));
     } catch (error) {
       debugLog(DebugPrefix.sendingEmail, error);
       if (error instanceof AuthError) {
         // Only the service's refusal to send more is worth telling; the rest stays in the log.
         if (error.code === "too-many-requests") {
-          const content = this.#ref.store.get(languageContentProvider);
+          const content = this.ref.store.get(languageContentProvider);
           const said = { code: error.code, message: error.serviceMessage };
-          this.#showError(serviceMessage(content, said, this.#text("auth.errorSendingEmail")));
+          this.showError(serviceMessage(content, said, this.text("auth.errorSendingEmail")));
         }
         return;
       }
-      this.#showError(this.#text("auth.errorSendingEmail"));
+      this.showError(this.text("auth.errorSendingEmail"));
     }
   }
 
   /** "Back to Login": signs out; the guest screens show again where they were left. */
   async backToLogin(): Promise<void> {
-    await this.#ref.platform.auth.signOut();
-    this.#ref.store.set(userProvider, null);
+    await this.ref.platform.auth.signOut();
+    this.ref.store.set(userProvider, null);
   }
 
-  #showError(message: string): void {
+  private showError(message: string): void {
     if (!this.mounted) return;
-    this.#notices.clear();
-    this.#notices.show(ErrorSnackbar(message));
+    this.notices.clear();
+    this.notices.show(ErrorSnackbar(message));
   }
 
-  #text(path: InterfaceTextPath): string {
-    return lookupText(this.#ref.store.get(languageContentProvider), path);
+  private text(path: InterfaceTextPath): string {
+    return lookupText(this.ref.store.get(languageContentProvider), path);
   }
 
-  #isRTL(): boolean {
-    return isContentRTL(this.#ref.store.get(languageContentProvider));
+  private isRTL(): boolean {
+    return isContentRTL(this.ref.store.get(languageContentProvider));
   }
 }

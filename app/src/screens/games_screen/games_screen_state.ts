@@ -20,11 +20,11 @@ export class GamesScreenState extends ScreenState {
   isContentLoading = true;
   games: readonly Game[] = [];
 
-  readonly #ref: AppRef;
+  private readonly ref: AppRef;
 
   constructor(ref: AppRef) {
     super();
-    this.#ref = ref;
+    this.ref = ref;
   }
 
   override initState(): void {
@@ -37,7 +37,7 @@ export class GamesScreenState extends ScreenState {
    * has gone meanwhile.
    */
   async _loadLanguageContent(): Promise<void> {
-    const { store, platform, api } = this.#ref;
+    const { store, platform, api } = this.ref;
     try {
       if (store.get(languageContentProvider) === null) {
         const user = store.get(userProvider);
@@ -52,7 +52,7 @@ export class GamesScreenState extends ScreenState {
     }
     if (this.mounted) {
       this.setState(() => {
-        this.games = this.#buildGames();
+        this.games = this.buildGames();
         this.isContentLoading = false;
       });
     }
@@ -60,18 +60,18 @@ export class GamesScreenState extends ScreenState {
 
   /** Opens the game as a page over the list; guests cannot. */
   openGame(game: Game): void {
-    const { store } = this.#ref;
+    const { store } = this.ref;
     if (store.get(userProvider) === null) return;
     PageStackProvider.push(store, game.page);
   }
 
   openSignUp(): void {
-    this.#ref.store.set(currentScreenProviderNoLogin, SIGN_UP_SCREEN_INDEX);
+    this.ref.store.set(currentScreenProviderNoLogin, SIGN_UP_SCREEN_INDEX);
   }
 
   // Built once the texts are settled, so the description speaks the same language as the rest.
-  #buildGames(): Game[] {
-    const content = this.#ref.store.get(languageContentProvider);
+  private buildGames(): Game[] {
+    const content = this.ref.store.get(languageContentProvider);
     return [
       {
         name: "Wordsmith",

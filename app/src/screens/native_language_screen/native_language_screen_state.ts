@@ -13,16 +13,16 @@ export class NativeLanguageScreenState extends ScreenState {
   /** Set until the interface texts have been loaded; the screen is a spinner meanwhile. */
   isContentLoading = true;
 
-  readonly #ref: AppRef;
+  private readonly ref: AppRef;
 
   constructor(ref: AppRef) {
     super();
-    this.#ref = ref;
+    this.ref = ref;
   }
 
   /** "I already have an account": the sign-in page over this screen. */
   openSignIn(): void {
-    PageStackProvider.push(this.#ref.store, { page: "signIn" });
+    PageStackProvider.push(this.ref.store, { page: "signIn" });
   }
 
   /** Runs when the screen is first shown and again when the device's locale or the theme changes. */
@@ -32,7 +32,7 @@ export class NativeLanguageScreenState extends ScreenState {
 
   /** Loads the interface texts of the device's language, so the screen speaks it from the start. */
   async _loadLanguageSupportContent(): Promise<void> {
-    const { store, platform, api } = this.#ref;
+    const { store, platform, api } = this.ref;
     const locale = localeTextForm(platform.device.preferredLocales()[0] ?? "");
     const language = localesToLanguage.get(locale) ?? "English";
     const content = await getAppLanguageContent(api, language);
@@ -57,7 +57,7 @@ export class NativeLanguageScreenState extends ScreenState {
 
   /** Stores the chosen native language, then opens the guest chat. */
   async getStarted(): Promise<void> {
-    const { store, platform } = this.#ref;
+    const { store, platform } = this.ref;
     await writePreference(platform.preferences, PreferenceKeys.baseLanguage, this.chosenLanguage);
     store.set(currentScreenProviderNoLogin, 0);
   }

@@ -82,49 +82,49 @@ export class _ProgressScreenState extends ScreenState {
   readonly anchors = new Map<string, AnchorMeasure>();
   popup: PopupPlacement | null = null;
 
-  readonly #ref: AppRef;
-  readonly #notices: NoticeQueue;
-  readonly #screenWidth: () => number;
-  #showingSamples = false;
-  #stopWatchingTexts: (() => void) | null = null;
+  private readonly ref: AppRef;
+  private readonly notices: NoticeQueue;
+  private readonly screenWidth: () => number;
+  private showingSamples = false;
+  private stopWatchingTexts: (() => void) | null = null;
 
   constructor(ref: AppRef, notices: NoticeQueue, screenWidth: () => number) {
     super();
-    this.#ref = ref;
-    this.#notices = notices;
-    this.#screenWidth = screenWidth;
+    this.ref = ref;
+    this.notices = notices;
+    this.screenWidth = screenWidth;
   }
 
   get isGuest(): boolean {
-    return this.#ref.store.get(userProvider) === null;
+    return this.ref.store.get(userProvider) === null;
   }
 
   /** The locked samples' prompt: the guest tree's sign-up tab. */
   openSignUp(): void {
-    this.#ref.store.set(currentScreenProviderNoLogin, SIGN_UP_SCREEN_INDEX);
+    this.ref.store.set(currentScreenProviderNoLogin, SIGN_UP_SCREEN_INDEX);
   }
 
   override initState(): void {
     // The samples are interface texts: a document that arrives later renames them.
-    this.#stopWatchingTexts = this.#ref.store.sub(languageContentProvider, () => {
-      if (this.#showingSamples && this.mounted) this.setState(() => this.#showSamples());
+    this.stopWatchingTexts = this.ref.store.sub(languageContentProvider, () => {
+      if (this.showingSamples && this.mounted) this.setState(() => this.showSamples());
     });
     void this.fetchProgress();
   }
 
   override dispose(): void {
-    this.#stopWatchingTexts?.();
+    this.stopWatchingTexts?.();
     this.popup = null;
     this.popupShown = false;
   }
 
   /** Loads the topics once. An error answer leaves the spinner up with a notice. */
   async fetchProgress(): Promise<void> {
-    const { store, api } = this.#ref;
+    const { store, api } = this.ref;
     const language = store.get(userProvider)?.mostRecentLearningLanguage ?? null;
     if (language === null) {
       this.setState(() => {
-        this.#showSamples();
+        this.showSamples();
         this.loading = false;
       });
       return;
@@ -133,10 +133,10 @@ export class _ProgressScreenState extends ScreenState {
     const answer: unknown = response.json();
     if (response.status !== 200) {
       if (this.mounted) {
-        this.#notices.clear();
+        this.notices.clear();
         const message = textMember(answer, "message");
         const content = store.get(languageContentProvider);
-        this.#notices.show(ErrorSnackbar(serviceMessage(content, refusalOf(answer), message)));
+        this.notices.show(ErrorSnackbar(serviceMessage(content, refusalOf(answer), message)));
       }
       return;
     }
@@ -163,7 +163,7 @@ export class _ProgressScreenState extends ScreenState {
 
   /** Chooses the topic of the next conversation; the chat starts it when next shown. */
   _selectTopic(id: string, title: string): void {
-    const { store } = this.#ref;
+    const { store } = this.ref;
     store.set(selectedTopicProvider, id);
     store.set(selectedTopicDisplayProvider, title);
     store.set(threadProvider, "");
@@ -171,9 +171,9 @@ export class _ProgressScreenState extends ScreenState {
   }
 
   _showLockedSnackbar(): void {
-    const content = this.#ref.store.get(languageContentProvider);
-    this.#notices.clear();
-    this.#notices.show(
+    const content = this.ref.store.get(languageContentProvider);
+    this.notices.clear();
+    this.notices.show(
       PlainSnackbar(
         lookupText(content, "progress.toUnlock100"),
         lookupText(content, "notices.close"),
@@ -192,8 +192,8 @@ export class _ProgressScreenState extends ScreenState {
     const anchor = this.anchors.get(INFO_ANCHOR)?.() ?? null;
     if (anchor === null) return;
     this.setState(() => {
-      const isRTL = isContentRTL(this.#ref.store.get(languageContentProvider));
-      this.popup = popupPlacement(anchor, this.#screenWidth(), isRTL);
+      const isRTL = isContentRTL(this.ref.store.get(languageContentProvider));
+      this.popup = popupPlacement(anchor, this.screenWidth(), isRTL);
       this.popupShown = true;
     });
   }
@@ -206,9 +206,9 @@ export class _ProgressScreenState extends ScreenState {
     });
   }
 
-  #showSamples(): void {
-    const content = this.#ref.store.get(languageContentProvider);
-    this.#showingSamples = true;
+  private showSamples(): void {
+    const content = this.ref.store.get(languageContentProvider);
+    this.showingSamples = true;
     this.heading = lookupText(content, "progress.demoTitle");
     this.topics = SAMPLE_TITLES.map(
       (path, i) => new Topic(String(i + 1), lookupText(content, path), null, null, true, false),

@@ -20,13 +20,13 @@ export class ResetPasswordState extends ScreenState {
   emailText: string;
   emailError: InterfaceTextPath | null = null;
 
-  readonly #ref: AppRef;
-  readonly #notices: NoticeQueue;
+  private readonly ref: AppRef;
+  private readonly notices: NoticeQueue;
 
   constructor(ref: AppRef, email: string, notices: NoticeQueue) {
     super();
-    this.#ref = ref;
-    this.#notices = notices;
+    this.ref = ref;
+    this.notices = notices;
     this.email = email;
     this.emailText = email;
   }
@@ -47,30 +47,30 @@ export class ResetPasswordState extends ScreenState {
     this.email = this.emailText;
     const email = this.email;
     try {
-      await this.#ref.platform.auth.sendPasswordResetEmail(email);
+      await this.ref.platform.auth.sendPasswordResetEmail(email);
       if (!this.mounted) return;
-      const sent = `${this.#text("auth.passwordResetSent")} ${email}`;
-      this.#notices.show(SuccessSnackbar(sent, isContentRTL(this.#ref.store.get(languageContentProvider))));
+      const sent = `${this.text("auth.passwordResetSent")} ${email}`;
+      this.notices.show(SuccessSnackbar(sent, isContentRTL(this.ref.store.get(languageContentProvider))));
     } catch (error) {
       debugLog(DebugPrefix.sendingEmail, error);
       let message: string | null;
       if (error instanceof AuthError) {
-        message = CODES_SHOWN.has(error.code) ? this.#refusalText(error) : null;
+        message = CODES_SHOWN.has(error.code) ? this.refusalText(error) : null;
       } else {
-        message = this.#text("auth.errorSendingEmail");
+        message = this.text("auth.errorSendingEmail");
       }
-      if (message !== null && this.mounted) this.#notices.show(ErrorSnackbar(message));
+      if (message !== null && this.mounted) this.notices.show(ErrorSnackbar(message));
     }
   }
 
   /** The service's refusal in the interface language, or "Error sending email" when it said nothing. */
-  #refusalText(error: AuthError): string {
-    const content = this.#ref.store.get(languageContentProvider);
+  private refusalText(error: AuthError): string {
+    const content = this.ref.store.get(languageContentProvider);
     const said = { code: error.code, message: error.serviceMessage };
-    return serviceMessage(content, said, this.#text("auth.errorSendingEmail"));
+    return serviceMessage(content, said, this.text("auth.errorSendingEmail"));
   }
 
-  #text(path: InterfaceTextPath): string {
-    return lookupText(this.#ref.store.get(languageContentProvider), path);
+  private text(path: InterfaceTextPath): string {
+    return lookupText(this.ref.store.get(languageContentProvider), path);
   }
 }

@@ -56,11 +56,11 @@ export class SettingsScreenState extends ProfileFormState {
   readonly supportTitleController = new TextController();
   readonly supportMessageController = new TextController();
 
-  readonly #notices: SettingsNotices;
+  private readonly notices: SettingsNotices;
 
   constructor(ref: AppRef, notices: SettingsNotices) {
     super(ref);
-    this.#notices = notices;
+    this.notices = notices;
   }
 
   override initState(): void {
@@ -84,13 +84,13 @@ export class SettingsScreenState extends ProfileFormState {
     super.dispose();
     this.supportTitleController.dispose();
     this.supportMessageController.dispose();
-    this.#notices.screen.dispose();
+    this.notices.screen.dispose();
   }
 
   protected override replaceNotices(notice: Notice): void {
     if (!this.mounted) return;
-    this.#notices.screen.clear();
-    this.#notices.screen.show(notice);
+    this.notices.screen.clear();
+    this.notices.screen.show(notice);
   }
 
   protected override photoRecordFields(account: AuthUser | null): PhotoRecordFields {
@@ -198,7 +198,7 @@ export class SettingsScreenState extends ProfileFormState {
       if (response.status !== 200) throw new SupportRefused(response.status, refusalOfResponse(response));
       if (this.mounted) this.isSupportDialogOpen = false;
       // an earlier refusal no longer holds once the message went through
-      this.#notices.screen.clear();
+      this.notices.screen.clear();
     } catch (error) {
       this.log(DebugPrefix.supportForm, error);
       const content = this.ref.store.get(languageContentProvider);
@@ -227,7 +227,7 @@ export class SettingsScreenState extends ProfileFormState {
       await platform.auth.signOut();
     } catch (error) {
       this.log(DebugPrefix.signOut, error);
-      this.#notices.app.show(ErrorSnackbar(text(content, "profile.signoutFail")));
+      this.notices.app.show(ErrorSnackbar(text(content, "profile.signoutFail")));
     }
   }
 
@@ -263,16 +263,16 @@ export class SettingsScreenState extends ProfileFormState {
       await updateUserDocument(platform.userDocuments, uid, { active: false });
       markedInactive = true;
       await platform.auth.deleteAccount();
-      await this.#forgetLearnerOnDevice();
+      await this.forgetLearnerOnDevice();
       store.set(userProvider, null);
-      this.#notices.app.show(
+      this.notices.app.show(
         SuccessSnackbar(text(content, "profile.deleteDialog.success"), isContentRTL(content)),
       );
     } catch (error) {
       this.log(DebugPrefix.deleteAccount, error);
-      if (markedInactive) await this.#markActiveAgain(uid);
+      if (markedInactive) await this.markActiveAgain(uid);
       // The account is still signed in, so the screen is usually still there to show it.
-      const notices = this.mounted ? this.#notices.screen : this.#notices.app;
+      const notices = this.mounted ? this.notices.screen : this.notices.app;
       notices.show(ErrorSnackbar(text(content, "profile.deleteDialog.failure")));
     }
   }
@@ -281,7 +281,7 @@ export class SettingsScreenState extends ProfileFormState {
    * A deleted account's first name and learning language do not stay on the device for the
    * next guest (readers take an empty value as none); the device's native language does.
    */
-  async #forgetLearnerOnDevice(): Promise<void> {
+  private async forgetLearnerOnDevice(): Promise<void> {
     const { preferences } = this.ref.platform;
     try {
       await writePreference(preferences, PreferenceKeys.userName, "");
@@ -291,7 +291,7 @@ export class SettingsScreenState extends ProfileFormState {
     }
   }
 
-  async #markActiveAgain(uid: string): Promise<void> {
+  private async markActiveAgain(uid: string): Promise<void> {
     try {
       await updateUserDocument(this.ref.platform.userDocuments, uid, { active: true });
     } catch (error) {

@@ -68,12 +68,12 @@ export class _WordsmithScreenState extends ScreenState {
   /** The word list's scroll position, while it is drawn. */
   wordListScroll: ScrollPosition | null = null;
 
-  readonly #ref: AppRef;
-  #nextOverlayId = 1;
+  private readonly ref: AppRef;
+  private nextOverlayId = 1;
 
   constructor(ref: AppRef) {
     super();
-    this.#ref = ref;
+    this.ref = ref;
   }
 
   override initState(): void {
@@ -88,14 +88,14 @@ export class _WordsmithScreenState extends ScreenState {
   }
 
   get learningLanguage(): string {
-    return learningLanguageOf(this.#ref.store.get(userProvider));
+    return learningLanguageOf(this.ref.store.get(userProvider));
   }
 
   // ---------------------------------------------------------------- the word set
 
   /** Gets a word set, unless this is the screen opening again on a session that has words. */
   async _fetchWords(refresh: boolean): Promise<void> {
-    const { store, api } = this.#ref;
+    const { store, api } = this.ref;
     if (store.get(wordsmithWordsProvider).length > 0 && !refresh && this.mounted) {
       this.setState(() => {
         this.loading = false;
@@ -116,8 +116,8 @@ export class _WordsmithScreenState extends ScreenState {
             this.showScrollHint = true;
           });
       } else {
-        const message = this.#refusalText(response);
-        if (this.mounted) this.#replaceNotices(ErrorSnackbar(message));
+        const message = this.refusalText(response);
+        if (this.mounted) this.replaceNotices(ErrorSnackbar(message));
       }
     } catch (error) {
       debugLog(DebugPrefix.wordsmithWords, error);
@@ -146,7 +146,7 @@ export class _WordsmithScreenState extends ScreenState {
   /** The learning-language picker: switch the language everywhere, then a set in it. */
   async _onLanguageSelect(language: string): Promise<void> {
     try {
-      await handleLanguageStateChange(language, this.#ref);
+      await handleLanguageStateChange(language, this.ref);
     } catch (error) {
       // The switch stopped before anything was reset; the game goes on in the old language.
       debugLog(DebugPrefix.wordsmithLanguageChange, error);
@@ -166,7 +166,7 @@ export class _WordsmithScreenState extends ScreenState {
   /** A tap on a word of the list: its translation in translate mode, else one more copy in the sentence. */
   _onWordTap(word: string): void {
     if (this.translateMode) {
-      this._translatWord(this.#ref.store.get(wordsmithWordsProvider).indexOf(word));
+      this._translatWord(this.ref.store.get(wordsmithWordsProvider).indexOf(word));
       return;
     }
     this.setState(() => {
@@ -220,10 +220,10 @@ export class _WordsmithScreenState extends ScreenState {
 
   async _validateSentence(): Promise<void> {
     if (this.chosenWords.length === 0 || this.validating) return;
-    const { store, api } = this.#ref;
+    const { store, api } = this.ref;
     const sentence = this.chosenWords.join(" ");
     if (store.get(wordsmithSentencesProvider).includes(sentence)) {
-      this.#replaceNotices(FailedSnackbar(this.#text("games.wordsmith.sentenceAlreadyFound"), false));
+      this.replaceNotices(FailedSnackbar(this.text("games.wordsmith.sentenceAlreadyFound"), false));
       return;
     }
     this.setState(() => {
@@ -238,7 +238,7 @@ export class _WordsmithScreenState extends ScreenState {
           // The backend has counted it: the list keeps it even if the screen has gone meanwhile.
           WordsmithSentencesProvider.addSentence(store, sentence);
           if (this.mounted) {
-            this.#replaceNotices(SuccessSnackbar(check.translation, this.#interfaceRTL()));
+            this.replaceNotices(SuccessSnackbar(check.translation, this.interfaceRTL()));
             this.setState(() => {
               this.chosenWords = [];
               this.score = check.score;
@@ -246,11 +246,11 @@ export class _WordsmithScreenState extends ScreenState {
             this._showOverlay(`+ ${check.additionalScore}`);
           }
         } else if (this.mounted) {
-          this.#replaceNotices(FailedSnackbar(check.feedback, this.#interfaceRTL()));
+          this.replaceNotices(FailedSnackbar(check.feedback, this.interfaceRTL()));
         }
       } else {
-        const message = this.#refusalText(response);
-        if (this.mounted) this.#replaceNotices(ErrorSnackbar(message));
+        const message = this.refusalText(response);
+        if (this.mounted) this.replaceNotices(ErrorSnackbar(message));
       }
     } catch (error) {
       debugLog(DebugPrefix.wordsmithSentence, error);
@@ -268,7 +268,7 @@ export class _WordsmithScreenState extends ScreenState {
   _showOverlay(message: string): void {
     if (this.overlay !== null || !this.mounted) return;
     this.setState(() => {
-      this.overlay = { id: this.#nextOverlayId++, message };
+      this.overlay = { id: this.nextOverlayId++, message };
     });
   }
 
@@ -285,13 +285,13 @@ export class _WordsmithScreenState extends ScreenState {
     this.setState(() => {
       this.translateMode = !this.translateMode;
     });
-    if (this.translateMode) this._showOverlay(this.#text("games.wordsmith.tapToTranslate"));
+    if (this.translateMode) this._showOverlay(this.text("games.wordsmith.tapToTranslate"));
   }
 
   /** Shows the translation of the word at `index` and ends translate mode: one word per activation. */
   _translatWord(index: number): void {
-    const translation = this.#ref.store.get(wordsmithWordTranslationsProvider)[index];
-    if (translation !== undefined) this.#replaceNotices(SuccessSnackbar(translation, false));
+    const translation = this.ref.store.get(wordsmithWordTranslationsProvider)[index];
+    if (translation !== undefined) this.replaceNotices(SuccessSnackbar(translation, false));
     this.setState(() => {
       this.translateMode = false;
     });
@@ -305,8 +305,8 @@ export class _WordsmithScreenState extends ScreenState {
       this.statsLoading = true;
     });
     try {
-      if (this.#ref.store.get(userProvider) === null) throw new Error("no user is signed in");
-      const response = await getWordsmithStats(this.#ref.api, this.learningLanguage);
+      if (this.ref.store.get(userProvider) === null) throw new Error("no user is signed in");
+      const response = await getWordsmithStats(this.ref.api, this.learningLanguage);
       const answer = response.json();
       debugLog(DebugPrefix.wordsmithStatsAnswer, answer);
       if (response.status === 200) {
@@ -341,23 +341,23 @@ export class _WordsmithScreenState extends ScreenState {
 
   // ---------------------------------------------------------------- inside
 
-  #replaceNotices(notice: Notice): void {
+  private replaceNotices(notice: Notice): void {
     this.notices.clear();
     this.notices.show(notice);
   }
 
-  #text(path: InterfaceTextPath): string {
-    return lookupText(this.#ref.store.get(languageContentProvider), path);
+  private text(path: InterfaceTextPath): string {
+    return lookupText(this.ref.store.get(languageContentProvider), path);
   }
 
   /** The backend's refusal in the interface language (a refusal without a message is malformed). */
-  #refusalText(response: ApiResponse): string {
+  private refusalText(response: ApiResponse): string {
     const message = errorMessageOf(response);
-    const content = this.#ref.store.get(languageContentProvider);
+    const content = this.ref.store.get(languageContentProvider);
     return serviceMessage(content, refusalOf(response.json()), message);
   }
 
-  #interfaceRTL(): boolean {
-    return isContentRTL(this.#ref.store.get(languageContentProvider));
+  private interfaceRTL(): boolean {
+    return isContentRTL(this.ref.store.get(languageContentProvider));
   }
 }

@@ -97,12 +97,12 @@ export class LessonProgressState extends ScreenState {
   /** True while "Next Lesson" is at work; its button shows a spinner meanwhile. */
   busy = false;
 
-  readonly #ref: AppRef;
+  private readonly ref: AppRef;
   host: LessonProgressHost;
 
   constructor(ref: AppRef, host: LessonProgressHost) {
     super();
-    this.#ref = ref;
+    this.ref = ref;
     this.host = host;
   }
 
@@ -113,7 +113,7 @@ export class LessonProgressState extends ScreenState {
     this.setState(() => {
       this.busy = true;
     });
-    const { store, api } = this.#ref;
+    const { store, api } = this.ref;
     const user = store.get(userProvider);
     const selectedId = store.get(selectedTopicProvider);
     try {
@@ -123,14 +123,14 @@ export class LessonProgressState extends ScreenState {
       const response = await getLanguageProgress(api, language);
       const answer: unknown = response.json();
       if (response.status !== 200) {
-        if (this.mounted) this.#showError(this.#refusalText(answer));
+        if (this.mounted) this.showError(this.refusalText(answer));
       } else {
-        this.#moveToNextTopic(answer, selectedId);
-        await this.#maybeAskForReview(user);
+        this.moveToNextTopic(answer, selectedId);
+        await this.maybeAskForReview(user);
       }
     } catch (error) {
       debugLog(DebugPrefix.nextLesson, error);
-      if (this.mounted) this.#showError(this.#text(NEXT_LESSON_FAILED));
+      if (this.mounted) this.showError(this.text(NEXT_LESSON_FAILED));
     }
     this.setState(() => {
       this.busy = false;
@@ -142,7 +142,7 @@ export class LessonProgressState extends ScreenState {
     }
   }
 
-  #moveToNextTopic(answer: unknown, selectedId: string | null): void {
+  private moveToNextTopic(answer: unknown, selectedId: string | null): void {
     const topics = topicsFromProgressAnswer(answer);
     const next =
       topics[
@@ -153,7 +153,7 @@ export class LessonProgressState extends ScreenState {
         )
       ];
     if (next === undefined) throw new Error("The progress answer lists no topics");
-    const { store } = this.#ref;
+    const { store } = this.ref;
     store.set(selectedTopicProvider, next.id);
     store.set(selectedTopicDisplayProvider, next.title);
     store.set(lessonProgressProvider, 0.0);
@@ -162,13 +162,13 @@ export class LessonProgressState extends ScreenState {
     void this.host.startConversation();
   }
 
-  async #maybeAskForReview(user: LoggedInUser): Promise<void> {
-    const { platform } = this.#ref;
+  private async maybeAskForReview(user: LoggedInUser): Promise<void> {
+    const { platform } = this.ref;
     const now = new Date();
     const threshold = reviewThreshold(daysSinceReviewRequest(user.lastReviewRequest, now), user.sessions);
     if (threshold === null) return;
     const h = platform.random.nextInt(REVIEW_DRAW_STEPS) / REVIEW_DRAW_STEPS;
-    this.#recordReviewRequest(user, now);
+    this.recordReviewRequest(user, now);
     if (h < threshold) return;
     try {
       if (!(await platform.reviewPrompt.isAvailable())) return;
@@ -178,7 +178,7 @@ export class LessonProgressState extends ScreenState {
         });
       }, REVIEW_PROMPT_DELAY_MS);
       await updateUserDocument(platform.userDocuments, user.id, { lastReviewRequest: localIsoDateTime(now) });
-      this.#recordReviewRequest(user, now);
+      this.recordReviewRequest(user, now);
     } catch (error) {
       debugLog(DebugPrefix.reviewRequest, error);
     }
@@ -189,24 +189,24 @@ export class LessonProgressState extends ScreenState {
    * for 30 days. The record is the store's current one: the learner may have changed other
    * fields (such as the learning language) while the topics were loading.
    */
-  #recordReviewRequest(user: LoggedInUser, now: Date): void {
-    const { store } = this.#ref;
+  private recordReviewRequest(user: LoggedInUser, now: Date): void {
+    const { store } = this.ref;
     const current = store.get(userProvider);
     if (current === null || current.id !== user.id) return;
     store.set(userProvider, current.copyWith({ lastReviewRequest: now }));
   }
 
   /** The backend's refusal in the interface language; "An error occurred" when it gave no message. */
-  #refusalText(answer: unknown): string {
-    const content = this.#ref.store.get(languageContentProvider);
-    return serviceMessage(content, refusalOf(answer), this.#text(NEXT_LESSON_FAILED));
+  private refusalText(answer: unknown): string {
+    const content = this.ref.store.get(languageContentProvider);
+    return serviceMessage(content, refusalOf(answer), this.text(NEXT_LESSON_FAILED));
   }
 
-  #text(path: InterfaceTextPath): string {
-    return lookupText(this.#ref.store.get(languageContentProvider), path);
+  private text(path: InterfaceTextPath): string {
+    return lookupText(this.ref.store.get(languageContentProvider), path);
   }
 
-  #showError(message: string): void {
+  private showError(message: string): void {
     this.host.notices.clear();
     this.host.notices.show(ErrorSnackbar(message));
   }

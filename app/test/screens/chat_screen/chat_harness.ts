@@ -48,8 +48,11 @@ export class FakeBackend {
   /** Every call, in order: its name and its arguments after the API context. */
   readonly calls: { name: keyof ChatScreenApi; args: unknown[] }[] = [];
   readonly streams: StreamCall[] = [];
-  readonly #scripts = new Map<Scripted, ((...args: unknown[]) => ApiResponse | Promise<ApiResponse>)[]>();
-  readonly #defaults = new Map<Scripted, (...args: unknown[]) => ApiResponse | Promise<ApiResponse>>([
+  private readonly scripts = new Map<
+    Scripted,
+    ((...args: unknown[]) => ApiResponse | Promise<ApiResponse>)[]
+  >();
+  private readonly defaults = new Map<Scripted, (...args: unknown[]) => ApiResponse | Promise<ApiResponse>>([
     ["getNextInAppNotifications", () => answer(200, { notifications: [] })],
     ["getLanguageProgress", () => answer(200, { progress: [], displayLevel: "", title: "" })],
   ]);
@@ -57,11 +60,11 @@ export class FakeBackend {
 
   /** The next call of `name` answers this (in order, one script per call). */
   on(name: Scripted, reply: Answer | ((...args: unknown[]) => ApiResponse | Promise<ApiResponse>)): this {
-    const list = this.#scripts.get(name) ?? [];
+    const list = this.scripts.get(name) ?? [];
     list.push(
       typeof reply === "function" ? reply : () => answer(reply.status ?? 200, reply.raw ?? reply.body),
     );
-    this.#scripts.set(name, list);
+    this.scripts.set(name, list);
     return this;
   }
 
@@ -87,14 +90,14 @@ export class FakeBackend {
       this.calls.push({ name: "getAppLanguageContent", args: [language] });
       return this.languageContent;
     },
-    getAudioDataForMessage: (_api, ...args) => this.#reply("getAudioDataForMessage", args),
-    getLanguageProgress: (_api, ...args) => this.#reply("getLanguageProgress", args),
-    getNextInAppNotifications: (_api, ...args) => this.#reply("getNextInAppNotifications", args),
-    noUserTranslateMessage: (_api, ...args) => this.#reply("noUserTranslateMessage", args),
+    getAudioDataForMessage: (_api, ...args) => this.reply("getAudioDataForMessage", args),
+    getLanguageProgress: (_api, ...args) => this.reply("getLanguageProgress", args),
+    getNextInAppNotifications: (_api, ...args) => this.reply("getNextInAppNotifications", args),
+    noUserTranslateMessage: (_api, ...args) => this.reply("noUserTranslateMessage", args),
     promptOnboardingNoLogin: (_api, messages, ...rest) =>
-      this.#reply("promptOnboardingNoLogin", [messages.map((m) => m.simplify()), ...rest]),
-    retrieveThreadById: (_api, ...args) => this.#reply("retrieveThreadById", args),
-    translateMessage: (_api, ...args) => this.#reply("translateMessage", args),
+      this.reply("promptOnboardingNoLogin", [messages.map((m) => m.simplify()), ...rest]),
+    retrieveThreadById: (_api, ...args) => this.reply("retrieveThreadById", args),
+    translateMessage: (_api, ...args) => this.reply("translateMessage", args),
     getChatMessageStream: async (
       _api,
       lang,
@@ -131,9 +134,9 @@ export class FakeBackend {
     },
   };
 
-  async #reply(name: Scripted, args: unknown[]): Promise<ApiResponse> {
+  private async reply(name: Scripted, args: unknown[]): Promise<ApiResponse> {
     this.calls.push({ name, args });
-    const script = this.#scripts.get(name)?.shift() ?? this.#defaults.get(name);
+    const script = this.scripts.get(name)?.shift() ?? this.defaults.get(name);
     if (!script) throw new Error(`No answer scripted for ${name}(${JSON.stringify(args)})`);
     return script(...args);
   }

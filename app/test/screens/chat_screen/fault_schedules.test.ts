@@ -168,7 +168,7 @@ class Driver {
     for (;;) {
       await quiet();
       await vi.advanceTimersByTimeAsync(0);
-      this.#watch();
+      this.watch();
       if (done()) return;
       if (Date.now() - start > limitMs || vi.getTimerCount() === 0) {
         this.problems.push(`never ${what}`);
@@ -191,7 +191,7 @@ class Driver {
     return !this.state.turns.anyInFlight;
   }
 
-  #watch(): void {
+  private watch(): void {
     const now = Date.now();
     for (const turn of this.state.turns.turns) {
       const seen = this.seen.get(turn) ?? { turn, from: now, to: null };

@@ -45,38 +45,38 @@ export class ScriptedStreamBackend {
   readonly taken: TakenRequest[] = [];
   /** Grows with every request taken and every write: the sockets are quiet while it stands still. */
   activity = 0;
-  #faults: Fault[] = [];
-  #server: http.Server | null = null;
-  readonly #sockets = new Set<Socket>();
+  private faults: Fault[] = [];
+  private server: http.Server | null = null;
+  private readonly sockets = new Set<Socket>();
   url = "";
 
   async start(): Promise<void> {
-    this.#server = http.createServer((request, response) => this.#take(request, response));
-    this.#server.on("connection", (socket) => {
-      this.#sockets.add(socket);
-      socket.on("close", () => this.#sockets.delete(socket));
+    this.server = http.createServer((request, response) => this.take(request, response));
+    this.server.on("connection", (socket) => {
+      this.sockets.add(socket);
+      socket.on("close", () => this.sockets.delete(socket));
     });
-    await new Promise<void>((resolve) => this.#server?.listen(0, "127.0.0.1", resolve));
-    this.url = `http://127.0.0.1:${(this.#server.address() as AddressInfo).port}`;
+    await new Promise<void>((resolve) => this.server?.listen(0, "127.0.0.1", resolve));
+    this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
   }
 
   /** The faults the next requests get, in order; a fresh script for each schedule. */
   script(faults: Fault[]): void {
-    this.#faults = [...faults];
+    this.faults = [...faults];
     this.taken.length = 0;
   }
 
   /** Cuts every connection still open, as between two schedules. */
   dropConnections(): void {
-    for (const socket of this.#sockets) socket.destroy();
+    for (const socket of this.sockets) socket.destroy();
   }
 
   async close(): Promise<void> {
     this.dropConnections();
-    await new Promise<void>((resolve) => this.#server?.close(() => resolve()));
+    await new Promise<void>((resolve) => this.server?.close(() => resolve()));
   }
 
-  #take(request: http.IncomingMessage, response: http.ServerResponse): void {
+  private take(request: http.IncomingMessage, response: http.ServerResponse): void {
     const chunks: Buffer[] = [];
     request.on("data", (chunk: Buffer) => chunks.push(chunk));
     request.on("end", () => {
@@ -88,7 +88,7 @@ export class ScriptedStreamBackend {
       const guest = Array.isArray(body.messages);
       const last = guest ? body.messages?.at(-1) : undefined;
       const message = guest ? (last?.isUserMessage ? last.text : "") : (body.message ?? "");
-      const fault = this.#faults.shift() ?? { kind: "ok" };
+      const fault = this.faults.shift() ?? { kind: "ok" };
       this.taken.push({
         path: request.url ?? "",
         message,
@@ -96,11 +96,11 @@ export class ScriptedStreamBackend {
         authorization: request.headers.authorization ?? null,
         fault,
       });
-      this.#answer(response, message, fault);
+      this.answer(response, message, fault);
     });
   }
 
-  #answer(response: http.ServerResponse, message: string, fault: Fault): void {
+  private answer(response: http.ServerResponse, message: string, fault: Fault): void {
     if (fault.kind === "status") {
       const headers: http.OutgoingHttpHeaders = { "content-type": "application/json; charset=utf-8" };
       if (fault.retryAfterSeconds !== undefined) headers["retry-after"] = String(fault.retryAfterSeconds);
@@ -136,7 +136,7 @@ export class ScriptedStreamBackend {
     response.flushHeaders();
     this.activity += 1;
     if (fault.kind === "allAtOnce") {
-      this.#write(response, wire.join(""));
+      this.write(response, wire.join(""));
       response.end();
       return;
     }
@@ -154,14 +154,14 @@ export class ScriptedStreamBackend {
         this.activity += 1;
         return;
       }
-      this.#write(response, wire[index++]);
+      this.write(response, wire[index++]);
       // pieces a little apart, as a tutor writes them; a failure comes right behind them
       setTimeout(next, wire[index]?.includes('"error"') ? 5 : 60);
     };
     next();
   }
 
-  #write(response: http.ServerResponse, text: string): void {
+  private write(response: http.ServerResponse, text: string): void {
     this.activity += 1;
     response.write(text);
   }
