@@ -1,56 +1,9 @@
 // Through a real listening server on 127.0.0.1: limits per client address (each test client
 // connects from its own loopback address), limits that outlive a restart, and bodies far
 // beyond every limit.
-import http from "node:http";
-import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
-import { anEmail, aPlatform, signUp } from "./fixtures";
-
-interface Answer {
-  status: number;
-  body: string;
-}
-
-async function listening(dataDir?: string) {
-  const platform = await aPlatform({}, dataDir);
-  await platform.app.listen({ port: 0, host: "127.0.0.1" });
-  const { port } = platform.app.server.address() as AddressInfo;
-  return { ...platform, port };
-}
-
-function send(
-  port: number,
-  options: {
-    method?: string;
-    path: string;
-    from?: string;
-    headers?: Record<string, string>;
-    body?: Buffer | string;
-  },
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: "127.0.0.1",
-        port,
-        method: options.method ?? "POST",
-        path: options.path,
-        localAddress: options.from ?? "127.0.0.1",
-        headers: { "content-type": "application/json", ...options.headers },
-      },
-      (response) => {
-        let body = "";
-        response.setEncoding("utf8");
-        response.on("data", (chunk) => {
-          body += chunk;
-        });
-        response.on("end", () => resolve({ status: response.statusCode ?? 0, body }));
-      },
-    );
-    request.on("error", reject);
-    request.end(options.body);
-  });
-}
+import { listening, send } from "../support/loopback";
+import { anEmail, signUp } from "./fixtures";
 
 const signIn = (port: number, from: string, email: string, password: string) =>
   send(port, { path: "/platform/auth/signin", from, body: JSON.stringify({ email, password }) });
@@ -80,7 +33,7 @@ describe("over a real connection", () => {
     expect((await signIn(first.port, "127.0.2.1", email, "right password")).status).toBe(429);
 
     await first.app.close();
-    const second = await listening(first.dataDir);
+    const second = await listening({}, first.dataDir);
     expect((await signIn(second.port, "127.0.2.2", email, "right password")).status).toBe(429);
     second.clock.advance(16 * 60 * 1000);
     expect((await signIn(second.port, "127.0.2.2", email, "right password")).status).toBe(200);

@@ -2,7 +2,7 @@
 // one client address opening more connections than a person's browser would.
 import { describe, expect, it } from "vitest";
 import { aLearner, events, turn } from "../backend/fixtures";
-import { listening, rawConnection, send } from "./wire";
+import { listening, rawConnection, send } from "../support/loopback";
 
 const PARTIAL_BODY =
   "POST /platform/auth/signin HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{";

@@ -9,7 +9,7 @@ import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
 import { aLearner } from "../backend/fixtures";
 import { anEmail, aPlatform, bearer, expectError, signUp, tempDataDir } from "../platform/fixtures";
-import { send } from "./wire";
+import { send } from "../support/loopback";
 
 const LONE = "\ud800";
 

@@ -1,6 +1,6 @@
-// Requests over real connections for the security suite: from a chosen loopback source
-// address (each test client can be a client address of its own), and raw sockets that send
-// only part of a request.
+// Requests over real connections to a listening test server: from a chosen loopback source
+// address (each test client can be a client address of its own, 127.0.0.0/8 is all loopback),
+// and raw sockets that send only part of a request.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import net from "node:net";
@@ -13,12 +13,20 @@ export interface Answer {
   body: string;
 }
 
-export async function listening(overrides: Partial<Settings> = {}): Promise<TestPlatform & { port: number }> {
-  const platform = await aPlatform({ speech: "off", ...overrides });
+/** A test platform listening on 127.0.0.1; `dataDir` reopens the data of an earlier one. */
+export async function listening(
+  overrides: Partial<Settings> = {},
+  dataDir?: string,
+): Promise<TestPlatform & { port: number }> {
+  const platform = await aPlatform({ speech: "off", ...overrides }, dataDir);
   await platform.app.listen({ port: 0, host: "127.0.0.1" });
   return { ...platform, port: (platform.app.server.address() as AddressInfo).port };
 }
 
+/**
+ * One request on a connection of its own. A Buffer or string body goes as it is (sent in
+ * chunks when the headers ask for that); anything else as JSON.
+ */
 export function send(
   port: number,
   options: {
@@ -52,7 +60,10 @@ export function send(
       },
     );
     request.on("error", reject);
-    request.end(options.body === undefined ? undefined : JSON.stringify(options.body));
+    const { body } = options;
+    request.end(
+      body === undefined || typeof body === "string" || Buffer.isBuffer(body) ? body : JSON.stringify(body),
+    );
   });
 }
 
