@@ -47,6 +47,13 @@ describe("corrections of beginner mistakes", () => {
       "Start your sentence with a capital letter: “J'ai”",
       "J'ai vingt ans.",
     ],
+    [
+      "French",
+      "introductions",
+      "J'habite a Séville et je vais a la plage.",
+      "Accent: write “à”, not “a”",
+      "J'habite à Séville et je vais à la plage.",
+    ],
     ["Spanish", "introductions", "Donde vives?", "opens with “¿” or “¡”", "¿Dónde vives?"],
     [
       "Spanish",
@@ -238,6 +245,8 @@ describe("corrections of beginner mistakes", () => {
       // Adjectives that agree, and a woman doctor's nationality.
       ["French", "Mon film préféré est drôle et ma couleur préférée est le vert."],
       ["French", "Je suis médecin espagnole."],
+      // "a" of "avoir" stays.
+      ["French", "Ma sœur a un chat et il a deux ans."],
       ["Spanish", "Mi color favorito es el rojo."],
       // Japanese particles written, or not wanted after a time word.
       ["Japanese", "きのう ともだちと ピザを たべました。"],
@@ -247,6 +256,7 @@ describe("corrections of beginner mistakes", () => {
       const clean = await answer(language, "introductions", message);
       expect(clean.feedback ?? "", message).not.toContain("agrees with the noun");
       expect(clean.feedback ?? "", message).not.toContain("Particle");
+      expect(clean.feedback ?? "", message).not.toContain("“à”");
     }
   });
 });

@@ -222,6 +222,26 @@ const japaneseMissingParticles: Rule = (input, words, add) => {
   }
 };
 
+/** French verbs of going and living, after which "a" can only be the preposition "à". */
+const FRENCH_BEFORE_A = new Set(
+  "habite habites habitons habitez habitent vis vit vivons vivez vivent vais vas va allons allez vont suis travaille travailles travaillons travaillez travaillent".split(
+    " ",
+  ),
+);
+
+/** French: "j'habite a Séville" → "à"; "il a" stays, since only a verb of these comes first. */
+const frenchPrepositionA: Rule = (input, words, add) => {
+  for (let i = 1; i < words.length; i += 1) {
+    const [before, a] = [words[i - 1], words[i]];
+    if (a.word !== "a" && a.word !== "A") continue;
+    // "J'habite" is one word here: its verb is what follows the apostrophe.
+    const verb = before.word.toLocaleLowerCase().split(/['’]/u).at(-1) ?? "";
+    if (!FRENCH_BEFORE_A.has(verb)) continue;
+    if (!/^\s+$/u.test(input.message.slice(before.end, a.start))) continue;
+    add({ kind: "accent", start: a.start, end: a.end, right: a.word === "A" ? "À" : "à" });
+  }
+};
+
 const ARABIC_MARKS = /[\u064B-\u0652\u0670]/g;
 
 /** Arabic words of the tutor's texts that begin with a hamza, by their spelling without it. */
@@ -299,7 +319,11 @@ const PLACES = new Set(
 );
 
 const RULES: Record<string, readonly Rule[]> = {
-  French: [elisionWithBlank(/^(?:[jlmtsdnc]|qu)$/i), missingElision(FRENCH_ELIDED, { si: /^ils?$/i })],
+  French: [
+    elisionWithBlank(/^(?:[jlmtsdnc]|qu)$/i),
+    missingElision(FRENCH_ELIDED, { si: /^ils?$/i }),
+    frenchPrepositionA,
+  ],
   Italian: [elisionWithBlank(/^(?:l|un|dell|all|nell|sull|dall|c)$/i)],
   English: [englishContractions],
   Spanish: [spanishMarks],
