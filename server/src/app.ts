@@ -20,7 +20,7 @@ import firebasePlatform from "./platform/firebase_platform";
 import localPlatform from "./platform/local_platform";
 import { runtimeConfig } from "./runtime_config";
 import type { Settings } from "./settings";
-import { describeDatabaseUrl, openPostgresStores } from "./storage/postgres_stores";
+import { describeDatabaseUrl, openPostgresStores } from "./storage/postgres/stores";
 import { openSqliteStores } from "./storage/sqlite/stores";
 import type { Stores } from "./storage/stores";
 import { isOutOfStorage, OUT_OF_STORAGE, StorageUnavailableError } from "./storage/unavailable";

@@ -5,7 +5,7 @@ import { loadContent } from "../../src/engines/language/content";
 import { Lexicons } from "../../src/engines/language/lexicon";
 import { ScriptedTutor } from "../../src/engines/tutor/scripted_tutor";
 import type { TutorEngine } from "../../src/engines/tutor/tutor_engine";
-import type { PostgresStores } from "../../src/storage/postgres_stores";
+import type { PostgresStores } from "../../src/storage/postgres/stores";
 import type { SqliteStores } from "../../src/storage/sqlite/stores";
 import {
   aBackend,

@@ -7,7 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { afterEach } from "vitest";
 import { type BuildOptions, buildApp } from "../../src/app";
 import { type Settings, testSettings } from "../../src/settings";
-import type { PostgresStores } from "../../src/storage/postgres_stores";
+import type { PostgresStores } from "../../src/storage/postgres/stores";
 import type { SqliteStores } from "../../src/storage/sqlite/stores";
 
 export interface TestPlatform {

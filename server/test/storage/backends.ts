@@ -5,7 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import pg from "pg";
-import { openPostgresStores } from "../../src/storage/postgres_stores";
+import { openPostgresStores } from "../../src/storage/postgres/stores";
 import { openSqliteStores } from "../../src/storage/sqlite/stores";
 import type { Stores } from "../../src/storage/stores";
 

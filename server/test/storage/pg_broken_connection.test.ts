@@ -1,7 +1,7 @@
 // A PostgreSQL connection that breaks in the middle of a transaction fails that transaction
 // and leaves the process and the pool working.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { connectPostgres, type PgDatabase } from "../../src/storage/postgres/pg_db";
+import { connectPostgres, type PgDatabase } from "../../src/storage/postgres/db";
 import { freshDatabase, postgresBackend } from "./backends";
 
 describe.skipIf(postgresBackend.skipped !== null)("a PostgreSQL transaction whose connection breaks", () => {

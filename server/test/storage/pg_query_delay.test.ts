@@ -1,7 +1,7 @@
 // The time PostgreSQL queries take, as the stream limit reads it: waiting for one of the pool's
 // connections counts, so a queue for them shows even when each query itself is quick.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { connectPostgres, type PgDatabase } from "../../src/storage/postgres/pg_db";
+import { connectPostgres, type PgDatabase } from "../../src/storage/postgres/db";
 import { freshDatabase, postgresBackend } from "./backends";
 
 describe.skipIf(postgresBackend.skipped !== null)("the query delay of a PostgreSQL pool", () => {

@@ -6,7 +6,7 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import type { MigrationGroup } from "../../src/storage/migrations";
-import { postgresMigrationGroups } from "../../src/storage/postgres/pg_schema";
+import { postgresMigrationGroups } from "../../src/storage/postgres/schema";
 import { migrationGroups } from "../../src/storage/sqlite/schema";
 
 interface ColumnInfo {

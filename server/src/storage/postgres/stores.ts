@@ -1,24 +1,19 @@
-// The repositories over a PostgreSQL database that any number of server processes share.
-
-import {
-  pgActivity,
-  pgNotices,
-  pgSpeechClips,
-  pgThreads,
-  pgTurnReplays,
-  pgWordsmith,
-} from "./postgres/pg_backend_stores";
-import { connectPostgres, migratePostgres, type PgDatabase } from "./postgres/pg_db";
-import {
-  pgAccounts,
-  pgCrashReports,
-  pgDocuments,
-  pgOutbox,
-  pgPhotos,
-  pgRateLimits,
-} from "./postgres/pg_platform_stores";
-import { postgresMigrationGroups } from "./postgres/pg_schema";
-import type { Stores } from "./stores";
+// The stores over a PostgreSQL database that any number of server processes share.
+import type { Stores } from "../stores";
+import { pgAccounts } from "./accounts";
+import { pgActivity } from "./activity";
+import { pgCrashReports } from "./crash_reports";
+import { connectPostgres, migratePostgres, type PgDatabase } from "./db";
+import { pgDocuments } from "./documents";
+import { pgNotices } from "./notices";
+import { pgOutbox } from "./outbox";
+import { pgPhotos } from "./photos";
+import { pgRateLimits } from "./rate_limits";
+import { postgresMigrationGroups } from "./schema";
+import { pgSpeechClips } from "./speech_clips";
+import { pgThreads } from "./threads";
+import { pgTurnReplays } from "./turn_replays";
+import { pgWordsmith } from "./wordsmith";
 
 export interface PostgresStores extends Stores {
   readonly pg: PgDatabase;
