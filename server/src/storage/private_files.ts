@@ -1,4 +1,4 @@
-// The server's own files (the database, its signing key, uploaded pictures) are readable by
+// The server's own files (the database, its signing key, uploaded photos) are readable by
 // the server's user alone: folders it creates are 700 and files 600. A folder that cannot be
 // used stops the start with a message naming it, rather than a stack trace.
 import fs from "node:fs";

@@ -1,4 +1,4 @@
-// Every repository the server uses, as one object. Each store is an async interface so that
+// Every store the server uses, as one object. Each store is an async interface so that
 // the embedded SQLite file and a shared database server can stand behind the same routes.
 import type { AccountsStore } from "./accounts";
 import type { ActivityStore } from "./activity";

@@ -25,7 +25,7 @@ export interface PostgresStoreOptions {
   onIdleError?: (error: Error) => void;
 }
 
-/** Connects, brings the schema up to date, and hands out the repositories. */
+/** Connects, brings the schema up to date, and hands out the stores. */
 export async function openPostgresStores(
   url: string,
   options: PostgresStoreOptions = {},
