@@ -150,6 +150,19 @@ const CASES: [string, string, string, boolean][] = [
   ["Korean", "places", "당신은 작은 집에 살아요", true],
   ["Korean", "places", "저는 도시에서 살아요 책을", false],
   ["Korean", "places", "저는 집이 살아요", false],
+  ["Hebrew", "pets", "יש לי כלב שחור", true],
+  ["Hebrew", "pets", "החתולה שלי לא קטנה", true],
+  ["Hebrew", "pets", "החתולה קטן", false],
+  ["Hebrew", "pets", "החתול קטנה", false],
+  ["Hebrew", "pets", "יש לי שחור חתול", false],
+  ["Hebrew", "pets", "שלי החתול שחור", false],
+  ["Hebrew", "meals", "אנחנו שותים קפה עם חלב", true],
+  ["Hebrew", "meals", "אנחנו אוכל דג", false],
+  ["Hebrew", "meals", "אני אוכלים לחם", false],
+  ["Hebrew", "meals", "אני לחם אוכל", false],
+  ["Hebrew", "places", "אתה גר בבית קטן", true],
+  ["Hebrew", "places", "העיר גדול", false],
+  ["Hebrew", "places", "הבית גדולה", false],
 ];
 
 describe("a Wordsmith sentence", () => {
@@ -190,6 +203,8 @@ describe("a Wordsmith sentence", () => {
       ["Spanish", "Cantonese", "pets", "no tengo un gato", "我冇貓。"],
       ["English", "Cantonese", "meals", "We drink coffee with milk", "我哋飲咖啡加奶。"],
       ["French", "Cantonese", "places", "Je travaille à la maison", "我喺屋企返工。"],
+      ["Spanish", "Hebrew", "pets", "Mi gato negro no es pequeño", "החתול השחור שלי לא קטן."],
+      ["Hebrew", "English", "pets", "החתולה קטנה", "The cat is small."],
     ];
     for (const [language, native, set, sentence, translation] of cases) {
       const check = await bank.check(language, native, set, sentence, []);

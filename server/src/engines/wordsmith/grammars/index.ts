@@ -6,6 +6,7 @@ import { german } from "./de";
 import { english } from "./en";
 import { spanish } from "./es";
 import { french } from "./fr";
+import { hebrew } from "./he";
 import { indonesian } from "./id";
 import { italian } from "./it";
 import { japanese } from "./ja";
@@ -35,6 +36,7 @@ const GRAMMARS: Record<string, Grammar> = {
   Korean: korean,
   Vietnamese: vietnamese,
   Cantonese: cantonese,
+  Hebrew: hebrew,
 };
 
 /** The grammar of a content language, when it has one. */
