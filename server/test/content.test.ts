@@ -15,6 +15,10 @@ const englishNative = content.native("English");
 const languages = catalogue.contentLanguages();
 const written = languages.filter((l) => content.tutor(l) !== null);
 
+/** Where the words of a Chinese text start, as the platform's word segmenter splits it. */
+const wordStarts = (text: string) =>
+  [...new Intl.Segmenter("zh-TW", { granularity: "word" }).segment(text)].map((w) => w.index);
+
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
 describe.each(written)("the tutor's %s", (language) => {
@@ -44,6 +48,11 @@ describe.each(written)("the tutor's %s", (language) => {
         expect(hintOf(slot.answer), where).toMatch(/\p{L}/u);
         expect(hintOf(slot.answer), where).toContain("…");
         expect(spokenAnswer(slot.answer), where).not.toMatch(/[[\]…]/);
+        // The blank starts between words: "我喜歡…", never "我喜…"; "Ich bin …", never "Ich b…".
+        const start = slot.answer.indexOf("[");
+        if (catalogue.get(language).spaced) expect(slot.answer, where).not.toMatch(/\p{L}\[/u);
+        else if (language === "Mandarin")
+          expect(wordStarts(spokenAnswer(slot.answer)), `${where}: ${slot.answer}`).toContain(start);
       }
     }
   });
