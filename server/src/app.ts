@@ -12,7 +12,15 @@ import Fastify, {
 import { backend } from "./backend";
 import type { EngineChoice } from "./engines/engine_choice";
 import { speechPlugin } from "./engines/speech/plugin";
-import { HttpError, internalError, refusedRequest, storageFull, unavailable } from "./errors";
+import {
+  errorBody,
+  HttpError,
+  internalError,
+  notFound,
+  refusedRequest,
+  storageFull,
+  unavailable,
+} from "./errors";
 import { limitConnectionsPerAddress, trustedProxyTest, trustProxyFunction } from "./http/connection_limits";
 import { RequestLog } from "./http/request_log";
 import { requestForLog } from "./log_redaction";
@@ -146,9 +154,7 @@ function errorHandler(error: FastifyError | HttpError, request: FastifyRequest, 
 
 function answerError(reply: FastifyReply, error: HttpError): void {
   if (error.retryAfterSeconds !== undefined) reply.header("retry-after", String(error.retryAfterSeconds));
-  reply
-    .status(error.statusCode)
-    .send({ ...(error.code ? { code: error.code } : {}), message: error.message });
+  reply.status(error.statusCode).send(errorBody(error));
 }
 
 /**
@@ -201,9 +207,7 @@ async function registerApp(app: FastifyInstance, appDir: string | null): Promise
   app.setNotFoundHandler((request, reply) => {
     const isPage = request.method === "GET" && !/^\/(platform|functions|services)\//.test(request.url);
     if (isPage) return reply.sendFile("index.html");
-    return reply
-      .status(404)
-      .send({ code: "not-found", message: `No route ${request.method} ${request.url}` });
+    return reply.status(404).send(errorBody(notFound(`No route ${request.method} ${request.url}`)));
   });
 }
 

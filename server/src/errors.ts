@@ -15,6 +15,11 @@ export class HttpError extends Error {
   }
 }
 
+/** What an error answer's body says: {"code", "message"}, without a code when there is none. */
+export function errorBody(error: HttpError): { code?: PlatformErrorCode; message: string } {
+  return { ...(error.code ? { code: error.code } : {}), message: error.message };
+}
+
 export const badRequest = (message: string, code: PlatformErrorCode = "invalid-argument") =>
   new HttpError(400, message, code);
 export const unauthenticated = (message = "Sign in first.") => new HttpError(401, message, "unauthenticated");

@@ -8,6 +8,7 @@
 
 import type { Server } from "node:http";
 import net from "node:net";
+import { errorBody, tooManyRequests } from "../errors";
 import type { Settings } from "../settings";
 
 const NAMED_RANGES: Record<string, string[]> = {
@@ -50,10 +51,9 @@ export function trustedProxyTest(trustProxy: Settings["trustProxy"]): (address: 
   };
 }
 
-const REFUSAL = JSON.stringify({
-  code: "too-many-requests",
-  message: "Too many connections from your network at once. Please try again in a moment.",
-});
+const REFUSAL = JSON.stringify(
+  errorBody(tooManyRequests("Too many connections from your network at once. Please try again in a moment.")),
+);
 
 /** Refuses a connection beyond `perAddress` open ones from the same client address. */
 export function limitConnectionsPerAddress(

@@ -14,6 +14,7 @@ import { createHash } from "node:crypto";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { STREAM_PACING } from "@verbaloom/protocol";
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from "fastify";
+import { errorBody, unavailable } from "../errors";
 
 /** Seconds a refused client is asked to wait: what the app's stream client waits anyway. */
 export const STREAM_RETRY_AFTER_S = STREAM_PACING.reconnectDelayMs / 1000;
@@ -46,6 +47,7 @@ const WARNING_INTERVAL_MS = 60_000;
 
 export const SERVER_FULL_MESSAGE =
   "The tutor is talking with too many learners just now. Please try again in a moment.";
+const SERVER_FULL = errorBody(unavailable(SERVER_FULL_MESSAGE));
 
 /** What a process that falls behind waits for. */
 export type Behind = "loop" | "database";
@@ -152,10 +154,7 @@ export function streamLimit(options: StreamLimitOptions): StreamLimit {
       if (full || late) {
         refused[late ?? "full"] += 1;
         warn();
-        reply
-          .code(503)
-          .header("retry-after", String(STREAM_RETRY_AFTER_S))
-          .send({ code: "unavailable", message: SERVER_FULL_MESSAGE });
+        reply.code(503).header("retry-after", String(STREAM_RETRY_AFTER_S)).send(SERVER_FULL);
         return reply;
       }
       open += 1;

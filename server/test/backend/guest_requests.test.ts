@@ -51,6 +51,26 @@ describe("guest onboarding", () => {
     expect(done).toMatchObject({ name, learningLang: language });
   });
 
+  it("answers an engine's unexpected failure with 500, a code and none of the failure's words", async () => {
+    const { app } = await aBackend(
+      {},
+      {
+        onboarding: {
+          reply: async () => {
+            throw new Error("secret detail: the phrase bank is missing");
+          },
+        },
+      },
+    );
+    const res = await app.inject({
+      method: "POST",
+      url: ONBOARDING,
+      payload: { messages: [], lang: "English" },
+    });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ code: "internal-error", message: "Something went wrong on the server." });
+  });
+
   it("asks again, listing the languages, when it does not recognise one", async () => {
     const { app } = await aBackend();
     const [, , again] = await onboard(app, "English", ["Sam", "Something fun"]);
