@@ -1,4 +1,4 @@
-// The browser adapters in a real Chromium, for what a simulated page cannot show: a picture
+// The browser adapters in a real Chromium, for what a simulated page cannot show: an image
 // really scaled and re-encoded in a canvas, a clip really played from memory to its end, and
 // the local Google chooser as a person sees it at phone size.
 import path from "node:path";
@@ -61,7 +61,7 @@ afterAll(async () => {
   await phone?.close();
 });
 
-test("a picked picture is scaled to 150 px wide and re-encoded as JPEG, transparency turned white", async () => {
+test("a picked image is scaled to 150 px wide and re-encoded as JPEG, transparency turned white", async () => {
   const png = await sharp({
     create: { width: 600, height: 400, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
   })

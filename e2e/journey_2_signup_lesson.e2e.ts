@@ -1,7 +1,7 @@
 // Journey 2: a guest who has talked with the tutor signs up from the guest tab, and the account
 // starts with the guest's name and languages. A too-short password is refused first; the
 // address is confirmed through the outbox link (pressing on too early is refused, and so is a
-// second mail within the minute); onboarding takes a picture; the signed-in chat opens with its
+// second mail within the minute); onboarding takes a photo; the signed-in chat opens with its
 // in-app notice; a lesson is played to 100 with the scripted tutor, partly by voice; "Next
 // Lesson" moves on; and the progress screen shows the score and the new current topic.
 import path from "node:path";
@@ -30,7 +30,7 @@ const ANSWERS = [
 const SPOKEN = 2;
 
 const ANA = { email: "ana@example.com", password: "a good password" };
-const picture = path.join(
+const photo = path.join(
   import.meta.dirname,
   "..",
   "app",
@@ -100,7 +100,7 @@ test("from guest to a finished lesson", { timeout: 300_000 }, async () => {
   await page.getByRole("alert").waitFor({ state: "detached" });
   await page.getByRole("button", { name: "Verified Email? Login" }).click();
 
-  // Onboarding, filled in from the guest's answers; the picture completes it.
+  // Onboarding, filled in from the guest's answers; the photo completes it.
   const form = page.getByRole("form", { name: "Your profile" });
   await form.waitFor();
   expect(await page.getByLabel(/^Name/).inputValue()).toBe("Ana");
@@ -109,7 +109,7 @@ test("from guest to a finished lesson", { timeout: 300_000 }, async () => {
   await phone.screen("onboarding");
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "Add Photo" }).click();
-  await (await chooser).setFiles(picture);
+  await (await chooser).setFiles(photo);
 
   // The signed-in chat greets a new learner with an in-app notice before the tutor speaks.
   const notice = page.getByRole("dialog");

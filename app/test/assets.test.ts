@@ -1,6 +1,6 @@
 // @vitest-environment node
-// The pictures the app ships, as the asset script wrote them: every backdrop the path rule can
-// ask for, the logo and icons, the placeholders and the tutor's picture.
+// The images the app ships, as the asset script wrote them: every backdrop the path rule can
+// ask for, the logo and icons, the placeholders and the tutor's image.
 import fs from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
@@ -46,7 +46,7 @@ describe("backdrops", () => {
     expect(bytes).toBeLessThan(150 * 1024);
   });
 
-  test("the pictures differ from one another", () => {
+  test("the images differ from one another", () => {
     const digests = BACKDROP_KEYS.map((key) =>
       fs.readFileSync(path.join(assets, `backgrounds/${key}-background.png`)).toString("base64"),
     );
@@ -54,7 +54,7 @@ describe("backdrops", () => {
   });
 });
 
-describe("logo, icons and pictures", () => {
+describe("logo, icons and images", () => {
   test.each([
     ["images/talvoria-logo.png", "png", 512],
     ["icons/icon-192.png", "png", 192],

@@ -1,5 +1,5 @@
 // Wire shapes of the embedded platform under /platform: accounts, user documents,
-// profile pictures and crash reports.
+// profile photos and crash reports.
 
 export const PLATFORM_ROUTES = {
   signup: "/platform/auth/signup",

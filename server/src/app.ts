@@ -159,7 +159,7 @@ function answerError(reply: FastifyReply, error: HttpError): void {
 
 /**
  * Built files whose name carries a hash of their content: the scripts and styles directly in
- * assets/ (the pictures copied in are in folders of their own) and the service worker's runtime.
+ * assets/ (the images copied in are in folders of their own) and the service worker's runtime.
  */
 const HASHED_FILE = /^(assets\/[^/]+-[\w-]{8,}|workbox-[\da-f]{8,})\.\w+$/;
 

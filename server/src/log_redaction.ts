@@ -1,4 +1,4 @@
-// Request addresses as they appear in the log: picture download tokens and one-time e-mail
+// Request addresses as they appear in the log: photo download tokens and one-time e-mail
 // codes travel in the query, and the log must not keep them.
 import type { FastifyRequest } from "fastify";
 

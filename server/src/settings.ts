@@ -22,7 +22,7 @@ export interface FirebaseSettings {
 }
 
 export interface Settings {
-  /** Which platform holds accounts, user documents and pictures. */
+  /** Which platform holds accounts, user documents and profile photos. */
   platform: PlatformKind;
   /** Set when platform is "firebase". */
   firebase: FirebaseSettings | null;
@@ -33,8 +33,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** Connections each server process keeps to PostgreSQL at most. */
   databasePoolSize: number;
-  /** Where profile pictures are kept; a folder that every server process can reach. */
-  picturesDir: string;
+  /** Where profile photos are kept; a folder that every server process can reach. */
+  photosDir: string;
   /** Folder of the built app to serve; null serves no app (tests, API-only deployments). */
   appDir: string | null;
   /** Signing key for local ID tokens (base64url, 32 bytes or more); generated into the data folder when unset. */
@@ -336,7 +336,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     dataDir,
     databaseUrl: databaseUrl(env.VERBALOOM_DATABASE_URL),
     databasePoolSize: positiveInteger("VERBALOOM_DATABASE_POOL", env.VERBALOOM_DATABASE_POOL, 10),
-    picturesDir: env.VERBALOOM_PICTURES_DIR
+    photosDir: env.VERBALOOM_PICTURES_DIR
       ? path.resolve(cwd, env.VERBALOOM_PICTURES_DIR)
       : path.join(dataDir, "user_images"),
     appDir: env.VERBALOOM_APP_DIR === "" ? null : path.resolve(cwd, env.VERBALOOM_APP_DIR ?? "app/dist"),
@@ -379,7 +379,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
   return {
     ...readSettings({}, dataDir),
     dataDir,
-    picturesDir: path.join(dataDir, "user_images"),
+    photosDir: path.join(dataDir, "user_images"),
     appDir: null,
     logLevel: "silent",
     // stream tests read whole answers; the pacing has its own test

@@ -137,7 +137,7 @@ describe("server", () => {
 describe("the built app's files", () => {
   const script = `export const greeting = "${"Hola, ".repeat(500)}";`;
 
-  /** A small build: the page, a hashed script, a picture and the service worker, compressed as the build does. */
+  /** A small build: the page, a hashed script, an image and the service worker, compressed as the build does. */
   async function builtApp(): Promise<string> {
     const appDir = tempDir();
     fs.mkdirSync(path.join(appDir, "assets", "images"), { recursive: true });
@@ -179,7 +179,7 @@ describe("the built app's files", () => {
     await app.close();
   });
 
-  it("lets browsers keep hashed files for a year and revalidate the page, the worker and the pictures", async () => {
+  it("lets browsers keep hashed files for a year and revalidate the page, the worker and the images", async () => {
     const app = await buildApp(testSettings(tempDir(), { appDir: await builtApp() }));
     const cases: [string, string][] = [
       ["/assets/index-B-cwxHx8.js", "public, max-age=31536000, immutable"],

@@ -1,4 +1,4 @@
-// Addresses of the app's own pictures ("assets/images/talvoria-logo.png"), relative to where
+// Addresses of the app's own images ("assets/images/talvoria-logo.png"), relative to where
 // the app is served from.
 export function assetUrl(path: string): string {
   // outside a Vite build (benchmarks run the views under plain Node) the app sits at the root

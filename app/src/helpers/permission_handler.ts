@@ -1,5 +1,5 @@
 // Runtime permissions for voice input (microphone and speech recognition) and for picking a
-// profile picture, with the dialog that explains a refusal. The dialogs are drawn by the view
+// profile photo, with the dialog that explains a refusal. The dialogs are drawn by the view
 // layer: a screen hands in a PermissionDialogs port (usually a PermissionDialogQueue that
 // widgets/permission_dialog.tsx draws).
 import type { InterfaceTextPath } from "@verbaloom/protocol";
@@ -56,7 +56,7 @@ export function showCustomDialog(context: PermissionContext): Promise<void> {
   return showDialog(context, MICROPHONE_DIALOG);
 }
 
-/** Whether a picture may be picked from the photo library. */
+/** Whether a photo may be picked from the photo library. */
 export function checkAndRequestPhotoPermissions(context: PermissionContext): Promise<boolean> {
   return checkAndRequest(context, ["photos"], () => showCustomPhotoDialog(context));
 }

@@ -1,5 +1,5 @@
 // The profile photo of an account: picked from the gallery (after the photo permission),
-// uploaded as the account's one picture object, and read back as the address the profile keeps.
+// uploaded as the account's one photo object, and read back as the address the profile keeps.
 import type { InterfaceTextPath } from "@verbaloom/protocol";
 import type { PickedImage, Platform } from "../platform/ports";
 import { checkAndRequestPhotoPermissions, type PermissionDialogs } from "./permission_handler";
@@ -12,12 +12,12 @@ export const PROFILE_PHOTO_QUALITY = 0.5;
 /** Shown when picking, uploading or recording the photo fails. */
 export const PHOTO_UPLOAD_FAILED: InterfaceTextPath = "notices.photoUploadFailed";
 
-/** The account's picture object; every upload replaces it. */
+/** The account's photo object; every upload replaces it. */
 export function profilePhotoPath(uid: string): string {
   return `user_images/${uid}.jpg`;
 }
 
-/** The placeholder picture drawn under the photo (avatar number 1 or 2). */
+/** The placeholder image drawn under the photo (avatar number 1 or 2). */
 export function placeholderAvatarAsset(avatarNumber: number): string {
   return `assets/images/avatar-profile-${avatarNumber}.jpeg`;
 }
@@ -28,7 +28,7 @@ export function pickAvatarNumber(now: number = Date.now()): number {
 }
 
 /**
- * Asks for the photo permission, then lets the user pick one picture. Null when the permission
+ * Asks for the photo permission, then lets the user pick one photo. Null when the permission
  * is refused (the helper has explained why) or nothing was picked.
  */
 export async function pickProfilePhoto(
@@ -40,14 +40,14 @@ export async function pickProfilePhoto(
   return platform.gallery.pickImage({ maxWidth: PROFILE_PHOTO_MAX_WIDTH, quality: PROFILE_PHOTO_QUALITY });
 }
 
-/** Uploads the picture as the signed-in account's photo and answers its download address. */
+/** Uploads the photo as the signed-in account's and answers its download address. */
 export async function uploadProfilePhoto(
   platform: Pick<Platform, "auth" | "files">,
-  image: PickedImage,
+  photo: PickedImage,
 ): Promise<string> {
   const account = platform.auth.currentUser();
   if (account === null) throw new Error("No account is signed in, so the photo has nowhere to go.");
   const path = profilePhotoPath(account.uid);
-  await platform.files.upload(path, image.data, image.contentType);
+  await platform.files.upload(path, photo.data, photo.contentType);
   return platform.files.getDownloadURL(path);
 }

@@ -21,7 +21,7 @@ export interface ProfileFormFields {
   name: string;
   username: string;
   baseLanguage: string;
-  /** The picture's address, or "" while there is none. */
+  /** The profile photo's address, or "" while there is none. */
   profilePicUrl: string;
 }
 
@@ -99,7 +99,7 @@ export class LoggedInUser {
 
   /**
    * The record a profile form saves: the account's id and address, the form's name, username,
-   * native language and picture ("" for none), and the learning language kept from before.
+   * native language and photo ("" for none), and the learning language kept from before.
    * The account counts as verified (the forms are shown only past verification) and the tutorial
    * as shown; what a form adds beyond these it gives with copyWith.
    */

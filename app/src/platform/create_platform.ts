@@ -51,7 +51,7 @@ export async function createPlatform(
   return { ...platform, ...(await createNativeServices()) };
 }
 
-/** Hosted accounts, documents and pictures; the SDK is fetched only by deployments that use it. */
+/** Hosted accounts, documents and profile photos; the SDK is fetched only by deployments that use it. */
 async function createFirebasePlatform(
   config: RuntimeConfig,
   env: PlatformEnvironment,

@@ -183,7 +183,7 @@ export interface AudioPlayer {
   dispose(): void;
 }
 
-/** A picked picture, already scaled and re-encoded as the caller asked. */
+/** A picked image, already scaled and re-encoded as the caller asked. */
 export interface PickedImage {
   data: Blob;
   contentType: string;
@@ -191,7 +191,7 @@ export interface PickedImage {
 
 export interface GalleryPicker {
   /**
-   * Lets the user pick one picture, scaled to at most `maxWidth` pixels wide and re-encoded at
+   * Lets the user pick one image, scaled to at most `maxWidth` pixels wide and re-encoded at
    * `quality` (0 to 1); null when they pick none.
    */
   pickImage(options: { maxWidth: number; quality: number }): Promise<PickedImage | null>;

@@ -1,4 +1,4 @@
-// Pieces shared by the two profile forms (onboarding and settings): the round picture with its
+// Pieces shared by the two profile forms (onboarding and settings): the round photo with its
 // placeholder and the photo button, the name and username fields, the native-language picker,
 // the save button, and a text field bound to a state's TextController.
 import AddPhotoAlternateOutlinedIcon from "@mui/icons-material/AddPhotoAlternateOutlined";
@@ -22,7 +22,7 @@ import type { ProfileFormState } from "./profile_form_state";
 
 const AVATAR_RADIUS_PX = 50;
 
-/** The placeholder picture, with the photo drawn over it once there is one. */
+/** The placeholder image, with the photo drawn over it once there is one. */
 function ProfileAvatar({ avatarNumber, photoUrl }: { avatarNumber: number; photoUrl: string }) {
   const size = AVATAR_RADIUS_PX * 2;
   const { t } = useTexts();
@@ -104,7 +104,7 @@ export function BoundTextField({
   );
 }
 
-/** The picture and, under it, "Add Photo" or "Change Photo". */
+/** The photo and, under it, "Add Photo" or "Change Photo". */
 export function ProfilePhoto({ state }: { state: ProfileFormState }) {
   const { t } = useTexts();
   return (

@@ -1,5 +1,5 @@
 // What the two profile forms (onboarding and settings) have in common: the name and username
-// fields with their "missing" marks, the native language, the placeholder picture, the photo
+// fields with their "missing" marks, the native language, the placeholder image, the photo
 // button, and the writes a save makes to the account and the user document. Each screen keeps
 // its own start, its own save sequence and its own notices.
 import type { InterfaceTextPath } from "@verbaloom/protocol";
@@ -35,7 +35,7 @@ export abstract class ProfileFormState extends ScreenState {
   avatarNumber = 1;
   isSaving = false;
   isUploading = false;
-  pickedImage: PickedImage | null = null;
+  pickedPhoto: PickedImage | null = null;
   /** Which fields the last save found empty; the view shows their messages. */
   nameMissing = false;
   usernameMissing = false;
@@ -105,12 +105,12 @@ export abstract class ProfileFormState extends ScreenState {
       this.isUploading = true;
     });
     try {
-      const image = await pickProfilePhoto(platform, this.permissionDialogs);
-      if (image === null) return;
+      const photo = await pickProfilePhoto(platform, this.permissionDialogs);
+      if (photo === null) return;
       this.setState(() => {
-        this.pickedImage = image;
+        this.pickedPhoto = photo;
       });
-      this.profilePicUrl = await uploadProfilePhoto(platform, image);
+      this.profilePicUrl = await uploadProfilePhoto(platform, photo);
       const name = this.nameController.text;
       const username = this.usernameController.text;
       const account = platform.auth.currentUser();

@@ -1,5 +1,5 @@
 // The tutor's speech bubble: the theme's secondary colour, every corner rounded but the top left
-// one, next to the tutor's picture. The learner's bubble mirrors it.
+// one, next to the tutor's image. The learner's bubble mirrors it.
 import { Box, type SxProps, type Theme } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";

@@ -159,15 +159,15 @@ export function describeAuthContract(
 
     it("keeps a profile change, seen at once and after reload", async () => {
       await auth.createUserWithEmailAndPassword(freshEmail(), PASSWORD);
-      await auth.updateProfile({ displayName: "Ana López", photoURL: "https://pictures.example/ana.jpg" });
+      await auth.updateProfile({ displayName: "Ana López", photoURL: "https://photos.example/ana.jpg" });
       expect(auth.currentUser()).toMatchObject({
         displayName: "Ana López",
-        photoURL: "https://pictures.example/ana.jpg",
+        photoURL: "https://photos.example/ana.jpg",
       });
       await auth.updateProfile({ displayName: "Ana" });
       expect(await auth.reload()).toMatchObject({
         displayName: "Ana",
-        photoURL: "https://pictures.example/ana.jpg",
+        photoURL: "https://photos.example/ana.jpg",
       });
     });
 

@@ -13,7 +13,7 @@ export class FakeGalleryPicker implements GalleryPicker {
   /** The options of every pick, in order. */
   readonly calls: { maxWidth: number; quality: number }[] = [];
 
-  /** The next pick gives this picture (a JPEG of the given bytes when only bytes are given). */
+  /** The next pick gives this photo (a JPEG of the given bytes when only bytes are given). */
   willPick(image: PickedImage | Uint8Array): void {
     this.picks.push(
       image instanceof Uint8Array

@@ -9,7 +9,7 @@ interface StoredObject {
 }
 
 export interface FakeFileStoreOptions {
-  /** When given, an account may write only its own picture "user_images/<uid>.jpg". */
+  /** When given, an account may write only its own photo "user_images/<uid>.jpg". */
   currentUid?: () => string | null;
 }
 

@@ -139,7 +139,7 @@ describe("Firestore documents", () => {
   });
 });
 
-describe("Storage pictures", () => {
+describe("Storage photos", () => {
   it("uploads to the named object with its content type", async () => {
     const uploads: [string, string][] = [];
     const files = new FirebaseFileStore(storage, {

@@ -275,7 +275,7 @@ describe("web gallery picker", () => {
     return { picker: new WebGalleryPicker(io), encoded, closed: () => closed };
   }
 
-  it("scales the chosen picture and re-encodes it as JPEG at the asked quality", async () => {
+  it("scales the chosen image and re-encodes it as JPEG at the asked quality", async () => {
     const gallery = galleryWith(new File(["x"], "photo.heic"));
     const picked = await gallery.picker.pickImage({ maxWidth: 150, quality: 0.5 });
     expect(picked?.contentType).toBe("image/jpeg");
@@ -289,7 +289,7 @@ describe("web gallery picker", () => {
     expect(gallery.encoded).toEqual([]);
   });
 
-  it("fails with the file's name when it is not a picture", async () => {
+  it("fails with the file's name when it is not an image", async () => {
     const gallery = galleryWith(new File(["%PDF"], "notes.pdf"), new Error("decode failed"));
     await expect(gallery.picker.pickImage({ maxWidth: 150, quality: 0.5 })).rejects.toThrow(/notes\.pdf/);
   });

@@ -48,13 +48,13 @@ describe("UserOnboarding", () => {
   });
 
   it("offers to change a photo it has, and lays out Arabic texts right to left", () => {
-    const world = signedInWorld({ name: "", profilePicUrl: "https://pictures.test/me.jpg" });
+    const world = signedInWorld({ name: "", profilePicUrl: "https://photos.test/me.jpg" });
     world.ref.store.set(languageContentProvider, arabic);
     renderInApp(<UserOnboarding />, world.ref);
     expect(screen.getByRole("button", { name: "Change Photo" })).toBeTruthy();
     expect(
       screen.getByRole("img", { name: "Profile picture" }).querySelector("img")?.getAttribute("src"),
-    ).toBe("https://pictures.test/me.jpg");
+    ).toBe("https://photos.test/me.jpg");
     const name = screen.getByLabelText("الاسم");
     expect(name.closest("[dir]")?.getAttribute("dir")).toBe("rtl");
   });

@@ -108,5 +108,5 @@ export function signedInWorld(
   return { ref, backend, uid: record.id, document: () => ref.platform.userDocuments.peek(record.id) };
 }
 
-/** A small JPEG-typed picture for the gallery to hand over. */
-export const PICTURE = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+/** A small JPEG-typed photo for the gallery to hand over. */
+export const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);

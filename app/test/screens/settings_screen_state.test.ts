@@ -17,7 +17,7 @@ import {
   SUPPORT_SEND_FAILED,
 } from "../../src/screens/settings_screen/settings_screen_state";
 import { aMessage, aRef, aUser, type TestRef } from "../fixtures";
-import { PICTURE, type ProfileWorld, signedInWorld } from "./profile_world";
+import { PHOTO, type ProfileWorld, signedInWorld } from "./profile_world";
 
 const spanish = {
   language: "Spanish",
@@ -56,7 +56,7 @@ describe("SettingsScreenState", () => {
       const world = signedInWorld({
         name: "Ana",
         username: "ana_l",
-        profilePicUrl: "https://pictures.test/ana.jpg",
+        profilePicUrl: "https://photos.test/ana.jpg",
         baseLanguage: "Spanish",
         playbackSpeed: 0.8,
       });
@@ -64,7 +64,7 @@ describe("SettingsScreenState", () => {
       expect(state).toMatchObject({
         name: "Ana",
         username: "ana_l",
-        profilePicUrl: "https://pictures.test/ana.jpg",
+        profilePicUrl: "https://photos.test/ana.jpg",
         nativeLanguage: "Spanish",
         playbackSpeed: 0.8,
       });
@@ -227,17 +227,17 @@ describe("SettingsScreenState", () => {
 
     it("keeps the photo address and leaves the learning language alone", async () => {
       const world = signedInWorld({
-        profilePicUrl: "https://pictures.test/ana.jpg",
+        profilePicUrl: "https://photos.test/ana.jpg",
         mostRecentLearningLanguage: "Korean",
       });
       const { state } = ready(world);
       await state._submitForm();
       expect(world.document()).toMatchObject({
-        profilePicUrl: "https://pictures.test/ana.jpg",
+        profilePicUrl: "https://photos.test/ana.jpg",
         mostRecentLearningLanguage: "Korean",
       });
       expect(world.ref.store.get(userProvider)).toMatchObject({
-        profilePicUrl: "https://pictures.test/ana.jpg",
+        profilePicUrl: "https://photos.test/ana.jpg",
         mostRecentLearningLanguage: "Korean",
       });
     });
@@ -269,7 +269,7 @@ describe("SettingsScreenState", () => {
   describe("_pickImage", () => {
     it("uploads the photo and records it with the fields as they stand and the chosen speed", async () => {
       const world = signedInWorld({ mostRecentLearningLanguage: "Korean", sessions: 4 });
-      world.ref.platform.gallery.willPick(PICTURE);
+      world.ref.platform.gallery.willPick(PHOTO);
       const { state } = ready(world);
       state.nameController.text = "Ana B";
       state._changePlaybackSpeed(1.3);
@@ -295,14 +295,14 @@ describe("SettingsScreenState", () => {
 
     it("takes the verified flag from the account", async () => {
       const world = signedInWorld({}, { emailVerified: false });
-      world.ref.platform.gallery.willPick(PICTURE);
+      world.ref.platform.gallery.willPick(PHOTO);
       await ready(world).state._pickImage();
       expect(world.ref.store.get(userProvider)?.isEmailVerified).toBe(false);
     });
 
     it("shows a notice when the upload fails, and frees the button", async () => {
       const world = signedInWorld();
-      world.ref.platform.gallery.willPick(PICTURE);
+      world.ref.platform.gallery.willPick(PHOTO);
       world.ref.platform.files.failures.failNext("upload", new ServiceError("unavailable"));
       const { state, notices } = ready(world);
       await state._pickImage();

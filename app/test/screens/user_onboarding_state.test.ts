@@ -18,7 +18,7 @@ import {
   UserOnboardingState,
 } from "../../src/screens/user_onboarding/user_onboarding_state";
 import { aMessage, aUser, type TestRef } from "../fixtures";
-import { PICTURE, signedInWorld } from "./profile_world";
+import { PHOTO, signedInWorld } from "./profile_world";
 
 /** A clock reading whose last four digits of the proposal are 1234 (234 + 1000). */
 const AT_1234 = 9000 * 190_000_000 + 234;
@@ -97,13 +97,13 @@ describe("UserOnboardingState", () => {
       const { ref } = signedInWorld({
         name: "Ana Lima",
         username: "oldname",
-        profilePicUrl: "https://pictures.test/ana.jpg",
+        profilePicUrl: "https://photos.test/ana.jpg",
         baseLanguage: "German",
       });
       const state = shown(ref);
       expect(state.nameController.text).toBe("Ana Lima");
       expect(state.usernameController.text).toBe("AnaLima1234");
-      expect(state.profilePicUrl).toBe("https://pictures.test/ana.jpg");
+      expect(state.profilePicUrl).toBe("https://photos.test/ana.jpg");
       expect(state.nativeLanguage).toBe("German");
       expect(state.avatarNumber).toBe(AT_1234 % 2 === 0 ? 1 : 2);
     });
@@ -165,15 +165,15 @@ describe("UserOnboardingState", () => {
     });
 
     it("keeps a photo address it already has", async () => {
-      const world = newAccount({ profilePicUrl: "https://pictures.test/ana.jpg" });
+      const world = newAccount({ profilePicUrl: "https://photos.test/ana.jpg" });
       const state = shown(world.ref);
       state.nameController.text = "Ana";
       const saving = state._submitForm();
       await vi.runAllTimersAsync();
       await saving;
-      expect(world.document()?.profilePicUrl).toBe("https://pictures.test/ana.jpg");
-      expect(world.ref.platform.auth.account(world.uid)?.photoURL).toBe("https://pictures.test/ana.jpg");
-      expect(world.ref.store.get(userProvider)?.profilePicUrl).toBe("https://pictures.test/ana.jpg");
+      expect(world.document()?.profilePicUrl).toBe("https://photos.test/ana.jpg");
+      expect(world.ref.platform.auth.account(world.uid)?.photoURL).toBe("https://photos.test/ana.jpg");
+      expect(world.ref.store.get(userProvider)?.profilePicUrl).toBe("https://photos.test/ana.jpg");
     });
 
     it.each([
@@ -228,10 +228,10 @@ describe("UserOnboardingState", () => {
   });
 
   describe("_pickImage", () => {
-    it("uploads the picture as the account's photo and, with the form filled, leaves onboarding", async () => {
+    it("uploads the photo as the account's and, with the form filled, leaves onboarding", async () => {
       const world = newAccount();
       const { ref } = world;
-      ref.platform.gallery.willPick(PICTURE);
+      ref.platform.gallery.willPick(PHOTO);
       const state = shown(ref);
       state.nameController.text = "Ana";
       state.usernameController.text = "ana_l";
@@ -243,7 +243,7 @@ describe("UserOnboardingState", () => {
 
       expect(ref.platform.gallery.calls).toEqual([{ maxWidth: 150, quality: 0.5 }]);
       expect(ref.platform.files.paths()).toEqual(["user_images/uid-1.jpg"]);
-      expect(ref.platform.files.read(state.profilePicUrl)?.bytes).toEqual(PICTURE);
+      expect(ref.platform.files.read(state.profilePicUrl)?.bytes).toEqual(PHOTO);
       expect(world.document()).toMatchObject({
         name: "Ana",
         username: "ana_l",
@@ -267,7 +267,7 @@ describe("UserOnboardingState", () => {
 
     it("with the name still empty, shows the photo and stays on onboarding", async () => {
       const world = newAccount();
-      world.ref.platform.gallery.willPick(PICTURE);
+      world.ref.platform.gallery.willPick(PHOTO);
       const state = shown(world.ref);
       await state._pickImage();
       expect(state.profilePicUrl).toMatch(/^fake-files:/);
@@ -286,7 +286,7 @@ describe("UserOnboardingState", () => {
       expect(world.document()).toEqual(before);
       expect(state.notices.current).toBeNull();
 
-      world.ref.platform.gallery.willPick(PICTURE);
+      world.ref.platform.gallery.willPick(PHOTO);
       await state._pickImage();
       expect(world.ref.platform.files.paths()).toEqual(["user_images/uid-1.jpg"]);
     });
@@ -319,7 +319,7 @@ describe("UserOnboardingState", () => {
       ],
     ])("a failure of %s shows a notice and frees the button", async (_step, fail) => {
       const world = newAccount();
-      world.ref.platform.gallery.willPick(PICTURE);
+      world.ref.platform.gallery.willPick(PHOTO);
       fail(world);
       const state = shown(world.ref);
       state.nameController.text = "Ana";

@@ -161,7 +161,7 @@ export function authRoutes(app: FastifyInstance, ctx: PlatformContext): void {
     return accountRecord({ ...account, displayName, photoURL });
   });
 
-  // The user document and the picture stay: the app marks the document inactive first.
+  // The user document and the photo stay: the app marks the document inactive first.
   app.delete("/platform/auth/account", async (request, reply) => {
     const account = await signedInAccount(request);
     await accounts.remove(account.uid);

@@ -21,6 +21,6 @@ export interface PlatformContext {
   mailer: Mailer;
   /** The account mails and their pages in every native language. */
   mails: AccountMailLanguages;
-  /** Key behind picture download tokens. */
+  /** Key behind photo download tokens. */
   downloadKey: Uint8Array;
 }

@@ -1,4 +1,4 @@
-// The hosted platform: accounts, user documents and pictures live in a Firebase project. The
+// The hosted platform: accounts, user documents and profile photos live in a Firebase project. The
 // server verifies Firebase ID tokens and reads user documents with the admin SDK, and keeps
 // the crash route, since the web has no Crashlytics and the app reports there on either
 // platform.

@@ -1,4 +1,4 @@
-// The embedded platform under /platform: accounts, user documents, profile pictures, crash
+// The embedded platform under /platform: accounts, user documents, profile photos, crash
 // reports and the outbox. It also provides the server's identity and user-document ports, so
 // the backend routes work the same whichever platform is configured.
 import type { FastifyInstance } from "fastify";
@@ -13,11 +13,11 @@ import type { PlatformContext } from "./context";
 import { crashRoutes } from "./crash_routes";
 import { documentRoutes } from "./document_routes";
 import { actionRoutes, mailRoutes } from "./email_routes";
-import { fileRoutes } from "./file_routes";
 import { IdTokens } from "./id_tokens";
 import { LocalIdentity } from "./identity";
 import { outboxMailer, smtpMailer } from "./mailer";
 import { outboxRoutes } from "./outbox_routes";
+import { photoRoutes } from "./photo_routes";
 import { RateLimits } from "./rate_limits";
 import { deriveKey, loadSigningKey } from "./signing_key";
 import { LocalUserDocuments } from "./user_documents";
@@ -72,7 +72,7 @@ async function localPlatform(app: FastifyInstance, options: LocalPlatformOptions
     jsonOrFormBodies(scope);
     actionRoutes(scope, ctx);
   });
-  await app.register(async (scope) => fileRoutes(scope, ctx));
+  await app.register(async (scope) => photoRoutes(scope, ctx));
 }
 
 export default fp(localPlatform, { name: "local-platform" });

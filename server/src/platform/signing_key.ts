@@ -1,4 +1,4 @@
-// The secret behind local ID tokens and picture download addresses: taken from the settings,
+// The secret behind local ID tokens and photo download addresses: taken from the settings,
 // or generated once into the data folder, readable by the owner only.
 import crypto from "node:crypto";
 import fs from "node:fs";

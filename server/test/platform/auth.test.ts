@@ -120,10 +120,10 @@ describe("sessions", () => {
 
     const named = await app.inject(post("/platform/auth/profile", { displayName: "Ana" }, headers));
     expect(named.json()).toMatchObject({ displayName: "Ana", photoURL: null });
-    const pictured = await app.inject(
+    const withPhoto = await app.inject(
       post("/platform/auth/profile", { photoURL: "http://x/p.jpg" }, headers),
     );
-    expect(pictured.json()).toMatchObject({ displayName: "Ana", photoURL: "http://x/p.jpg" });
+    expect(withPhoto.json()).toMatchObject({ displayName: "Ana", photoURL: "http://x/p.jpg" });
     const cleared = await app.inject(post("/platform/auth/profile", { displayName: null }, headers));
     expect(cleared.json()).toMatchObject({ displayName: null, photoURL: "http://x/p.jpg" });
     expect((await app.inject({ url: "/platform/auth/account", headers })).json()).toEqual({

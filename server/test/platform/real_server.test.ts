@@ -53,8 +53,8 @@ describe("over a real connection", () => {
     const { user, idToken } = await signUp(app);
     const auth = { authorization: `Bearer ${idToken}` };
     const huge = Buffer.alloc(20 * 1024 * 1024, 0x20);
-    const picture = Buffer.alloc(8 * 1024 * 1024, 1);
-    picture.set([0xff, 0xd8, 0xff]);
+    const photo = Buffer.alloc(8 * 1024 * 1024, 1);
+    photo.set([0xff, 0xd8, 0xff]);
     const cases = [
       { path: "/platform/auth/signup", body: huge, expected: 413 },
       { path: "/platform/crash", body: huge, expected: 413 },
@@ -69,7 +69,7 @@ describe("over a real connection", () => {
         method: "PUT",
         path: `/platform/files/user_images/${user.uid}.jpg`,
         headers: { ...auth, "content-type": "image/jpeg" },
-        body: picture,
+        body: photo,
         expected: 400,
       },
     ];

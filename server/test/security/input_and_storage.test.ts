@@ -153,7 +153,7 @@ describe("a full disk", () => {
 
   const canMount = spawnSync("unshare", ["-rm", "true"]).status === 0;
   it.skipIf(!canMount)(
-    "answers 507 on a real small disk and leaves no part of a picture behind",
+    "answers 507 on a real small disk and leaves no part of a photo behind",
     async () => {
       const dataDir = tempDataDir();
       const child = spawn(

@@ -1,5 +1,5 @@
 // The tutor: a friendly woman drawn from the shoulders up, as SVG markup. The same drawing
-// makes the tutor's picture (rendered to PNG by the asset script) and the live avatar, whose
+// makes the tutor's image (rendered to PNG by the asset script) and the live avatar, whose
 // runtime finds the moving parts by their data-part names and redraws them.
 import { type MouthPlacement, type MouthShape, mouthOutlines } from "./mouth";
 
@@ -25,7 +25,7 @@ export interface TutorMarkupOptions {
   idPrefix: string;
   mouth: MouthShape;
   viewBox?: string;
-  /** Markup drawn behind the figure (the picture's round backdrop). */
+  /** Markup drawn behind the figure (the image's round backdrop). */
   background?: string;
   /** Width and height attributes; the live avatar leaves them out and fills its box. */
   size?: number;

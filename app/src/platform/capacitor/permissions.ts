@@ -1,6 +1,6 @@
 // Runtime permissions on a phone. The speech-recognition plug-in asks for what recognition
 // needs in one go (the microphone on Android; the microphone and speech recognition on iOS),
-// so both permissions of the app map to its one answer. Pictures are picked through the web
+// so both permissions of the app map to its one answer. Photos are picked through the web
 // view's file chooser, which needs no permission of its own.
 import type { Permission, PermissionStatus, Permissions } from "../ports";
 

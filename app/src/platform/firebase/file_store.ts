@@ -1,5 +1,5 @@
-// Profile pictures in Firebase Storage, through the JS SDK. The security rules let an account
-// write only its own user_images/<uid>.jpg, images of at most 5 MiB.
+// Profile photos in Firebase Storage, through the JS SDK. The security rules let an account
+// write only its own user_images/<uid>.jpg, photos of at most 5 MiB.
 import {
   type FirebaseStorage,
   getDownloadURL,

@@ -1,4 +1,4 @@
-// Profile pictures on the embedded server. The upload's answer carries the download address
+// Profile photos on the embedded server. The upload's answer carries the download address
 // (with its access token), which is kept for getDownloadURL: the server has no other way to
 // hand it out.
 import { PLATFORM_ROUTES, type UploadAnswer } from "@verbaloom/protocol";

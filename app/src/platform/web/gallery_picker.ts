@@ -1,4 +1,4 @@
-// Picks a picture through the browser's file dialog, then scales it down to the asked width
+// Picks an image through the browser's file dialog, then scales it down to the asked width
 // and re-encodes it as JPEG in a canvas, so uploads stay small whatever the camera made.
 import type { GalleryPicker, PickedImage } from "../ports";
 

@@ -1,5 +1,5 @@
 // Runtime permissions in the browser. Only the microphone is a real permission here: speech
-// recognition runs on it, and a picture is chosen through the file dialog, which needs none.
+// recognition runs on it, and a photo is chosen through the file dialog, which needs none.
 // A browser cannot open its own settings page, so openAppSettings answers false and the
 // caller explains how to allow the microphone instead.
 import type { Permission, PermissionStatus, Permissions } from "../ports";

@@ -1,4 +1,4 @@
-// The backdrop of the compact chat: the learning language's picture, softened by a blur and a
+// The backdrop of the compact chat: the learning language's image, softened by a blur and a
 // white veil, the tutor avatar standing just above the history panel, a light dark veil over
 // both, and the screen's own content on top.
 import { Box } from "@mui/material";
@@ -59,14 +59,14 @@ export function AvatarBackground({
     return () => state.dispose();
   }, [ref.platform.avatar, file]);
 
-  const picture = assetUrl(backgroundImagePath(language));
+  const image = assetUrl(backgroundImagePath(language));
   const layer = { position: "absolute", inset: 0 } as const;
   return (
     <Box data-testid="avatar-background" sx={{ ...layer, overflow: "hidden" }}>
       <Box
-        key={picture}
+        key={image}
         component="img"
-        src={picture}
+        src={image}
         alt=""
         sx={{
           ...layer,

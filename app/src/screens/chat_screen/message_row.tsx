@@ -1,4 +1,4 @@
-// One row of the expanded conversation: the speaker's picture, the bubble with the text and,
+// One row of the expanded conversation: the speaker's image, the bubble with the text and,
 // when the tutor commented on a learner's message, a feedback panel that opens on a tap; after a
 // complete tutor reply, its play and translate icons.
 import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
@@ -13,7 +13,7 @@ import type { ChatMessage } from "../../models/chat_message";
 import { LearnerBubbleFrame, TUTOR_AVATAR_SIZE, TutorBubbleFrame } from "../../widgets/tutor_bubble";
 import { directionOf } from "./chat_view_values";
 
-export const TUTOR_PICTURE = "assets/images/verbaloom-avatar.png";
+export const TUTOR_IMAGE = "assets/images/verbaloom-avatar.png";
 
 export function placeholderPicture(placeholderPictureNumber: 1 | 2): string {
   return `assets/images/avatar-profile-${placeholderPictureNumber}.jpeg`;
@@ -24,7 +24,7 @@ export interface MessageRowProps {
   index: number;
   screenWidth: number;
   learningRTL: boolean;
-  /** The signed-in learner's picture; null for guests or when they have none. */
+  /** The signed-in learner's photo; null for guests or when they have none. */
   profilePicUrl: string | null;
   placeholderPictureNumber: 1 | 2;
   isGuestOnboarding: boolean;
@@ -39,9 +39,9 @@ export interface MessageRowProps {
 export function MessageRow(props: MessageRowProps) {
   const { message } = props;
   const learner = message.isUserMessage;
-  const picture = learner
+  const image = learner
     ? props.profilePicUrl || assetUrl(placeholderPicture(props.placeholderPictureNumber))
-    : assetUrl(TUTOR_PICTURE);
+    : assetUrl(TUTOR_IMAGE);
   const Bubble = learner ? LearnerBubbleFrame : TutorBubbleFrame;
 
   return (
@@ -58,7 +58,7 @@ export function MessageRow(props: MessageRowProps) {
     >
       <Box
         component="img"
-        src={picture}
+        src={image}
         alt=""
         sx={{
           width: TUTOR_AVATAR_SIZE,

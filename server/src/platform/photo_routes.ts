@@ -1,4 +1,4 @@
-// Profile pictures: "user_images/<uid>.jpg", one per account, uploaded by its owner and served
+// Profile photos: "user_images/<uid>.jpg", one per account, uploaded by its owner and served
 // to anyone holding the download address with its token.
 import crypto from "node:crypto";
 import type { UploadAnswer } from "@verbaloom/protocol";
@@ -17,7 +17,7 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff]);
 
 /** What the bytes are, by their first bytes; the name and the declared type are not trusted. */
-export function pictureType(bytes: Buffer): "image/jpeg" | "image/png" | null {
+export function photoType(bytes: Buffer): "image/jpeg" | "image/png" | null {
   if (bytes.length > JPEG.length && bytes.subarray(0, JPEG.length).equals(JPEG)) return "image/jpeg";
   if (bytes.length > PNG.length && bytes.subarray(0, PNG.length).equals(PNG)) return "image/png";
   return null;
@@ -25,9 +25,9 @@ export function pictureType(bytes: Buffer): "image/jpeg" | "image/png" | null {
 
 const OBJECT_NAME = /^([A-Za-z0-9]{1,128})\.jpg$/;
 
-export async function fileRoutes(app: FastifyInstance, ctx: PlatformContext): Promise<void> {
+export async function photoRoutes(app: FastifyInstance, ctx: PlatformContext): Promise<void> {
   const photos = ctx.stores.photos;
-  const files = new PhotoFiles(ctx.settings.picturesDir, (uid) => UID_PATTERN.test(uid));
+  const files = new PhotoFiles(ctx.settings.photosDir, (uid) => UID_PATTERN.test(uid));
 
   const downloadToken = (uid: string, generation: string): string =>
     crypto
@@ -59,7 +59,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: PlatformContext): Pr
     const bytes = request.body;
     if (!Buffer.isBuffer(bytes) || bytes.length === 0)
       throw badRequest("Send the picture's bytes as the request body.");
-    const contentType = pictureType(bytes);
+    const contentType = photoType(bytes);
     if (contentType === null) throw badRequest("The picture must be a JPEG or PNG image.");
 
     await files.write(uid, bytes);
@@ -74,15 +74,15 @@ export async function fileRoutes(app: FastifyInstance, ctx: PlatformContext): Pr
   app.get(route, async (request, reply) => {
     const uid = uidOf(request);
     const given = (request.query as { token?: unknown }).token;
-    const image = await photos.get(uid);
-    if (image === null) throw notFound("No such picture.");
-    if (typeof given !== "string" || !sameText(given, downloadToken(uid, image.generation))) {
+    const photo = await photos.get(uid);
+    if (photo === null) throw notFound("No such picture.");
+    if (typeof given !== "string" || !sameText(given, downloadToken(uid, photo.generation))) {
       throw forbidden("This download address is not valid (it may belong to an earlier picture).");
     }
     const bytes = await files.read(uid);
     if (bytes === null) throw notFound("No such picture.");
     return reply
-      .header("content-type", image.contentType)
+      .header("content-type", photo.contentType)
       .header("cache-control", "private, max-age=86400")
       .header("x-content-type-options", "nosniff")
       .send(bytes);

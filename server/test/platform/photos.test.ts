@@ -14,16 +14,16 @@ export const jpeg = (size = 64) => {
   return bytes;
 };
 
-const pictureUrl = (uid: string) => `/platform/files/user_images/${uid}.jpg`;
+const photoUrl = (uid: string) => `/platform/files/user_images/${uid}.jpg`;
 
-describe("profile pictures", () => {
+describe("profile photos", () => {
   it("stores the owner's upload on disk and serves it to holders of the download address", async () => {
     const { app, dataDir } = await aPlatform();
     const { user, idToken } = await signUp(app);
     const upload = (body: Buffer, contentType = "image/jpeg") =>
       app.inject({
         method: "PUT",
-        url: pictureUrl(user.uid),
+        url: photoUrl(user.uid),
         headers: { ...bearer(idToken), "content-type": contentType },
         payload: body,
       });
@@ -32,7 +32,7 @@ describe("profile pictures", () => {
     expect(first.statusCode).toBe(200);
     const firstUrl = new URL(first.json().downloadURL);
     expect(first.json().downloadURL).toMatch(/^http:\/\/localhost:80\//);
-    expect(firstUrl.pathname).toBe(pictureUrl(user.uid));
+    expect(firstUrl.pathname).toBe(photoUrl(user.uid));
     expect(firstUrl.searchParams.get("token")).toMatch(/^[\w-]{40,}$/);
     expect(fs.readFileSync(path.join(dataDir, "user_images", `${user.uid}.jpg`))).toEqual(png());
 
@@ -42,10 +42,10 @@ describe("profile pictures", () => {
     expect(served.rawPayload).toEqual(png());
 
     for (const search of ["", "?token=", "?token=wrong", `${firstUrl.search}x`]) {
-      expectError(await app.inject({ url: pictureUrl(user.uid) + search }), 403, "permission-denied");
+      expectError(await app.inject({ url: photoUrl(user.uid) + search }), 403, "permission-denied");
     }
 
-    // A new upload replaces the picture; the earlier address stops working.
+    // A new upload replaces the photo; the earlier address stops working.
     const second = await upload(jpeg(), "application/octet-stream");
     const secondUrl = new URL(second.json().downloadURL);
     expect((await app.inject({ url: firstUrl.pathname + firstUrl.search })).statusCode).toBe(403);
@@ -59,13 +59,13 @@ describe("profile pictures", () => {
     const { user, idToken } = await signUp(app);
     const upload = await app.inject({
       method: "PUT",
-      url: pictureUrl(user.uid),
+      url: photoUrl(user.uid),
       headers: { ...bearer(idToken), "content-type": "image/png" },
       payload: png(),
     });
     const url = new URL(upload.json().downloadURL);
     expect((await app.inject({ url: url.pathname + url.search })).statusCode).toBe(200);
-    expect(log()).toContain(`${pictureUrl(user.uid)}?token=[redacted]`);
+    expect(log()).toContain(`${photoUrl(user.uid)}?token=[redacted]`);
     expect(log()).not.toContain(url.searchParams.get("token"));
   });
 
@@ -75,7 +75,7 @@ describe("profile pictures", () => {
     const upload = (payload: Buffer | string, contentType = "image/jpeg") =>
       app.inject({
         method: "PUT",
-        url: pictureUrl(user.uid),
+        url: photoUrl(user.uid),
         headers: { ...bearer(idToken), "content-type": contentType },
         payload,
       });
@@ -97,7 +97,7 @@ describe("profile pictures", () => {
     expectError(await upload(jpeg(5 * 1024 * 1024 + 1)), 400, "payload-too-large");
   });
 
-  it("lets only the owner upload, and names pictures strictly", async () => {
+  it("lets only the owner upload, and names photos strictly", async () => {
     const { app } = await aPlatform();
     const ana = await signUp(app);
     const ben = await signUp(app);
@@ -109,8 +109,8 @@ describe("profile pictures", () => {
         payload: png(),
       });
 
-    expectError(await put(pictureUrl(ana.user.uid), bearer(ben.idToken)), 403, "permission-denied");
-    expectError(await put(pictureUrl(ana.user.uid), {}), 401, "unauthenticated");
+    expectError(await put(photoUrl(ana.user.uid), bearer(ben.idToken)), 403, "permission-denied");
+    expectError(await put(photoUrl(ana.user.uid), {}), 401, "unauthenticated");
     for (const name of [
       `${ben.user.uid}.png`,
       `${ben.user.uid}`,
@@ -121,6 +121,6 @@ describe("profile pictures", () => {
       const res = await put(`/platform/files/user_images/${name}`, bearer(ben.idToken));
       expect(res.statusCode, name).toBe(404);
     }
-    expectError(await app.inject({ url: `${pictureUrl(ben.user.uid)}?token=x` }), 404, "not-found");
+    expectError(await app.inject({ url: `${photoUrl(ben.user.uid)}?token=x` }), 404, "not-found");
   });
 });
