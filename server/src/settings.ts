@@ -293,11 +293,14 @@ function wholeNumber(name: string, value: string | undefined, fallback: number):
 }
 
 /**
- * Synthesis processes when none are set: half the machine's cores (each keeps one busy while it
- * speaks, and the server and its database need the rest), at least one and at most eight.
+ * Synthesis processes when none are set: two, or one on a machine of fewer than four cores (each
+ * keeps a core busy while it speaks, and the server and its database need the rest). Each holds
+ * about 130 MB. Most replies' speech comes from the shared clips (99 % of 2,000 guest turns at
+ * once in the load benchmark, with 8 clips made), and two processes kept up with that load as
+ * well as seven did; a tutor whose replies rarely repeat needs more (VERBALOOM_SPEECH_PROCESSES).
  */
 export function defaultSpeechProcesses(cores = os.availableParallelism()): number {
-  return Math.max(1, Math.min(8, Math.floor(cores / 2)));
+  return cores >= 4 ? 2 : 1;
 }
 
 function positiveInteger(name: string, value: string | undefined, fallback: number): number {

@@ -279,7 +279,7 @@ describe("speech on the server", () => {
       speechWaitMs: 500,
       speechCacheBytes: 32 * 1024 * 1024,
     });
-    expect([1, 2, 3, 8, 15, 64].map((cores) => defaultSpeechProcesses(cores))).toEqual([1, 1, 1, 4, 7, 8]);
+    expect([1, 2, 3, 8, 15, 64].map((cores) => defaultSpeechProcesses(cores))).toEqual([1, 1, 1, 2, 2, 2]);
     expect(readSettings({ VERBALOOM_SPEECH_WAIT_MS: "250", VERBALOOM_SPEECH_CACHE_MB: "1" })).toMatchObject({
       speechWaitMs: 250,
       speechCacheBytes: 1024 * 1024,
