@@ -163,6 +163,23 @@ const CASES: [string, string, string, boolean][] = [
   ["Hebrew", "places", "אתה גר בבית קטן", true],
   ["Hebrew", "places", "העיר גדול", false],
   ["Hebrew", "places", "הבית גדולה", false],
+  ["Arabic", "pets", "عندي كلب أسود", true],
+  ["Arabic", "pets", "الكلب ليس أسود", true],
+  ["Arabic", "pets", "قطتي ليست كبيرة", true],
+  ["Arabic", "pets", "القطة أسود", false],
+  ["Arabic", "pets", "الكلب سوداء", false],
+  ["Arabic", "pets", "الكلب ليس صغير", false],
+  ["Arabic", "pets", "القطة ليس سوداء", false],
+  ["Arabic", "pets", "عندي قطة أسود", false],
+  ["Arabic", "pets", "عندي سوداء قطة", false],
+  ["Arabic", "meals", "آكل الخبز", true],
+  ["Arabic", "meals", "أنت تشرب القهوة مع الحليب", true],
+  ["Arabic", "meals", "أنا تأكل الخبز", false],
+  ["Arabic", "meals", "أنا أشرب الخبز", false],
+  ["Arabic", "places", "أسكن في بيت صغير", true],
+  ["Arabic", "places", "أنا أقرأ كتابا في البيت", true],
+  ["Arabic", "places", "المدينة كبير", false],
+  ["Arabic", "places", "أنا أسكن المدينة في", false],
 ];
 
 describe("a Wordsmith sentence", () => {
@@ -205,6 +222,10 @@ describe("a Wordsmith sentence", () => {
       ["French", "Cantonese", "places", "Je travaille à la maison", "我喺屋企返工。"],
       ["Spanish", "Hebrew", "pets", "Mi gato negro no es pequeño", "החתול השחור שלי לא קטן."],
       ["Hebrew", "English", "pets", "החתולה קטנה", "The cat is small."],
+      ["French", "Arabic", "pets", "J'ai un petit chien", "عندي كلب صغير."],
+      ["English", "Arabic", "pets", "My dog is not black", "كلبي ليس أسود."],
+      ["Spanish", "Arabic", "pets", "Mi gato negro no es pequeño", "قطتي السوداء ليست صغيرة."],
+      ["Arabic", "English", "meals", "آكل السمك مع الخبز", "I eat fish with bread."],
     ];
     for (const [language, native, set, sentence, translation] of cases) {
       const check = await bank.check(language, native, set, sentence, []);

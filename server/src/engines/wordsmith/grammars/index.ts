@@ -2,6 +2,7 @@
 // genders, agreements, word orders and the ways to leave a word out (a subject pronoun in
 // Spanish, an article in Italian) that a beginner's sentence can take. One file per language.
 import type { Grammar } from "../grammar";
+import { arabic } from "./ar";
 import { german } from "./de";
 import { english } from "./en";
 import { spanish } from "./es";
@@ -37,6 +38,7 @@ const GRAMMARS: Record<string, Grammar> = {
   Vietnamese: vietnamese,
   Cantonese: cantonese,
   Hebrew: hebrew,
+  Arabic: arabic,
 };
 
 /** The grammar of a content language, when it has one. */
