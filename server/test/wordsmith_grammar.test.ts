@@ -180,6 +180,23 @@ const CASES: [string, string, string, boolean][] = [
   ["Arabic", "places", "أنا أقرأ كتابا في البيت", true],
   ["Arabic", "places", "المدينة كبير", false],
   ["Arabic", "places", "أنا أسكن المدينة في", false],
+  ["Hindi", "pets", "मेरे पास काला कुत्ता है", true],
+  ["Hindi", "pets", "मेरी काली बिल्ली छोटी नहीं है", true],
+  ["Hindi", "pets", "बिल्ली काला है", false],
+  ["Hindi", "pets", "मेरा बिल्ली छोटी है", false],
+  ["Hindi", "pets", "मेरे पास काली कुत्ता है", false],
+  ["Hindi", "pets", "कुत्ता नहीं काला है", false],
+  ["Hindi", "pets", "बिल्ली है काली", false],
+  ["Hindi", "meals", "तुम्हें कॉफ़ी पसंद है", true],
+  ["Hindi", "meals", "हम कॉफ़ी पीते हैं", true],
+  ["Hindi", "meals", "मैं रोटी खाते हूँ", false],
+  ["Hindi", "meals", "हम रोटी खाता हैं", false],
+  ["Hindi", "meals", "मैं खाता हूँ रोटी", false],
+  ["Hindi", "meals", "मुझे कॉफ़ी पसंद हैं", false],
+  ["Hindi", "places", "मैं घर पर किताब पढ़ता हूँ", true],
+  ["Hindi", "places", "मैं में शहर रहता हूँ", false],
+  ["Hindi", "places", "किताब बड़ा है", false],
+  ["Hindi", "places", "घर बड़ी है", false],
 ];
 
 describe("a Wordsmith sentence", () => {
@@ -226,6 +243,9 @@ describe("a Wordsmith sentence", () => {
       ["English", "Arabic", "pets", "My dog is not black", "كلبي ليس أسود."],
       ["Spanish", "Arabic", "pets", "Mi gato negro no es pequeño", "قطتي السوداء ليست صغيرة."],
       ["Arabic", "English", "meals", "آكل السمك مع الخبز", "I eat fish with bread."],
+      ["English", "Hindi", "places", "I live in a small house", "मैं छोटे घर में रहता हूँ।"],
+      ["English", "Hindi", "meals", "I drink coffee with milk", "मैं दूध वाली कॉफ़ी पीता हूँ।"],
+      ["Hindi", "English", "meals", "मुझे कॉफ़ी पसंद है", "I like coffee."],
     ];
     for (const [language, native, set, sentence, translation] of cases) {
       const check = await bank.check(language, native, set, sentence, []);

@@ -8,6 +8,7 @@ import { english } from "./en";
 import { spanish } from "./es";
 import { french } from "./fr";
 import { hebrew } from "./he";
+import { hindi } from "./hi";
 import { indonesian } from "./id";
 import { italian } from "./it";
 import { japanese } from "./ja";
@@ -39,6 +40,7 @@ const GRAMMARS: Record<string, Grammar> = {
   Cantonese: cantonese,
   Hebrew: hebrew,
   Arabic: arabic,
+  Hindi: hindi,
 };
 
 /** The grammar of a content language, when it has one. */
