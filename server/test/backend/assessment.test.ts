@@ -179,6 +179,35 @@ describe("corrections of beginner mistakes", () => {
       "agrees with the noun: “a família”, not “o família”",
       "Moro numa casa com a família.",
     ],
+    // German articles, where the case is plain.
+    [
+      "German",
+      "introductions",
+      "Das Hund ist klein.",
+      "agrees with the noun: “Der Hund”, not “Das Hund”",
+      "Der Hund ist klein.",
+    ],
+    [
+      "German",
+      "introductions",
+      "Ich habe eine Hund und ich liebe die Buch.",
+      "agrees with the noun: “einen Hund”, not “eine Hund”",
+      "Ich habe einen Hund und ich liebe das Buch.",
+    ],
+    [
+      "German",
+      "introductions",
+      "Ich wohne mit die Familie in der Stadt.",
+      "agrees with the noun: “der Familie”, not “die Familie”",
+      "Ich wohne mit der Familie in der Stadt.",
+    ],
+    [
+      "German",
+      "introductions",
+      "Ich trinke ein milch.",
+      "agrees with the noun: “eine Milch”, not “ein milch”",
+      "Ich trinke eine Milch.",
+    ],
     // An adjective after the noun takes its gender.
     [
       "French",
@@ -248,6 +277,12 @@ describe("corrections of beginner mistakes", () => {
       // "a" of "avoir" stays.
       ["French", "Ma sœur a un chat et il a deux ans."],
       ["Spanish", "Mi color favorito es el rojo."],
+      // German articles that may be right in a case the words do not show.
+      ["German", "Ich gebe der Katze Milch und ich sehe den Hund."],
+      ["German", "Die Zimmer sind groß und die Kinder spielen im Garten."],
+      ["German", "Er sagt, der Hund gehört dem Kind."],
+      ["German", "Ich wohne in der Stadt, und das Auto steht vor dem Haus."],
+      ["German", "Den Hund sehe ich oft. Ich habe dem Kind ein Buch gegeben."],
       // Japanese particles written, or not wanted after a time word.
       ["Japanese", "きのう ともだちと ピザを たべました。"],
       ["Japanese", "ごご べんきょう します。"],

@@ -167,8 +167,85 @@ function adjectiveOf(language: string, articles: Articles, word: string): [Gende
   return map.get(word);
 }
 
+/** German nouns of the topics by gender, in lower case. */
+const GERMAN_NOUNS: Record<"m" | "f" | "n", ReadonlySet<string>> = {
+  m: new Set(
+    list(
+      "hund tag freund bruder vater sohn mann kaffee tee wein saft käse fisch apfel film sport park garten markt zug bus beruf job arzt lehrer kuchen morgen abend winter sommer urlaub strand berg laden supermarkt name computer tisch stuhl",
+    ),
+  ),
+  f: new Set(
+    list(
+      "katze stadt sprache farbe familie mutter schwester tochter frau schule universität arbeit wohnung küche straße musik zeit woche nacht milch suppe pizza banane bäckerei kirche freundin lehrerin ärztin reise sonne insel firma",
+    ),
+  ),
+  n: new Set(
+    list(
+      "haus buch kind auto fahrrad zimmer bett brot wasser bier essen frühstück restaurant hotel krankenhaus büro land meer wetter kino museum hobby wochenende handy geld jahr leben fenster mädchen",
+    ),
+  ),
+};
+const GERMAN_DATIVE = new Set(list("mit bei von zu aus nach seit"));
+const GERMAN_ACCUSATIVE = new Set(list("für durch ohne gegen um"));
+/** Verbs whose object is mostly accusative ("ich habe einen Hund"), though "habe" may also be an auxiliary. */
+const GERMAN_OBJECT_VERBS = new Set(
+  list(
+    "habe hast hat haben habt mag magst liebe liebst sehe siehst kaufe kaufst esse isst trinke trinkst brauche brauchst",
+  ),
+);
+/** Every article a noun of each gender takes in some case. */
+const GERMAN_ANY_CASE = {
+  m: list("der den dem des ein einen einem eines"),
+  f: list("die der eine einer"),
+  n: list("das dem des ein einem eines"),
+};
+/** A noun whose plural may be written as its singular ("die Zimmer"): "die" before it may be right. */
+const GERMAN_SAME_PLURAL = /(?:er|el|en|chen|lein)$/u;
+
+/**
+ * German: der/die/das and ein/eine before a noun of the lists, where the case is plain from
+ * what comes first: a dative or accusative preposition ("mit", "für"); or, for an article the
+ * noun takes in no case ("das Hund"), a sentence start (nominative) or a verb with an object
+ * ("habe"). Anywhere else the article is left alone.
+ */
+const germanArticles: Rule = (input, words, add) => {
+  for (let i = 0; i + 1 < words.length; i += 1) {
+    const [a, b] = [words[i], words[i + 1]];
+    if (!/^\s+$/u.test(input.message.slice(a.end, b.start))) continue;
+    const article = a.word.toLocaleLowerCase();
+    const noun = b.word.toLocaleLowerCase();
+    const gender = (["m", "f", "n"] as const).find((g) => GERMAN_NOUNS[g].has(noun));
+    if (gender === undefined) continue;
+    const definite = ["der", "die", "das", "den", "dem"].includes(article);
+    const indefinite = ["ein", "eine", "einen", "einem"].includes(article);
+    if (!definite && !indefinite) continue;
+    const before = i > 0 ? words[i - 1].word.toLocaleLowerCase() : "";
+    // A preposition fixes the case; a sentence start or a verb only makes one likely, so there
+    // an article this gender takes in some case ("Den Hund sehe ich") is left alone.
+    const byPreposition = GERMAN_DATIVE.has(before) ? "dat" : GERMAN_ACCUSATIVE.has(before) ? "acc" : null;
+    const likely = a.initial ? "nom" : GERMAN_OBJECT_VERBS.has(before) ? "acc" : null;
+    if (byPreposition === null && GERMAN_ANY_CASE[gender].includes(article)) continue;
+    const kase = byPreposition ?? likely;
+    const forms = {
+      m: { nom: ["der", "ein"], acc: ["den", "einen"], dat: ["dem", "einem"] },
+      f: { nom: ["die", "eine"], acc: ["die", "eine"], dat: ["der", "einer"] },
+      n: { nom: ["das", "ein"], acc: ["das", "ein"], dat: ["dem", "einem"] },
+    }[gender];
+    // Elsewhere ("in das Stadt": "in die" or "in der"?) the case is not plain: left alone.
+    if (kase === null) continue;
+    // A plural "die Zimmer" may be right.
+    if (article === "die" && gender !== "f" && GERMAN_SAME_PLURAL.test(noun)) continue;
+    const right = forms[kase][definite ? 0 : 1];
+    if (right === article) continue;
+    const written = /^\p{Lu}/u.test(a.word) ? capitalised(right) : right;
+    // German nouns take a capital, so the correction writes one too.
+    add({ kind: "agreement", start: a.start, end: b.end, right: `${written} ${capitalised(b.word)}` });
+  }
+};
+
 /** The agreement rule of a language, or none. */
 export function agreementRule(language: string): Rule | null {
+  if (language === "German") return germanArticles;
   const articles = LANGUAGES[language];
   if (!articles) return null;
   return (input, words: readonly WordToken[], add) => {
