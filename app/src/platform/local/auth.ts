@@ -26,22 +26,16 @@ import {
   requestJson,
   type TokenSource,
 } from "./http";
+import { SessionEntry, type StoredSession, userOf } from "./stored_session";
 
-export const SESSION_KEY = "verbaloomLocalSession";
+export { SESSION_KEY } from "./stored_session";
+
 /** Renew the ID token this long before it expires. */
 export const REFRESH_MARGIN_MS = 5 * 60_000;
 /** After a refresh that could not reach the server, try again this much later. */
 export const RETRY_MS = 30_000;
 /** Sign-out waits this long at most for the server to end the session. */
 export const SIGN_OUT_WAIT_MS = 5_000;
-
-interface StoredSession {
-  user: AuthUser;
-  idToken: string;
-  refreshToken: string;
-  /** Milliseconds since the epoch. */
-  expiresAt: number;
-}
 
 export interface LocalAuthOptions {
   storage?: Storage;
@@ -66,7 +60,7 @@ export class LocalAuth implements AuthService, TokenSource {
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
   private refreshing: Promise<StoredSession | null> | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly storage: Storage;
+  private readonly entry: SessionEntry;
   private readonly now: () => number;
   private readonly events: LocalAuthOptions["events"];
   /** Settles once the stored session has been checked and the first event delivered. */
@@ -76,7 +70,7 @@ export class LocalAuth implements AuthService, TokenSource {
     private readonly http: LocalHttp,
     options: LocalAuthOptions = {},
   ) {
-    this.storage = options.storage ?? window.localStorage;
+    this.entry = new SessionEntry(options.storage ?? window.localStorage);
     this.now = options.now ?? Date.now;
     this.events = options.events === undefined ? window : options.events;
     this.events?.addEventListener("storage", this.onStorage);
@@ -206,7 +200,7 @@ export class LocalAuth implements AuthService, TokenSource {
   // ---------------------------------------------------------------- inside
 
   private async restore(): Promise<void> {
-    const stored = this.readStored();
+    const stored = this.entry.read();
     if (stored) {
       this.session = stored;
       try {
@@ -311,7 +305,7 @@ export class LocalAuth implements AuthService, TokenSource {
 
   /** The session as another tab of this browser renewed it, when it did. */
   private renewedElsewhere(session: StoredSession): StoredSession | null {
-    const stored = this.readStored();
+    const stored = this.entry.read();
     return stored &&
       stored.user.uid === session.user.uid &&
       stored.refreshToken !== session.refreshToken &&
@@ -351,39 +345,19 @@ export class LocalAuth implements AuthService, TokenSource {
     const wasSignedIn = this.session !== null;
     this.session = null;
     clearTimeout(this.timer);
-    this.storage.removeItem(SESSION_KEY);
+    this.entry.remove();
     if (wasSignedIn && this.restored) this.emit();
   }
 
   private persist(): void {
-    if (this.session) this.storage.setItem(SESSION_KEY, JSON.stringify(this.session));
-  }
-
-  private readStored(): StoredSession | null {
-    const text = this.storage.getItem(SESSION_KEY);
-    if (!text) return null;
-    try {
-      const value = JSON.parse(text) as Partial<StoredSession>;
-      if (
-        typeof value.idToken === "string" &&
-        typeof value.refreshToken === "string" &&
-        typeof value.expiresAt === "number" &&
-        typeof value.user?.uid === "string"
-      ) {
-        return { ...(value as StoredSession), user: userOf(value.user) };
-      }
-    } catch {
-      // a broken entry is no session
-    }
-    this.storage.removeItem(SESSION_KEY);
-    return null;
+    if (this.session) this.entry.write(this.session);
   }
 
   /** Follows sign-ins and sign-outs made in another tab of the same app. */
   private readonly onStorage = (event: StorageEvent): void => {
-    if (event.key !== SESSION_KEY && event.key !== null) return;
+    if (!SessionEntry.concerns(event)) return;
     if (!this.restored) return;
-    const stored = this.readStored();
+    const stored = this.entry.read();
     const before = this.session?.user.uid ?? null;
     if (stored === null) {
       if (before !== null) this.endSession();
@@ -397,14 +371,4 @@ export class LocalAuth implements AuthService, TokenSource {
   private emit(): void {
     for (const listener of [...this.listeners]) listener(this.currentUser());
   }
-}
-
-function userOf(record: AccountRecord | AuthUser): AuthUser {
-  return {
-    uid: record.uid,
-    email: record.email ?? null,
-    emailVerified: record.emailVerified === true,
-    displayName: record.displayName ?? null,
-    photoURL: record.photoURL ?? null,
-  };
 }
