@@ -1,13 +1,12 @@
 // POST /functions/onboardingPrompt: the guest's first conversation, in their native language,
-// which learns a first name and the language to learn. Spoken when speech is configured.
+// which learns a first name and the language to learn (learning/onboarding_turn.ts).
 import { MAX_MESSAGE_LENGTH, type OnboardingPromptAnswer } from "@verbaloom/protocol";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { BackendContext } from "../backend_context";
 import { readBody, text } from "../http/body";
 import { untilClientLeaves } from "../http/client_gone";
-import { limitGuest } from "../learning/request_limits";
-import { ON_DEMAND_SPEECH_WAIT_MS } from "./audio_for_message";
+import { takeOnboardingTurn } from "../learning/onboarding_turn";
 
 export function onboardingPromptRoute(app: FastifyInstance, ctx: BackendContext): void {
   const catalogue = app.content.catalogue;
@@ -24,26 +23,6 @@ export function onboardingPromptRoute(app: FastifyInstance, ctx: BackendContext)
 
   app.post("/functions/onboardingPrompt", async (request, reply): Promise<OnboardingPromptAnswer> => {
     const body = readBody(request, schema);
-    await limitGuest(ctx, request, body.uid);
-    const signal = untilClientLeaves(reply);
-    const answer = await app.onboardingEngine.reply(
-      {
-        messages: body.messages,
-        nativeLanguage: body.lang,
-        name: body.name,
-        learningLanguage: body.learningLang,
-      },
-      signal,
-    );
-    // The app moves on from onboarding when this reply's clip ends: it waits for its speech.
-    const spoken = await ctx.speech
-      .speak(answer.message, body.lang, { signal, waitMs: ON_DEMAND_SPEECH_WAIT_MS })
-      .catch(() => null);
-    return {
-      message: answer.message,
-      ...(spoken && spoken !== "late" ? { speechBase64: spoken.base64, visemeData: spoken.visemes } : {}),
-      ...(answer.name ? { name: answer.name } : {}),
-      ...(answer.learningLanguage ? { learningLang: answer.learningLanguage } : {}),
-    };
+    return takeOnboardingTurn(app, ctx, body, request, untilClientLeaves(reply));
   });
 }
