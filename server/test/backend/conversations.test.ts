@@ -155,6 +155,23 @@ describe.each(SCRIPTS)("a conversation in $language", (script) => {
     expect(new Set(replies).size).toBe(replies.length);
   });
 
+  it("does not open with the same reaction as either of its two replies before", async () => {
+    const phrases = content.tutor(script.language)?.phrases;
+    if (!phrases) throw new Error("no phrases");
+    const reactions = [
+      ...phrases.reactions,
+      ...phrases.reactionMany,
+      ...phrases.reactionShort,
+      ...phrases.backToTopic,
+    ];
+    const turns = await talk(script.language, messages);
+    const openers = turns.map((t) => reactions.find((r) => t.reply.startsWith(r)) ?? null);
+    openers.forEach((opener, i) => {
+      if (opener === null) return;
+      expect(openers.slice(Math.max(0, i - 2), i), turns[i].reply).not.toContain(opener);
+    });
+  });
+
   it("says only what translates exactly into the learner's language, hints and quotes included", async () => {
     const turns = await talk(script.language, messages);
     for (const native of ["English", "Spanish"]) {

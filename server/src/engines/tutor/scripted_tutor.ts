@@ -18,6 +18,8 @@ import type { TutorEngine, TutorEvent, TutorState, TutorTurnRequest } from "./tu
 export const FULL_SCORE = 100;
 /** How many of its last replies the tutor never says again. */
 const RECENT_REPLIES = 8;
+/** How many of its last reactions the tutor does not open a reply with again. */
+const RECENT_OPENERS = 2;
 /** Variants tried before a reply may repeat (only when every variant has been said lately). */
 const MAX_TRIES = 12;
 
@@ -36,6 +38,8 @@ interface ConversationState {
   drift: number;
   /** Hashes of the tutor's last replies. */
   recent: number[];
+  /** Hashes of the reactions its last replies opened with ("Très bien !"), not said again soon. */
+  openers: number[];
   total: number;
   complete: boolean;
   turns: number;
@@ -194,6 +198,7 @@ class Script {
       stuck: 0,
       drift: 0,
       recent: [],
+      openers: [],
       total: 0,
       complete: false,
       turns: 0,
@@ -350,9 +355,9 @@ class Script {
       const parts: string[] = [];
       if (outcome === "answer") {
         const list = told >= 2 ? p.reactionMany : corrections.length === 0 ? p.reactions : p.reactionShort;
-        parts.push(this.variant(list, message, v));
+        parts.push(this.freshVariant(list, message, v, state.openers));
       } else if (outcome === "drift") {
-        parts.push(this.variant(p.backToTopic, message, v));
+        parts.push(this.freshVariant(p.backToTopic, message, v, state.openers));
       } else {
         parts.push(p.answerIntro);
       }
@@ -365,7 +370,15 @@ class Script {
       return this.join(parts);
     };
     const feedback = feedbackFor({ native, message, corrections, advice });
-    return this.finish(compose, feedback, points, state);
+    const turn = this.finish(compose, feedback, points, state);
+    const opener = [...p.reactions, ...p.reactionMany, ...p.reactionShort, ...p.backToTopic].find((r) =>
+      turn.reply.startsWith(r),
+    );
+    if (opener !== undefined) {
+      const hash = stableHash(opener);
+      state.openers = [...state.openers.filter((h) => h !== hash), hash].slice(-RECENT_OPENERS);
+    }
+    return turn;
   }
 
   /** The tutor's own answers to what the learner asked, at most two. */
@@ -457,6 +470,17 @@ class Script {
     return this.topic.slots
       .map((s) => s.id)
       .filter((id) => !state.filled.includes(id) && !state.skipped.includes(id));
+  }
+
+  /** A variant, as `variant` picks it, among those not opened with lately (all of them when none is left). */
+  private freshVariant(
+    list: readonly string[],
+    message: string,
+    offset: number,
+    used: readonly number[],
+  ): string {
+    const fresh = list.filter((r) => !used.includes(stableHash(r)));
+    return this.variant(fresh.length > 0 ? fresh : list, message, offset);
   }
 
   private variant(list: readonly string[], message: string, offset: number): string {
@@ -557,6 +581,7 @@ function readState(state: TutorState | null, topic: CurriculumTopic): Conversati
     stuck: n(state.stuck),
     drift: n(state.drift),
     recent: numbers(state.recent).slice(-RECENT_REPLIES),
+    openers: numbers(state.openers).slice(-RECENT_OPENERS),
     total: Math.min(FULL_SCORE, Math.max(0, n(state.total))),
     complete: state.complete === true,
     turns: n(state.turns),
