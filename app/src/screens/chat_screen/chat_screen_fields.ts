@@ -1,6 +1,5 @@
-// What the parts of the chat screen's state (turns, conversation, speech, voice input,
-// translation, start-up notices, input modes) read, change and call on the screen: its fields
-// and the operations that one part asks of another. ChatScreenState implements it; a part sees
+// What the parts of the chat screen's state (each named in chat_screen_state.ts's header) read,
+// change and call on the screen: its fields and the operations that one part asks of another. ChatScreenState implements it; a part sees
 // only this, never the whole state class.
 
 import type { InAppNotification, VisemeTiming } from "@verbaloom/protocol";
