@@ -255,6 +255,9 @@ describe("a follow-up once the facts are told", () => {
     ["Japanese", "わたしは かんごしです。", false],
     ["Korean", "저는 간호사예요.", false],
     ["Portuguese (PT)", "Sou enfermeira.", false],
+    // A liking with its reason already given.
+    ["French", "J'aime voyager parce que j'aime les gens.", false],
+    ["Japanese", "ひとが すきなので、りょこうが すきです。", false],
   ])("in %s, after %s, asks why: %s", async (language, message, why) => {
     const phrases = content.tutor(language)?.phrases;
     if (!phrases) throw new Error("no phrases");

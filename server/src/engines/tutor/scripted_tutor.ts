@@ -430,11 +430,13 @@ class Script {
     return /^(?:do|does|did|are|is|was|can|could|have|has|would|will)\b/i.test(ask) && !/\bor\b/i.test(ask);
   }
 
-  /** The message says what the learner likes or prefers, which a "Why?" can follow. */
+  /** The message says what the learner likes or prefers, and not yet why: a "Why?" can follow. */
   private saysWhatItLikes(message: string): boolean {
-    return this.lexicon.concepts
-      .findAll(message)
-      .matches.some((m) => m.value.has("like") || m.value.has("favourite"));
+    const matches = this.lexicon.concepts.findAll(message).matches;
+    return (
+      matches.some((m) => m.value.has("like") || m.value.has("favourite")) &&
+      !matches.some((m) => m.value.has("because"))
+    );
   }
 
   /**
