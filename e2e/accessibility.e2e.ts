@@ -34,6 +34,6 @@ test("finds an unnamed control, one Tab cannot reach and faint text on a gradien
   expect(problems).toHaveLength(3);
   expect(problems.find((p) => p.startsWith("button-name (critical)"))).toBeDefined();
   expect(problems).toContain('not reachable with Tab: <div> "Out of reach"');
-  expect(problems.find((p) => /^contrast 2\.\d+:1 of "faint on light" over a picture/.test(p))).toBeDefined();
+  expect(problems.find((p) => /^contrast 2\.\d+:1 of "faint on light" over an image/.test(p))).toBeDefined();
   await page.close();
 });

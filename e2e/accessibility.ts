@@ -1,7 +1,7 @@
 // The accessibility check a journey runs on each screen it visits:
 // - axe-core finds no serious or critical violation;
 // - every visible control can be reached with the Tab key and has a name;
-// - text that axe cannot judge because it stands on a picture (the tutor's backdrop and its
+// - text that axe cannot judge because it stands on an image (the tutor's backdrop and its
 //   veils) or a gradient is measured from the pixels behind it: at least 4.5:1 everywhere.
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright-core";
@@ -11,7 +11,7 @@ import sharp from "sharp";
 export interface ScreenAccessibility {
   screen: string;
   problems: string[];
-  /** Lowest contrast measured over a picture or a gradient, with the text it belongs to. */
+  /** Lowest contrast measured over an image or a gradient, with the text it belongs to. */
   measured: { text: string; contrast: number }[];
 }
 
@@ -43,7 +43,7 @@ export async function expectAccessible(page: Page, screen: string): Promise<Scre
     measured.push({ text: measure.text, contrast: round(measure.contrast) });
     if (measure.contrast < 4.5) {
       problems.push(
-        `contrast ${round(measure.contrast)}:1 of "${measure.text}" over a picture at ${selector}`,
+        `contrast ${round(measure.contrast)}:1 of "${measure.text}" over an image at ${selector}`,
       );
     }
   }
@@ -337,6 +337,6 @@ async function lowestContrast(
       Math.abs(shown.data[at] - br) + Math.abs(shown.data[at + 1] - bg) + Math.abs(shown.data[at + 2] - bb);
     if (drawn >= 24) underGlyphs = Math.min(underGlyphs, contrast);
   }
-  // text too faint to change the picture at all is judged against its whole line box
+  // text too faint to change the image at all is judged against its whole line box
   return Number.isFinite(underGlyphs) ? underGlyphs : anywhere;
 }

@@ -1,4 +1,4 @@
-// The app's mark (a speech bubble with a woven V) and the neutral placeholder profile pictures.
+// The app's mark (a speech bubble with a woven V) and the neutral placeholder profile images.
 
 const teal = "#0e8a83";
 const tealDeep = "#006b6b";
@@ -47,7 +47,7 @@ const profiles = [
   { background: "#f6dccb", ring: "#f0c9b0", figure: "#d99a7c", hair: "long", hairColour: "#c4856a" },
 ] as const;
 
-/** A friendly, neutral silhouette for someone without a picture (number 1 or 2). */
+/** A friendly, neutral silhouette for someone without a photo (number 1 or 2). */
 export function profileSvg(number: 1 | 2, size: number): string {
   const p = profiles[number - 1];
   const hair =

@@ -1,6 +1,6 @@
-// Small drawing kit shared by every picture: colour mixing, a seeded random source and the
+// Small drawing kit shared by every image: colour mixing, a seeded random source and the
 // recurring shapes (sky, sun, clouds, ridges, trees, windows). Everything returns SVG markup
-// as text so the pictures stay plain, reviewable code.
+// as text so the images stay plain, reviewable code.
 
 export type Rgb = readonly [number, number, number];
 
@@ -51,7 +51,7 @@ export function svgDocument(
 }
 
 export interface Sky {
-  /** Colours from the top of the picture to the horizon. */
+  /** Colours from the top of the image to the horizon. */
   stops: string[];
 }
 
@@ -85,7 +85,7 @@ export function cloud(x: number, y: number, s: number, colour: string, opacity =
 }
 
 /**
- * A smooth ridge line across the picture from a sum of sines, filled down to the bottom.
+ * A smooth ridge line across the image from a sum of sines, filled down to the bottom.
  * Distant hills use a small amplitude and a colour close to the sky.
  */
 export function ridge(

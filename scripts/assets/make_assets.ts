@@ -1,6 +1,6 @@
-// Draws every picture the app ships and writes them under app/public/assets/:
+// Draws every image the app ships and writes them under app/public/assets/:
 //   npx tsx scripts/assets/make_assets.ts [output folder]
-// The pictures are SVG made in code, rendered by sharp. The same inputs give the same files.
+// The images are SVG made in code, rendered by sharp. The same inputs give the same files.
 import fs from "node:fs";
 import path from "node:path";
 import sharp, { type Sharp } from "sharp";
