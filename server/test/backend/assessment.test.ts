@@ -313,3 +313,17 @@ describe("words of another language the learner knows", () => {
     expect(feedback).not.toContain("Los nombres propios se escriben con mayúscula");
   });
 });
+
+describe("a short answer", () => {
+  it.each([
+    // A word or two with its predicate is a whole sentence where the subject may be left out.
+    ["Japanese", "あおです。", false],
+    ["Korean", "파란색이에요.", false],
+    // Without one it is not.
+    ["Japanese", "あお", true],
+    ["French", "Le bleu.", true],
+  ])("in %s, %s, is advised to be longer: %s", async (language, message, advised) => {
+    const turn = await answer(language, "introductions", message, "English");
+    expect((turn.feedback ?? "").includes(content.native("English").feedback.short)).toBe(advised);
+  });
+});

@@ -77,6 +77,16 @@ export function scoreMessage(native: NativeContent, points: number): string | un
   return points >= 11 ? score.great : points >= 8 ? score.good : points > 0 ? score.ok : undefined;
 }
 
-export function isShort(reading: Reading): boolean {
+/**
+ * Predicates that make a whole sentence of a word or two in the languages that may drop the
+ * subject ("あおです。", "파란색이에요."): no advice to write a longer one.
+ */
+const WHOLE_SHORT_SENTENCE: Record<string, RegExp> = {
+  Japanese: /(?:です|ます|でした|ました)[\s。！？!?]*$/u,
+  Korean: /(?:요|니다)[\s.!?]*$/u,
+};
+
+export function isShort(reading: Reading, message = "", language = ""): boolean {
+  if (WHOLE_SHORT_SENTENCE[language]?.test(message.trim())) return false;
   return reading.words < MIN_WORDS && !reading.asks;
 }

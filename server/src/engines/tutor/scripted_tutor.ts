@@ -333,7 +333,8 @@ class Script {
       state.drift = 0;
       state.stuck = 0;
     }
-    if (outcome === "answer" && isShort(reading)) advice.push(native.feedback.short);
+    if (outcome === "answer" && isShort(reading, message, this.lexicon.info.name))
+      advice.push(native.feedback.short);
 
     const points = pointsFor(reading, corrections, outcome, Math.max(told, followUpAnswer ? 1 : 0));
     state.total = Math.min(FULL_SCORE, state.total + points);
