@@ -3,6 +3,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import type { MigrationGroup } from "../migrations";
 import { makePrivate, preparePrivateFolder, restrict } from "../private_files";
+import { checkpointInThread } from "./checkpoints";
 
 export type Db = Database.Database;
 
@@ -22,6 +23,7 @@ export function openDatabase(file: string, groups: MigrationGroup[]): Db {
   // wiped secret (an outbox link) is gone from the file, not only from the table.
   db.pragma("secure_delete = FAST");
   migrate(db, groups);
+  if (file !== ":memory:") checkpointInThread(db, file);
   return db;
 }
 

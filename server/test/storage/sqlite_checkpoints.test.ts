@@ -1,0 +1,45 @@
+// The write-ahead log is copied into the database file by a thread of its own, never inside a
+// commit of the server's own connection, and the thread lets go of the file when it closes.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { openDatabase } from "../../src/storage/sqlite/db";
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe("SQLite checkpoints", () => {
+  it("copy a large commit into the database file after the commit, from another thread", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "verbaloom-checkpoints-"));
+    dirs.push(dir);
+    const file = path.join(dir, "data.sqlite");
+    const db = openDatabase(file, [{ name: "blobs", steps: ["CREATE TABLE blobs (b BLOB NOT NULL)"] }]);
+    const size = () => fs.statSync(file).size;
+    const before = size();
+    const insert = db.prepare("INSERT INTO blobs (b) VALUES (?)");
+    // About 6 MB, past the 1,000 pages at which a commit would copy the log itself.
+    db.transaction(() => {
+      for (let i = 0; i < 1_500; i += 1) insert.run(Buffer.alloc(4_000, i % 256));
+    })();
+    expect(size()).toBe(before);
+    await until(() => size() > 6_000_000, "the log to reach the database file");
+
+    db.close();
+    // The thread's connection is the last: closing it removes the log.
+    await until(() => !fs.existsSync(`${file}-wal`), "the thread to close its connection");
+    const again = openDatabase(file, []);
+    expect(again.prepare("SELECT COUNT(*) AS n FROM blobs").get()).toEqual({ n: 1_500 });
+    again.close();
+  });
+});
