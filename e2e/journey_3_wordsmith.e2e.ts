@@ -137,7 +137,7 @@ test("a learner plays a round of Wordsmith", { timeout: 180_000 }, async () => {
   expect(checks).toEqual([{ lang: "Spanish", sentence: words.join(" "), sessionId: first.sessionId }]);
   expect(await page.getByText(`Score: ${words.length}`).isVisible()).toBe(true);
   expect(await page.getByRole("button", { name: /You have found 1 sentences/ }).isVisible()).toBe(true);
-  expect(await chosen()).toEqual([]);
+  await expect.poll(chosen).toEqual([]);
 
   // The same words again: caught at once, without asking the backend.
   for (const word of words) await tile(word).click();
@@ -182,7 +182,7 @@ test("a learner plays a round of Wordsmith", { timeout: 180_000 }, async () => {
   await page.getByRole("button", { name: /You have found 0 sentences/ }).waitFor();
   expect(wordRequests[1]).toEqual({ lang: "Spanish", previousSessionId: first.sessionId });
   expect(await page.getByText("Score: 0").isVisible()).toBe(true);
-  expect(await chosen()).toEqual([]);
+  await expect.poll(chosen).toEqual([]);
   await expect.poll(() => list.getByRole("button").allTextContents()).toEqual(sets[1].words);
   await phone.screen("refreshed");
 

@@ -11,5 +11,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 120_000,
     hookTimeout: 180_000,
+    // A loaded machine draws a tap's result later than a second: give polls the time a
+    // locator's own wait gets.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
