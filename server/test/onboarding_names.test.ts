@@ -33,3 +33,21 @@ describe("finding the first name", () => {
     expect(onboarding.findName(said, native)).toBeNull();
   });
 });
+
+describe("finding the language to learn", () => {
+  it.each([
+    ["English", "I would like to learn Japanese, please.", "Japanese"],
+    ["Spanish", "Quiero aprender portugués", "Portuguese (BR)"],
+    // Named in the learner's own language while the onboarding speaks another.
+    ["English", "Hola, me llamo Pedro y quiero aprender francés.", "French"],
+    ["English", "Ich möchte Italienisch lernen.", "Italian"],
+    ["French", "Quero aprender alemão", "German"],
+  ])("in %s, from %j", (native, said, language) => {
+    expect(onboarding.findLanguage(said, native)).toBe(language);
+  });
+
+  it("finds none where no language is named", () => {
+    expect(onboarding.findLanguage("Something fun, please", "English")).toBeNull();
+    expect(onboarding.findLanguage("Hola, me llamo Pedro.", "English")).toBeNull();
+  });
+});

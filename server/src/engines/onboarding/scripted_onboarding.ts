@@ -62,8 +62,17 @@ export class ScriptedOnboarding implements OnboardingEngine {
 
   /** The learning language named in a message, if any: of one taught in variants, the one whose region it names. */
   findLanguage(text: string, nativeLanguage: string): string | null {
-    const found = this.matcherFor(nativeLanguage).findAll(text).matches[0]?.value;
-    return found === undefined ? null : this.variantNamed(text, found);
+    // The native language's names first, then those of the other native languages: a learner
+    // may name it as they would at home ("francés" in an English onboarding).
+    const catalogue = this.content.catalogue;
+    const others = catalogue.native.filter(
+      (l) => catalogue.contentLanguage(l) !== catalogue.contentLanguage(nativeLanguage),
+    );
+    for (const language of [nativeLanguage, ...others]) {
+      const found = this.matcherFor(language).findAll(text).matches[0]?.value;
+      if (found !== undefined) return this.variantNamed(text, found);
+    }
+    return null;
   }
 
   /** `language`, or the variant of it whose region `text` names ("Portuguese (Portugal)"). */
