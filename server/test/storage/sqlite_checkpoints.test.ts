@@ -4,6 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { closeDatabase } from "../../src/storage/sqlite/checkpoints";
 import { openDatabase } from "../../src/storage/sqlite/db";
 
 const dirs: string[] = [];
@@ -35,11 +36,12 @@ describe("SQLite checkpoints", () => {
     expect(size()).toBe(before);
     await until(() => size() > 6_000_000, "the log to reach the database file");
 
-    db.close();
-    // The thread's connection is the last: closing it removes the log.
-    await until(() => !fs.existsSync(`${file}-wal`), "the thread to close its connection");
+    // Closed, the thread has let go as well: its connection was the last, and closing it
+    // removed the log.
+    await closeDatabase(db);
+    expect(fs.existsSync(`${file}-wal`)).toBe(false);
     const again = openDatabase(file, []);
     expect(again.prepare("SELECT COUNT(*) AS n FROM blobs").get()).toEqual({ n: 1_500 });
-    again.close();
+    await closeDatabase(again);
   });
 });

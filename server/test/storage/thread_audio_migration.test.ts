@@ -9,6 +9,7 @@ import type { MigrationGroup } from "../../src/storage/migrations";
 import { connectPostgres, migratePostgres } from "../../src/storage/postgres/db";
 import { postgresMigrationGroups } from "../../src/storage/postgres/schema";
 import { openPostgresStores } from "../../src/storage/postgres/stores";
+import { closeDatabase } from "../../src/storage/sqlite/checkpoints";
 import { openDatabase } from "../../src/storage/sqlite/db";
 import { migrationGroups } from "../../src/storage/sqlite/schema";
 import { openSqliteStores } from "../../src/storage/sqlite/stores";
@@ -34,7 +35,7 @@ describe("threads kept with their audio before", () => {
       const insert = old.prepare("INSERT INTO thread_messages VALUES ('t1', ?, ?, ?, ?, NULL, NULL, 1)");
       insert.run(1, 0, expected[0].text, clip);
       insert.run(2, 1, expected[1].text, null);
-      old.close();
+      await closeDatabase(old);
 
       const stores = openSqliteStores(file);
       try {

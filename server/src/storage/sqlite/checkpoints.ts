@@ -28,12 +28,21 @@ parentPort.once("message", () => {
 });
 `;
 
+/** The end of each database's checkpoint thread, for `closeDatabase`. */
+const threadEnds = new WeakMap<Database.Database, Promise<void>>();
+
 /** Moves `db`'s checkpoints to a thread of their own until `db` is closed. */
 export function checkpointInThread(db: Database.Database, file: string): void {
   const driver = createRequire(import.meta.url).resolve("better-sqlite3");
   const thread = new Worker(THREAD, { eval: true, workerData: { driver, file, everyMs: EVERY_MS } });
   // The thread never keeps the process alive by itself.
   thread.unref();
+  threadEnds.set(
+    db,
+    new Promise((resolve) => {
+      thread.once("exit", () => resolve());
+    }),
+  );
   db.pragma("wal_autocheckpoint = 0");
   thread.once("error", () => {
     if (db.open) db.pragma(`wal_autocheckpoint = ${SQLITE_DEFAULT_AUTOCHECKPOINT}`);
@@ -43,4 +52,13 @@ export function checkpointInThread(db: Database.Database, file: string): void {
     thread.postMessage("stop");
     return close();
   };
+}
+
+/**
+ * Closes `db` and waits until its checkpoint thread has let go of the file too, so that the
+ * files can be moved or removed once this resolves.
+ */
+export async function closeDatabase(db: Database.Database): Promise<void> {
+  db.close();
+  await threadEnds.get(db);
 }

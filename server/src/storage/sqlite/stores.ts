@@ -2,6 +2,7 @@
 import type { Stores } from "../stores";
 import { sqliteAccounts } from "./accounts";
 import { sqliteActivity } from "./activity";
+import { closeDatabase } from "./checkpoints";
 import { sqliteCrashReports } from "./crash_reports";
 import { type Db, openDatabase } from "./db";
 import { sqliteDocuments } from "./documents";
@@ -35,9 +36,7 @@ export function sqliteStores(db: Db): SqliteStores {
     activity: sqliteActivity(db),
     turnReplays: sqliteTurnReplays(db),
     speechClips: sqliteSpeechClips(db),
-    close: async () => {
-      db.close();
-    },
+    close: () => closeDatabase(db),
   };
 }
 
