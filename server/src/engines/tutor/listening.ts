@@ -95,10 +95,7 @@ export function readMessage(input: ListeningInput): Reading {
   const states = sentences.some((s) => !s.question && hasLetters(message.slice(s.start, s.end)));
 
   // Which slots the words point to, in questions and in statements.
-  const slotsOfConcept = new Map<string, string[]>();
-  for (const slot of topic.slots) {
-    for (const cue of slot.cues) slotsOfConcept.set(cue, [...(slotsOfConcept.get(cue) ?? []), slot.id]);
-  }
+  const slotsOfConcept = slotsByConcept(topic);
   const stated = new Set<string>();
   const askedAbout = new Set<string>();
   let asksWhy = false;
@@ -167,6 +164,22 @@ export function readMessage(input: ListeningInput): Reading {
     otherLanguage,
     foreign,
   };
+}
+
+const conceptSlots = new WeakMap<CurriculumTopic, ReadonlyMap<string, readonly string[]>>();
+
+/** Which of the topic's slots each concept cues, in the topic's order; worked out once a topic. */
+function slotsByConcept(topic: CurriculumTopic): ReadonlyMap<string, readonly string[]> {
+  let found = conceptSlots.get(topic);
+  if (!found) {
+    const map = new Map<string, string[]>();
+    for (const slot of topic.slots) {
+      for (const cue of slot.cues) map.set(cue, [...(map.get(cue) ?? []), slot.id]);
+    }
+    found = map;
+    conceptSlots.set(topic, found);
+  }
+  return found;
 }
 
 /** A Japanese self-introduction with a name in katakana, as foreign names are written: "わたしは ルシアです". */
