@@ -21,6 +21,92 @@ const wordStarts = (text: string) =>
 
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
+/**
+ * Words a hint may not stop on when its blank ends the sentence (it would cut an article or a
+ * possessive from its noun: "In the …"), and numbers a hint may not give at all: how many, how
+ * often and how long are the learner's to say ("Three times …", "About ten …").
+ */
+const frameWords: Record<string, { determiners: string; numbers: string }> = {
+  English: {
+    determiners: "a an her his its my our that the their these this those your",
+    numbers: "two three four five six seven eight nine ten twenty thirty hundred thousand",
+  },
+  French: {
+    determiners:
+      "au aux ce ces cet cette des du la le les leur leurs ma mes mon nos notre sa ses son ta tes ton une vos votre",
+    numbers: "deux trois quatre cinq six sept huit neuf dix vingt trente cent mille",
+  },
+  Spanish: {
+    determiners:
+      "el esa ese esta estas este estos la las los mi mis nuestra nuestras nuestro nuestros su sus tu tus un una unas unos",
+    numbers: "dos tres cuatro cinco seis siete ocho nueve diez veinte treinta cien mil",
+  },
+  German: {
+    determiners:
+      "das dein deine dem den der des die ein eine einem einen einer eines ihr ihre mein meine meinem meinen meiner meines sein seine unser unsere",
+    numbers:
+      "zwei drei vier fünf sechs sieben acht neun zehn zwanzig dreißig hundert tausend zweimal dreimal",
+  },
+  Italian: {
+    determiners:
+      "agli ai al alla alle allo dei del della delle dello gli i il la le lo mia mie miei mio nei nel nella nelle nostra nostro sua suo tua tuo un una uno",
+    numbers: "due tre quattro cinque sei sette otto nove dieci venti trenta cento mille",
+  },
+  "Portuguese (BR)": {
+    determiners:
+      "ao aos as da das do dos meu meus minha minhas na nas no nos nossa nosso o os seu seus sua suas um uma umas uns",
+    numbers: "dois duas três quatro cinco seis sete oito nove dez vinte trinta cem mil",
+  },
+  Romanian: {
+    determiners: "niște o un",
+    numbers: "doi două trei patru cinci șase șapte opt nouă zece douăzeci treizeci sută mie",
+  },
+  Polish: {
+    determiners: "jego jej moi moja moje mojego mojej mój nasz nasza twoja twój",
+    numbers: "dwa dwie trzy cztery pięć sześć siedem osiem dziewięć dziesięć",
+  },
+  Russian: {
+    determiners: "моего моей мои мой мою моя моё наш наша твой твоя",
+    numbers: "два две три четыре пять шесть семь восемь девять десять",
+  },
+  Indonesian: {
+    determiners: "sebuah seekor seorang",
+    numbers: "dua tiga empat lima enam tujuh delapan sembilan sepuluh",
+  },
+  // "năm" is also "year", "một" also "a": neither is a number here.
+  Vietnamese: { determiners: "", numbers: "hai ba bốn sáu bảy tám chín mười" },
+};
+frameWords["Portuguese (PT)"] = frameWords["Portuguese (BR)"];
+/** "Tous les …", "Todos los …": a quantifier and its article ask for the noun that follows. */
+const quantified = /(^|\s)(tous les|todos los|todos os)$/iu;
+/** An adjective between a determiner and its noun ("Meine beste …", "Моя любимая …"). */
+const adjective: Record<string, RegExp> = {
+  German: /^\p{Ll}/u,
+  Russian: /(ый|ий|ой|ая|яя|ое|ее|ые|ие|ую|юю)$/u,
+  Polish: /(ony|ona|one|sza|szy|sze|ny|na|ne)$/u,
+};
+
+/** Why a slot's hint gives away the tutor's own part or breaks a phrase; null when it does not. */
+function frameFault(language: string, answer: string): string | null {
+  const words = frameWords[language];
+  if (!words) return null;
+  const determiners = new Set(words.determiners.split(" "));
+  const numbers = new Set(words.numbers.split(" "));
+  const before = answer.slice(0, answer.indexOf("[")).trim();
+  const original = before.match(/[\p{L}\p{M}\p{N}'’-]+/gu) ?? [];
+  const tokens = original.map((w) => w.toLowerCase());
+  if (tokens.some((w) => numbers.has(w) || /^\p{N}/u.test(w))) return "gives the tutor's number";
+  // A blank inside the sentence has the rest of its phrase after it ("Unas … horas").
+  if (tokens.length === 0 || /\p{L}/u.test(answer.slice(answer.indexOf("]") + 1))) return null;
+  if (quantified.test(before)) return null;
+  const last = tokens[tokens.length - 1];
+  if (determiners.has(last) || /['’]$/u.test(last)) return "stops on an article";
+  const previous = tokens[tokens.length - 2];
+  if (previous && determiners.has(previous) && adjective[language]?.test(original[original.length - 1]))
+    return "stops between an adjective and its noun";
+  return null;
+}
+
 describe.each(written)("the tutor's %s", (language) => {
   const tutor = content.tutor(language);
   if (!tutor || !english) throw new Error("missing");
@@ -53,6 +139,9 @@ describe.each(written)("the tutor's %s", (language) => {
         if (catalogue.get(language).spaced) expect(slot.answer, where).not.toMatch(/\p{L}\[/u);
         else if (language === "Mandarin")
           expect(wordStarts(spokenAnswer(slot.answer)), `${where}: ${slot.answer}`).toContain(start);
+        // The blank is the learner's part: "Three times …" would give the tutor's own number,
+        // "In the …" cuts the article from its noun.
+        expect(frameFault(language, slot.answer), `${where}: ${slot.answer}`).toBeNull();
       }
     }
   });
