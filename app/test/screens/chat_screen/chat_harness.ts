@@ -1,7 +1,7 @@
 // A chat screen over the in-memory platform with a scripted backend: every call is recorded
 // with its arguments, answers come from per-call scripts, and the tutor streams hand their
 // handlers to the test, which then plays the backend's events into them.
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { type ApiResponse, answerOf } from "../../../src/helpers/api/api-util";
 import { PreferenceKeys } from "../../../src/helpers/local_preferences";
 import type { LoggedInUser } from "../../../src/models/user";
@@ -161,6 +161,23 @@ export interface ShownChat {
   log: string[];
   preferences: FakePreferences;
 }
+
+/** Fake timers in every test of the file that calls this (`showChat` needs them). */
+export function fakeTimersInEachTest(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+
+/** A guest who has told the chat a name and both languages. */
+export const guestWithProfile: Readonly<Record<string, string>> = {
+  [PreferenceKeys.userName]: "Ana",
+  [PreferenceKeys.learningLanguage]: "Spanish",
+  [PreferenceKeys.baseLanguage]: "English",
+};
 
 /** A chat screen, shown, with its start-up work run (fake timers must be on). */
 export async function showChat(setup: ChatSetup = {}): Promise<ShownChat> {

@@ -1,23 +1,23 @@
 // The learner's turns (guest and signed-in), resuming the previous conversation, and retry.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PreferenceKeys } from "../../../src/helpers/local_preferences";
+import { describe, expect, it } from "vitest";
 import { ChatMessage } from "../../../src/models/chat_message";
 import { lessonProgressProvider } from "../../../src/providers/lesson_progress_provider";
 import { ChatMessagesProvider, chatMessagesProvider } from "../../../src/providers/messages_provider";
 import { threadProvider } from "../../../src/providers/thread_provider";
 import { userProvider } from "../../../src/providers/user_provider";
 import { aUser } from "../../fixtures";
-import { FakeBackend, run, settle, showChat, texts } from "./chat_harness";
+import {
+  FakeBackend,
+  fakeTimersInEachTest,
+  guestWithProfile,
+  run,
+  settle,
+  showChat,
+  texts,
+} from "./chat_harness";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersInEachTest();
 
-const { learningLanguage, baseLanguage, userName } = PreferenceKeys;
-const guestWithProfile = { [userName]: "Ana", [learningLanguage]: "Spanish", [baseLanguage]: "English" };
 const tutor = (text: string) => new ChatMessage({ text, isUserMessage: false, hideIcons: false });
 const learner = (text: string) => new ChatMessage({ text, isUserMessage: true });
 

@@ -1,14 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AnimationController } from "../../../src/core/ui_controllers";
 import { PreferenceKeys } from "../../../src/helpers/local_preferences";
-import { settle, showChat } from "./chat_harness";
+import { fakeTimersInEachTest, settle, showChat } from "./chat_harness";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersInEachTest();
 
 const guest = { [PreferenceKeys.userName]: "Ana", [PreferenceKeys.learningLanguage]: "Spanish" };
 

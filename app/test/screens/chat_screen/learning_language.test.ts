@@ -1,5 +1,5 @@
 // The learning language picked in the title bar, and the lesson topic fetched for it.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PreferenceKeys } from "../../../src/helpers/local_preferences";
 import { ChatMessage } from "../../../src/models/chat_message";
 import { currentLevelDescriptionProvider } from "../../../src/providers/current_level_description_provider";
@@ -7,17 +7,11 @@ import { ChatMessagesProvider, chatMessagesProvider } from "../../../src/provide
 import { selectedTopicDisplayProvider } from "../../../src/providers/selected_topic_display_provider";
 import { selectedTopicProvider } from "../../../src/providers/selected_topic_provider";
 import { aUser } from "../../fixtures";
-import { FakeBackend, run, showChat, texts } from "./chat_harness";
+import { FakeBackend, fakeTimersInEachTest, guestWithProfile, run, showChat, texts } from "./chat_harness";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersInEachTest();
 
-const { learningLanguage, baseLanguage, userName } = PreferenceKeys;
-const guestWithProfile = { [userName]: "Ana", [learningLanguage]: "Spanish", [baseLanguage]: "English" };
+const { learningLanguage } = PreferenceKeys;
 const tutor = (text: string) => new ChatMessage({ text, isUserMessage: false, hideIcons: false });
 
 describe("choosing a learning language in the title bar", () => {

@@ -1,5 +1,5 @@
 // The opening turns: a signed-in learner's and a guest's chat from its first words.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PreferenceKeys } from "../../../src/helpers/local_preferences";
 import { ChatMessage } from "../../../src/models/chat_message";
 import { ChatMessagesProvider, chatMessagesProvider } from "../../../src/providers/messages_provider";
@@ -7,17 +7,19 @@ import { selectedTopicProvider } from "../../../src/providers/selected_topic_pro
 import { userProvider } from "../../../src/providers/user_provider";
 import { ChatScreenState } from "../../../src/screens/chat_screen/chat_screen_state";
 import { aRef, aUser } from "../../fixtures";
-import { FakeBackend, run, settle, showChat, texts } from "./chat_harness";
+import {
+  FakeBackend,
+  fakeTimersInEachTest,
+  guestWithProfile,
+  run,
+  settle,
+  showChat,
+  texts,
+} from "./chat_harness";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersInEachTest();
 
 const { learningLanguage, baseLanguage, userName } = PreferenceKeys;
-const guestWithProfile = { [userName]: "Ana", [learningLanguage]: "Spanish", [baseLanguage]: "English" };
 const tutor = (text: string) => new ChatMessage({ text, isUserMessage: false, hideIcons: false });
 
 describe("opening a signed-in learner's chat", () => {

@@ -1,18 +1,13 @@
 // The chat's refusals read in the learner's language: the text the app knows for a service's
 // message or code, the service's own words when it knows none, and never an empty notice.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { StreamFailure } from "../../../src/helpers/api/event_stream";
 import { PreferenceKeys } from "../../../src/helpers/local_preferences";
 import { languageContentProvider } from "../../../src/providers/language_content_provider";
 import { aUser } from "../../fixtures";
-import { type ChatSetup, FakeBackend, run, settle, showChat } from "./chat_harness";
+import { type ChatSetup, FakeBackend, fakeTimersInEachTest, run, settle, showChat } from "./chat_harness";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersInEachTest();
 
 const spanish = {
   language: "Spanish",

@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PreferenceKeys } from "../../../src/helpers/local_preferences";
 import { ChatMessage } from "../../../src/models/chat_message";
 import type { AvatarNumberInput, AvatarStateMachine } from "../../../src/platform/ports";
 import { ChatMessagesProvider, chatMessagesProvider } from "../../../src/providers/messages_provider";
 import { userProvider } from "../../../src/providers/user_provider";
 import { aUser } from "../../fixtures";
-import { answer, FakeBackend, run, settle, showChat } from "./chat_harness";
+import { answer, FakeBackend, fakeTimersInEachTest, run, settle, showChat } from "./chat_harness";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersInEachTest();
 
 const guest = { [PreferenceKeys.userName]: "Ana", [PreferenceKeys.learningLanguage]: "Spanish" };
 const at = (startTime: number, visemeId: number) => ({ startTime, visemeId });

@@ -1,19 +1,13 @@
 // The start of the chat: the interface texts and the native language from the device.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PreferenceKeys } from "../../../src/helpers/local_preferences";
 import { languageContentProvider } from "../../../src/providers/language_content_provider";
 import { aUser } from "../../fixtures";
-import { showChat } from "./chat_harness";
+import { fakeTimersInEachTest, guestWithProfile, showChat } from "./chat_harness";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersInEachTest();
 
-const { learningLanguage, baseLanguage, userName } = PreferenceKeys;
-const guestWithProfile = { [userName]: "Ana", [learningLanguage]: "Spanish", [baseLanguage]: "English" };
+const { baseLanguage } = PreferenceKeys;
 
 describe("the interface texts", () => {
   const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { lessonProgressProvider } from "../../../src/providers/lesson_progress_provider";
 import { ChatMessagesProvider, chatMessagesProvider } from "../../../src/providers/messages_provider";
 import { threadProvider } from "../../../src/providers/thread_provider";
 import { aMessage, aUser } from "../../fixtures";
-import { run, settle, showChat, texts } from "./chat_harness";
+import { fakeTimersInEachTest, run, settle, showChat, texts } from "./chat_harness";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersInEachTest();
 
 /** A signed-in learner's chat whose opening stream is open. */
 async function openedChat() {

@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PreferenceKeys } from "../../../src/helpers/local_preferences";
 import { languageContentProvider } from "../../../src/providers/language_content_provider";
 import { aUser } from "../../fixtures";
-import { answer, FakeBackend, settle, showChat } from "./chat_harness";
+import { answer, FakeBackend, fakeTimersInEachTest, settle, showChat } from "./chat_harness";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersInEachTest();
 
 const { learningLanguage, baseLanguage, userName } = PreferenceKeys;
 

@@ -3,25 +3,25 @@
 // them, a stream that cannot be opened, a message too long, a learning language that cannot be
 // stored, a message left unanswered by an earlier screen.
 import { MAX_MESSAGE_LENGTH } from "@verbaloom/protocol";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { NotSignedInError } from "../../../src/helpers/api/api-util";
 import { StreamFailure } from "../../../src/helpers/api/event_stream";
-import { PreferenceKeys } from "../../../src/helpers/local_preferences";
 import { ChatMessagesProvider, chatMessagesProvider } from "../../../src/providers/messages_provider";
 import { selectedTopicProvider } from "../../../src/providers/selected_topic_provider";
 import { userProvider } from "../../../src/providers/user_provider";
 import { aMessage, aUser } from "../../fixtures";
-import { FakeBackend, run, type StreamCall, settle, showChat, texts } from "./chat_harness";
+import {
+  FakeBackend,
+  fakeTimersInEachTest,
+  guestWithProfile,
+  run,
+  type StreamCall,
+  settle,
+  showChat,
+  texts,
+} from "./chat_harness";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const { learningLanguage, baseLanguage, userName } = PreferenceKeys;
-const guestWithProfile = { [userName]: "Ana", [learningLanguage]: "Spanish", [baseLanguage]: "English" };
+fakeTimersInEachTest();
 
 /** Plays a whole reply into `stream` in one go, as a turn answered from its record arrives. */
 function replayInto(stream: StreamCall, pieces: string[], extra: { feedback?: string; score?: number } = {}) {

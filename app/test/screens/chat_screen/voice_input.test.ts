@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { PreferenceKeys } from "../../../src/helpers/local_preferences";
 import { userProvider } from "../../../src/providers/user_provider";
 import { aUser } from "../../fixtures";
-import { FakeBackend, run, settle, showChat } from "./chat_harness";
+import { FakeBackend, fakeTimersInEachTest, run, settle, showChat } from "./chat_harness";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+fakeTimersInEachTest();
 
 const guest = { [PreferenceKeys.userName]: "Ana", [PreferenceKeys.learningLanguage]: "Italian" };
 
