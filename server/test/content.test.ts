@@ -73,10 +73,32 @@ const frameWords: Record<string, { determiners: string; numbers: string }> = {
     determiners: "sebuah seekor seorang",
     numbers: "dua tiga empat lima enam tujuh delapan sembilan sepuluh",
   },
+  // "네" is also "yes", "한" also "a"; Arabic is compared without its vowel marks.
+  Korean: { determiners: "", numbers: "두 세 다섯 여섯 일곱 여덟 아홉 열 스무 만" },
+  Hindi: { determiners: "", numbers: "दो तीन चार पाँच पांच छह सात आठ नौ दस सौ हज़ार हजार" },
+  Arabic: {
+    determiners: "",
+    numbers:
+      "اثنان اثنتان اثنين ثلاث ثلاثة أربع أربعة خمس خمسة ست ستة سبع سبعة ثماني ثمانية تسع تسعة عشر عشرة مرتين مرتان ساعتين ساعتان ألف آلاف",
+  },
+  Hebrew: {
+    determiners: "",
+    numbers:
+      "שתיים שניים שתי שני שלוש שלושה ארבע ארבעה חמש חמישה שש שישה שבע שבעה שמונה תשע תשעה עשר עשרה פעמיים שעתיים אלף אלפים",
+  },
   // "năm" is also "year", "một" also "a": neither is a number here.
   Vietnamese: { determiners: "", numbers: "hai ba bốn sáu bảy tám chín mười" },
 };
 frameWords["Portuguese (PT)"] = frameWords["Portuguese (BR)"];
+/** Numbers in the languages written without spaces: a count before its counter ("しちじ", "七點"). */
+const unspacedNumber: Record<string, RegExp> = {
+  Japanese:
+    /(いち|に|さん|よん|ご|ろく|なな|しち|はち|く|きゅう|じゅう)(じ|かい|にん|まん|ふん)|(ふた|みっ|よっ|いつ|むっ)つ/u,
+  Mandarin: /[二三四五六七八九十兩百千萬]/u,
+  Cantonese: /[二三四五六七八九十兩百千萬]/u,
+};
+/** Weekday names are written with numbers ("星期六"), and are no count. */
+const weekday = /(星期|禮拜)[一二三四五六日天]/gu;
 /** "Tous les …", "Todos los …": a quantifier and its article ask for the noun that follows. */
 const quantified = /(^|\s)(tous les|todos los|todos os)$/iu;
 /** An adjective between a determiner and its noun ("Meine beste …", "Моя любимая …"). */
@@ -88,11 +110,13 @@ const adjective: Record<string, RegExp> = {
 
 /** Why a slot's hint gives away the tutor's own part or breaks a phrase; null when it does not. */
 function frameFault(language: string, answer: string): string | null {
+  let before = answer.slice(0, answer.indexOf("[")).trim();
+  if (unspacedNumber[language]?.test(before.replace(weekday, ""))) return "gives the tutor's number";
   const words = frameWords[language];
   if (!words) return null;
-  const determiners = new Set(words.determiners.split(" "));
+  const determiners = new Set(words.determiners.split(" ").filter(Boolean));
   const numbers = new Set(words.numbers.split(" "));
-  const before = answer.slice(0, answer.indexOf("[")).trim();
+  if (language === "Arabic") before = before.normalize("NFD").replace(/\p{M}/gu, "");
   const original = before.match(/[\p{L}\p{M}\p{N}'’-]+/gu) ?? [];
   const tokens = original.map((w) => w.toLowerCase());
   if (tokens.some((w) => numbers.has(w) || /^\p{N}/u.test(w))) return "gives the tutor's number";
