@@ -4,7 +4,8 @@
 import type { LanguageProgressAnswer, TopicJson } from "@verbaloom/protocol";
 import { type ContentBank, LEVELS, type Level } from "../language/content";
 import { fill } from "../language/text";
-import { FULL_SCORE, languageNameForText } from "../tutor/scripted_tutor";
+import { FULL_SCORE } from "../tutor/conversation_state";
+import { languageNameForText } from "../tutor/scripted_tutor";
 
 export interface TopicScore {
   score: number;

@@ -11,12 +11,12 @@ import { type ChatMessage, type ModelClient, ModelFailure, type ModelLog } from 
 import { withoutMarkup } from "../model/plain_reply";
 import { prompt, writingRule } from "../model/prompts";
 import { withinLength } from "../model/reply_length";
+import { MAX_POINTS } from "./assessment";
+import { FULL_SCORE } from "./conversation_state";
 import { offlineJudgement } from "./offline_judgement";
 import type { ScriptedTutor } from "./scripted_tutor";
 import type { TutorEngine, TutorEvent, TutorTurnRequest } from "./tutor_engine";
 
-const FULL_SCORE = 100;
-const MAX_POINTS = 15;
 /** Tokens a reply may take: more than the reply's length in any script, so that the cut comes first. */
 const REPLY_TOKENS = 1000;
 const ASSESSMENT_TOKENS = 300;

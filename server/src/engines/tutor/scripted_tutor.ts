@@ -4,46 +4,35 @@
 // answer when the learner is stuck, brings the talk back when it drifts, and never says one
 // of its last replies again. Everything it says comes from the phrase bank, so it translates
 // exactly; for a given conversation it always says the same.
+//
+// This file holds the engine and the order of a turn: read the message, then a goodbye, help
+// for a message that tells nothing, or an answer with its points, feedback and next question.
+// Beside it: conversation_state.ts (the slot bookkeeping and the next question),
+// reply_choice.ts (reactions and variety), persona_answers.ts (the tutor's answers to the
+// learner's questions), non_answers.ts (goodbyes, help, messages in another language),
+// listening.ts (reading a message) and assessment.ts (points and feedback).
 import type { MessageAssessment } from "@verbaloom/protocol";
 import type { ContentBank, CurriculumTopic, SlotTexts, TutorContent } from "../language/content";
 import { findCorrections } from "../language/corrections";
 import type { Lexicon, Lexicons } from "../language/lexicon";
-import { hintOf, spokenAnswer } from "../language/slot_answer";
 import { type Dictionaries, type SpellChecker, sharedDictionaries } from "../language/spelling";
 import { exactForm, fill, stableHash } from "../language/text";
 import { feedbackFor, isShort, type Outcome, pointsFor, scoreMessage } from "./assessment";
+import {
+  type ConversationState,
+  FULL_SCORE,
+  freshState,
+  nextPrompt,
+  RECENT_REPLIES,
+  readState,
+  saysWhatItLikes,
+  type TopicScript,
+} from "./conversation_state";
 import { type Reading, readMessage } from "./listening";
-import type { TutorEngine, TutorEvent, TutorState, TutorTurnRequest } from "./tutor_engine";
-
-export const FULL_SCORE = 100;
-/** How many of its last replies the tutor never says again. */
-const RECENT_REPLIES = 8;
-/** How many of its last reactions the tutor does not open a reply with again. */
-const RECENT_OPENERS = 2;
-/** Variants tried before a reply may repeat (only when every variant has been said lately). */
-const MAX_TRIES = 12;
-
-interface ConversationState {
-  /** Slots the learner has told. */
-  filled: string[];
-  /** Slots the tutor stopped asking about after helping twice; the learner may still tell them. */
-  skipped: string[];
-  /** The slot the tutor's last question was about; null after a follow-up question. */
-  asked: string | null;
-  /** Follow-up questions asked, once the slots are done, oldest first. */
-  followUps: number[];
-  /** Times the tutor helped with the current question. */
-  stuck: number;
-  /** Answers beside the current question. */
-  drift: number;
-  /** Hashes of the tutor's last replies. */
-  recent: number[];
-  /** Hashes of the reactions its last replies opened with ("Très bien !"), not said again soon. */
-  openers: number[];
-  total: number;
-  complete: boolean;
-  turns: number;
-}
+import { goodbyeReply, helpReply, isGoodbye, needsHelp } from "./non_answers";
+import { personaAnswers } from "./persona_answers";
+import { freshReply, quoteIn, reaction, rememberOpener, variant } from "./reply_choice";
+import type { TutorEngine, TutorEvent, TutorTurnRequest } from "./tutor_engine";
 
 export interface Turn {
   reply: string;
@@ -61,21 +50,6 @@ interface LanguagePair {
 
 /** Language pairs worked out so far; there are only as many as the catalogue has languages squared. */
 const MAX_PAIRS = 4096;
-
-const QUOTES: Record<string, [string, string]> = {
-  French: ["« ", " »"],
-  Spanish: ["«", "»"],
-  Italian: ["«", "»"],
-  Russian: ["«", "»"],
-  Arabic: ["«", "»"],
-  German: ["„", "“"],
-  Polish: ["„", "”"],
-  Romanian: ["„", "”"],
-  Hebrew: ["„", "”"],
-  Japanese: ["「", "」"],
-  Mandarin: ["「", "」"],
-  Cantonese: ["「", "」"],
-};
 
 export class ScriptedTutor implements TutorEngine {
   private readonly pairs = new Map<string, LanguagePair>();
@@ -158,17 +132,17 @@ export class ScriptedTutor implements TutorEngine {
   }
 }
 
-class Script {
-  private readonly tutor: TutorContent;
-  private readonly texts: Readonly<Record<string, SlotTexts>>;
-  private readonly join: (parts: readonly string[]) => string;
-  private readonly quote: (text: string) => string;
+class Script implements TopicScript {
+  readonly tutor: TutorContent;
+  readonly texts: Readonly<Record<string, SlotTexts>>;
+  readonly join: (parts: readonly string[]) => string;
+  readonly quote: (text: string) => string;
 
   constructor(
-    private readonly content: ContentBank,
-    private readonly lexicon: Lexicon,
+    readonly content: ContentBank,
+    readonly lexicon: Lexicon,
     readonly topic: CurriculumTopic,
-    private readonly request: TutorTurnRequest,
+    readonly request: TutorTurnRequest,
     private readonly speller: SpellChecker | null,
     private readonly languages: () => LanguagePair,
   ) {
@@ -178,33 +152,20 @@ class Script {
     this.texts = texts.slots;
     const separator = lexicon.info.spaced ? " " : "";
     this.join = (parts) => parts.filter((part) => part !== "").join(separator);
-    const [open, close] = QUOTES[lexicon.info.name] ?? ["“", "”"];
-    this.quote = (text) => `${open}${text}${close}`;
+    this.quote = quoteIn(lexicon.info.name);
   }
 
   opening(state: ConversationState | null): Turn {
     const p = this.tutor.phrases;
     if (state !== null) {
       const next = { ...state };
-      const prompt = this.nextPrompt(next);
+      const prompt = nextPrompt(this, next);
       return this.finish(() => this.join([p.continueLesson, prompt]), null, null, next);
     }
     const name = this.request.learnerName.trim();
-    const fresh: ConversationState = {
-      filled: name === "" ? [] : this.topic.slots.filter((s) => s.learnerName).map((s) => s.id),
-      skipped: [],
-      asked: null,
-      followUps: [],
-      stuck: 0,
-      drift: 0,
-      recent: [],
-      openers: [],
-      total: 0,
-      complete: false,
-      turns: 0,
-    };
+    const fresh = freshState(this.topic, name);
     const greeting = name === "" ? p.greeting : fill(p.greetingNamed, { name });
-    const prompt = this.nextPrompt(fresh);
+    const prompt = nextPrompt(this, fresh);
     const reply = this.join([
       greeting,
       fill(p.lessonTopic, { topic: this.tutor.topics[this.topic.id].title }),
@@ -257,59 +218,16 @@ class Script {
     }
 
     // A goodbye and nothing else: said back, with no praise, no points and the lesson kept as it is.
-    const leaving =
-      reading.answered.length === 0 &&
-      reading.mentioned.length === 0 &&
-      !reading.asks &&
-      [this.lexicon, ...others].some((l) => l.goodbyes.findAll(message).matches.length > 0);
-    if (leaving) {
+    if (isGoodbye(reading, [this.lexicon, ...others], message)) {
       const corrections = this.corrections(message, reading);
-      // Said again, the goodbye offers to go on, then names the question still open.
-      const compose = (v: number) =>
-        this.join([p.goodbye, v >= 1 ? p.keepTalking : "", v >= 2 && current ? this.texts[current].ask : ""]);
-      return this.finish(compose, feedbackFor({ native, message, corrections, advice }), 0, state);
+      const feedback = feedbackFor({ native, message, corrections, advice });
+      return this.finish(goodbyeReply(this, current), feedback, 0, state);
     }
 
     // Stuck: in another language, or "I don't know". Help with the question, no praise, no points.
-    // A bare "yes" or "no" answers a yes-or-no question; to "Why…?" it says nothing.
-    const yesOrNo = current !== null && this.onlyYesOrNo(message, reading);
-    const yesNoAsked = current !== null && this.yesNoQuestion(current);
-    if (yesOrNo && yesNoAsked && !reading.answered.includes(current)) reading.answered.unshift(current);
-    const shrug = reading.nonAnswer || (yesOrNo && !yesNoAsked);
-    if (reading.otherLanguage || (shrug && !reading.asks)) {
-      const lead = reading.otherLanguage ? [fill(p.otherLanguage, { language: this.tutor.selfName })] : [];
-      if (current !== null && state.stuck >= 1) {
-        // Helped once already: move on rather than insist.
-        state.skipped.push(current);
-        const prompt = this.nextPrompt(state);
-        return this.finish(
-          () => this.join([...lead, p.skipSlot, prompt]),
-          this.helpFeedback(native, advice, null),
-          0,
-          state,
-        );
-      }
-      state.stuck += 1;
-      if (current === null) {
-        const prompt = this.nextPrompt(state);
-        return this.finish(
-          () => this.join([...lead, p.skipSlot, prompt]),
-          this.helpFeedback(native, advice, null),
-          0,
-          state,
-        );
-      }
-      const texts = this.texts[current];
-      const compose = (v: number) =>
-        this.join([
-          ...(reading.otherLanguage ? lead : [this.variant(p.helpOpeners, message, v)]),
-          p.hintIntro,
-          this.quote(hintOf(texts.answer)),
-          p.modelIntro,
-          this.quote(spokenAnswer(texts.answer)),
-          texts.ask,
-        ]);
-      return this.finish(compose, this.helpFeedback(native, advice, current), 0, state);
+    if (needsHelp(this, reading, message, current)) {
+      const help = helpReply(this, state, current, reading, message, native, advice);
+      return this.finish(help.compose, help.feedback, 0, state);
     }
 
     const corrections = this.corrections(message, reading);
@@ -338,7 +256,7 @@ class Script {
 
     const points = pointsFor(reading, corrections, outcome, Math.max(told, followUpAnswer ? 1 : 0));
     state.total = Math.min(FULL_SCORE, state.total + points);
-    const persona = this.personaAnswers(reading, current);
+    const persona = personaAnswers(this, reading, current);
     const stillOpen = current !== null && !state.filled.includes(current);
     const finishing = state.total >= FULL_SCORE && !state.complete;
     if (finishing) state.complete = true;
@@ -348,41 +266,25 @@ class Script {
         ? this.texts[current].ask
         : this.join([
             before.complete ? p.keepTalking : "",
-            this.nextPrompt(state, this.saysWhatItLikes(message)),
+            nextPrompt(this, state, saysWhatItLikes(this.lexicon, message)),
           ]);
     const askedAboutCurrent = current !== null && reading.askedAbout.includes(current);
 
     const compose = (v: number) => {
-      const parts: string[] = [];
-      if (outcome === "answer") {
-        const list = told >= 2 ? p.reactionMany : corrections.length === 0 ? p.reactions : p.reactionShort;
-        parts.push(this.freshVariant(list, message, v, state.openers));
-      } else if (outcome === "drift") {
-        parts.push(this.freshVariant(p.backToTopic, message, v, state.openers));
-      } else {
-        parts.push(p.answerIntro);
-      }
-      parts.push(...persona);
+      const parts = [reaction(this, outcome, told, corrections.length > 0, message, v, state), ...persona];
       if (finishing) parts.push(prompt);
       else if (stillOpen && askedAboutCurrent && outcome === "question") parts.push(p.whatAboutYou);
       else if (stillOpen && outcome !== "drift")
-        parts.push(this.variant(p.backToQuestion, message, v + 1), prompt);
+        parts.push(variant(this, p.backToQuestion, message, v + 1), prompt);
       else parts.push(prompt);
       return this.join(parts);
     };
     const feedback = feedbackFor({ native, message, corrections, advice });
     const turn = this.finish(compose, feedback, points, state);
-    const opener = [...p.reactions, ...p.reactionMany, ...p.reactionShort, ...p.backToTopic].find((r) =>
-      turn.reply.startsWith(r),
-    );
-    if (opener !== undefined) {
-      const hash = stableHash(opener);
-      state.openers = [...state.openers.filter((h) => h !== hash), hash].slice(-RECENT_OPENERS);
-    }
+    rememberOpener(this, turn.reply, state);
     return turn;
   }
 
-  /** The tutor's own answers to what the learner asked, at most two. */
   /** The mistakes found in a learner's message, with their corrections. */
   private corrections(message: string, reading: Reading) {
     return findCorrections({
@@ -395,116 +297,6 @@ class Script {
     });
   }
 
-  private personaAnswers(reading: Reading, current: string | null): string[] {
-    if (!reading.asks) return [];
-    let about = reading.askedAbout.slice(0, 2);
-    if (about.length === 0 && reading.askBack) {
-      const target = reading.answered[0] ?? current;
-      about = target ? [target] : [];
-    }
-    if (about.length === 0) return [this.tutor.phrases.unknownQuestion];
-    // "Why…?" is answered only by a fact that gives a reason ("why I learn"), never by another
-    // ("why do you like Paris?" is not "what do you like?").
-    const reasons = this.topic.slots.filter((s) => s.cues.includes("because")).map((s) => s.id);
-    if (reading.asksWhy && !about.some((id) => reasons.includes(id)))
-      return [this.tutor.phrases.unknownQuestion];
-    return about.map((id) => spokenAnswer(this.texts[id].answer));
-  }
-
-  /** Every word of the message is a "yes" or a "no" ("Oui.", "はい"). */
-  private onlyYesOrNo(message: string, reading: Reading): boolean {
-    if (reading.units.length === 0) return false;
-    const covered = new Set<number>();
-    for (const m of this.lexicon.concepts.findAll(message, reading.units).matches) {
-      if (!m.value.has("yes") && !m.value.has("no")) continue;
-      for (let i = m.from; i < m.from + m.length; i += 1) covered.add(i);
-    }
-    return covered.size === reading.units.length;
-  }
-
-  /**
-   * The slot's question asks for a "yes" or a "no" ("Do you like cooking?", not "Do you prefer
-   * sweet or salty food?"), as its English wording shows; every language asks the same.
-   */
-  private yesNoQuestion(slot: string): boolean {
-    const ask = this.content.tutor("English")?.topics[this.topic.id]?.slots[slot]?.ask ?? "";
-    return /^(?:do|does|did|are|is|was|can|could|have|has|would|will)\b/i.test(ask) && !/\bor\b/i.test(ask);
-  }
-
-  /** The message says what the learner likes or prefers, and not yet why: a "Why?" can follow. */
-  private saysWhatItLikes(message: string): boolean {
-    const matches = this.lexicon.concepts.findAll(message).matches;
-    return (
-      matches.some((m) => m.value.has("like") || m.value.has("favourite")) &&
-      !matches.some((m) => m.value.has("because"))
-    );
-  }
-
-  /**
-   * The next question: the first fact not told yet, or else a follow-up not asked lately; a
-   * bare "Why?" only after the learner said what they like, and then first.
-   */
-  private nextPrompt(state: ConversationState, whyFits = false): string {
-    const open = this.open(state);
-    if (open.length > 0) {
-      if (state.asked !== open[0]) state.stuck = 0;
-      state.asked = open[0];
-      state.drift = 0;
-      return this.texts[open[0]].ask;
-    }
-    const followUps = this.tutor.phrases.followUps;
-    const fits = followUps.map((_, i) => i).filter((i) => whyFits || !this.asksWhy(followUps[i]));
-    const unused = fits.filter((i) => !state.followUps.includes(i));
-    // After a liking, its reason is the question that fits best.
-    if (whyFits)
-      unused.sort((a, b) => Number(this.asksWhy(followUps[b])) - Number(this.asksWhy(followUps[a])));
-    const next = unused[0] ?? state.followUps.find((i) => fits.includes(i)) ?? fits[0] ?? 0;
-    state.followUps = [...state.followUps.filter((i) => i !== next), next];
-    state.asked = null;
-    return followUps[next];
-  }
-
-  private asksWhy(text: string): boolean {
-    return this.lexicon.concepts.findAll(text).matches.some((m) => m.value.has("why"));
-  }
-
-  /** The slots still to ask about. */
-  private open(state: ConversationState): string[] {
-    return this.topic.slots
-      .map((s) => s.id)
-      .filter((id) => !state.filled.includes(id) && !state.skipped.includes(id));
-  }
-
-  /** A variant, as `variant` picks it, among those not opened with lately (all of them when none is left). */
-  private freshVariant(
-    list: readonly string[],
-    message: string,
-    offset: number,
-    used: readonly number[],
-  ): string {
-    const fresh = list.filter((r) => !used.includes(stableHash(r)));
-    return this.variant(fresh.length > 0 ? fresh : list, message, offset);
-  }
-
-  private variant(list: readonly string[], message: string, offset: number): string {
-    return list[(stableHash(`${message}|${this.request.history.length}`) + offset) % list.length];
-  }
-
-  private helpFeedback(
-    native: ReturnType<ContentBank["native"]>,
-    advice: string[],
-    slot: string | null,
-  ): string | null {
-    if (slot !== null) {
-      const meaning = this.content.tutor(this.request.nativeLanguage)?.topics[this.topic.id]?.slots[slot];
-      const model = spokenAnswer(this.texts[slot].answer);
-      advice.push(
-        fill(native.feedback.stuck, { model, meaning: meaning ? spokenAnswer(meaning.answer) : model }),
-      );
-    }
-    return advice.length > 0 ? advice.join(" ") : null;
-  }
-
   /** Picks the first wording of the reply not said lately, and scores the turn. */
   private finish(
     compose: (variant: number) => string,
@@ -512,11 +304,7 @@ class Script {
     points: number | null,
     state: ConversationState,
   ): Turn {
-    let reply = compose(0);
-    for (let v = 1; v < MAX_TRIES && state.recent.includes(stableHash(reply)); v += 1) reply = compose(v);
-    state.recent = [...state.recent.filter((h) => h !== stableHash(reply)), stableHash(reply)].slice(
-      -RECENT_REPLIES,
-    );
+    const reply = freshReply(compose, state);
     if (points === null) return { reply, feedback, assessment: null, state };
     const scoreMessageText = scoreMessage(this.content.native(this.request.nativeLanguage), points);
     const assessment: MessageAssessment = {
@@ -556,39 +344,6 @@ export function languageNameForText(content: ContentBank, language: string, nati
   if (!content.native(nativeLanguage).lowercaseLanguageNames) return name;
   const [first, ...rest] = [...name];
   return first.toLocaleLowerCase() + rest.join("");
-}
-
-function readState(state: TutorState | null, topic: CurriculumTopic): ConversationState | null {
-  if (state === null) return null;
-  const n = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
-  const ids = topic.slots.map((s) => s.id);
-  const strings = (v: unknown) =>
-    Array.isArray(v) ? v.filter((x): x is string => typeof x === "string") : [];
-  const numbers = (v: unknown) =>
-    Array.isArray(v) ? v.filter((x): x is number => typeof x === "number") : [];
-  // A conversation kept by the earlier tutor, which asked its questions in order.
-  const legacy = !Array.isArray(state.filled) && typeof state.question === "number";
-  const filled = legacy
-    ? ids.slice(0, n(state.question))
-    : strings(state.filled).filter((id) => ids.includes(id));
-  const asked = legacy
-    ? (ids[n(state.question)] ?? null)
-    : typeof state.asked === "string" && ids.includes(state.asked)
-      ? state.asked
-      : null;
-  return {
-    filled,
-    skipped: strings(state.skipped).filter((id) => ids.includes(id)),
-    asked,
-    followUps: numbers(state.followUps),
-    stuck: n(state.stuck),
-    drift: n(state.drift),
-    recent: numbers(state.recent).slice(-RECENT_REPLIES),
-    openers: numbers(state.openers).slice(-RECENT_OPENERS),
-    total: Math.min(FULL_SCORE, Math.max(0, n(state.total))),
-    complete: state.complete === true,
-    turns: n(state.turns),
-  };
 }
 
 /** Cuts a reply into a few pieces, as a streaming tutor would send them. */
