@@ -23,7 +23,7 @@ function asObject(request: FastifyRequest): unknown {
 
 /** Where a text of the value holds half of a UTF-16 surrogate pair ("" for the value itself), or null. */
 function loneSurrogateAt(value: unknown, where: string): string | null {
-  if (typeof value === "string") return /\p{Cs}/u.test(value) ? where : null;
+  if (typeof value === "string") return value.isWellFormed() ? null : where;
   if (typeof value !== "object" || value === null) return null;
   for (const [key, item] of Object.entries(value)) {
     const found = loneSurrogateAt(item, where === "" ? key : `${where}.${key}`);
