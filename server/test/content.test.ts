@@ -103,6 +103,7 @@ const weekday = /(星期|禮拜)[一二三四五六日天]/gu;
 const quantified = /(^|\s)(tous les|todos los|todos os)$/iu;
 /** An adjective between a determiner and its noun ("Meine beste …", "Моя любимая …"). */
 const adjective: Record<string, RegExp> = {
+  English: /^(favourite|best|hardest|typical|dream|last)$/u,
   German: /^\p{Ll}/u,
   Russian: /(ый|ий|ой|ая|яя|ое|ее|ые|ие|ую|юю)$/u,
   Polish: /(ony|ona|one|sza|szy|sze|ny|na|ne)$/u,
