@@ -6,15 +6,14 @@
 // A server that is busy (429, 503) gets one more try within the time budget, after the wait it
 // asks for. At most `concurrency` requests run at once; a few more wait their turn, and beyond
 // that a request is refused at once as busy. Every failure is logged with the engine, the
-// upstream status and message and the time taken; never the key.
+// upstream status and message and the time taken; never the key. What a failure is and how an
+// SDK error reads as one: model_failure.ts; what a server takes in a request: server_dialect.ts.
 import OpenAI from "openai";
-import type {
-  ChatCompletionChunk,
-  ChatCompletionCreateParamsStreaming,
-} from "openai/resources/chat/completions";
-import { HttpError } from "../../errors";
-import { firstJsonObject, type JsonAnswer, jsonSchemaOf } from "./json_answer";
+import type { ChatCompletionChunk } from "openai/resources/chat/completions";
+import { firstJsonObject, type JsonAnswer } from "./json_answer";
+import { type FailureKind, failureOf, ModelFailure, retryWait } from "./model_failure";
 import { ModelGate } from "./model_gate";
+import { adapt, type Dialect, requestBody } from "./server_dialect";
 
 export interface ModelSettings {
   baseUrl: string;
@@ -54,43 +53,12 @@ export interface ModelCall {
   canWait?: boolean;
 }
 
-export type FailureKind =
-  | "first-token"
-  | "idle"
-  | "total"
-  | "incomplete"
-  | "broken"
-  | "upstream"
-  | "unreachable"
-  | "unusable"
-  | "busy";
-
-/** A model request that failed; answered to a client as 502 (429 when busy) with a message it can show. */
-export class ModelFailure extends HttpError {
-  constructor(
-    readonly kind: FailureKind,
-    message: string,
-    readonly upstreamStatus: number | null = null,
-    readonly upstreamMessage: string | null = null,
-  ) {
-    super(
-      kind === "busy" ? 429 : 502,
-      message,
-      kind === "busy" ? "too-many-requests" : "model-unavailable",
-      kind === "busy" ? BUSY_RETRY_AFTER_S : undefined,
-    );
-  }
-}
-
 export interface ModelLog {
   warn(details: object, message: string): void;
   info(details: object, message: string): void;
   debug(details: object, message: string): void;
 }
 
-const BUSY_RETRY_AFTER_S = 5;
-/** How long a busy server that names no wait is given before the second try. */
-const DEFAULT_RETRY_WAIT_MS = 1000;
 const LOGGED_TEXT = 300;
 
 export class ModelClient {
@@ -174,9 +142,11 @@ export class ModelClient {
       let dialect = this.dialect;
       for (;;) {
         try {
-          const stream = await this.client.chat.completions.create(this.body(call, json, dialect), {
-            signal: controller.signal,
-          });
+          const body = requestBody(
+            { model: this.settings.model, messages: call.messages, maxTokens: call.maxTokens, json },
+            dialect,
+          );
+          const stream = await this.client.chat.completions.create(body, { signal: controller.signal });
           let finish: string | null = null;
           let refusal = "";
           let usage: ChatCompletionChunk["usage"] = null;
@@ -261,58 +231,10 @@ export class ModelClient {
     }
   }
 
-  private body(
-    call: ModelCall,
-    json: JsonAnswer<unknown> | null,
-    dialect: Dialect,
-  ): ChatCompletionCreateParamsStreaming {
-    return {
-      model: this.settings.model,
-      messages: call.messages,
-      stream: true,
-      ...(dialect.usage ? { stream_options: { include_usage: true } } : {}),
-      ...(dialect.tokens === "max_tokens"
-        ? { max_tokens: call.maxTokens }
-        : { max_completion_tokens: call.maxTokens }),
-      ...(json === null
-        ? {}
-        : dialect.json === "schema"
-          ? {
-              response_format: {
-                type: "json_schema",
-                json_schema: { name: json.name, strict: true, schema: jsonSchemaOf(json) },
-              },
-            }
-          : { response_format: { type: "json_object" } }),
-    };
-  }
-
   /** A request in another dialect succeeded: later requests use it from the start. */
   private learn(dialect: Dialect): void {
     this.dialect = dialect;
     this.log.warn({ dialect }, "The model server refused part of a request; later requests leave it out");
-  }
-
-  private failureOf(error: unknown, midAnswer: boolean): ModelFailure {
-    if (error instanceof ModelFailure) return error;
-    if (error instanceof OpenAI.APIError && !(error instanceof OpenAI.APIConnectionError)) {
-      const upstream = this.redact(upstreamMessageOf(error));
-      if (error.status === undefined) {
-        // An error sent inside the stream.
-        return new ModelFailure("broken", "The language model broke off its answer.", null, upstream);
-      }
-      return new ModelFailure(
-        "upstream",
-        `The language model answered with an error (status ${error.status}).`,
-        error.status,
-        upstream,
-      );
-    }
-    const detail = error instanceof Error ? `${error.message}${causeOf(error)}` : String(error);
-    if (midAnswer || error instanceof SyntaxError) {
-      return new ModelFailure("broken", "The language model broke off its answer.", null, detail);
-    }
-    return new ModelFailure("unreachable", "The language model could not be reached.", null, detail);
   }
 
   private logFailure(call: ModelCall, failure: ModelFailure, started: number, text?: string): void {
@@ -330,60 +252,15 @@ export class ModelClient {
     );
   }
 
+  private failureOf(error: unknown, midAnswer: boolean): ModelFailure {
+    return failureOf(error, midAnswer, (text) => this.redact(text));
+  }
+
   /** Servers sometimes echo part of a key in their messages. */
   private redact(text: string): string {
     const key = this.settings.apiKey;
     return key ? text.split(key).join("[key]") : text;
   }
-}
-
-/** The request members a server may not take. */
-interface Dialect {
-  /** "schema": strict JSON schemas; "object": any JSON object. */
-  json: "schema" | "object";
-  tokens: "max_tokens" | "max_completion_tokens";
-  /** Asks for token usage at the end of a stream. */
-  usage: boolean;
-}
-
-/**
- * Servers differ in what they take: some want `max_completion_tokens`, some know no
- * `stream_options`, some no JSON schemas. For a 400 that names one of them (or, asking for a
- * schema, names none), the dialect without it; null when there is nothing left to leave out.
- */
-function adapt(dialect: Dialect, failure: ModelFailure, asksJson: boolean): Dialect | null {
-  const said = failure.upstreamMessage ?? "";
-  if (dialect.tokens === "max_tokens" && /max_completion_tokens/.test(said))
-    return { ...dialect, tokens: "max_completion_tokens" };
-  if (dialect.usage && /stream_options/.test(said)) return { ...dialect, usage: false };
-  if (asksJson && dialect.json === "schema") return { ...dialect, json: "object" };
-  return null;
-}
-
-function upstreamMessageOf(error: InstanceType<typeof OpenAI.APIError>): string {
-  const body = error.error as { message?: unknown } | undefined;
-  if (body && typeof body.message === "string") return body.message;
-  return error.message;
-}
-
-function causeOf(error: Error): string {
-  const cause = (error as { cause?: unknown }).cause;
-  return cause instanceof Error ? ` (${cause.message})` : "";
-}
-
-/** How long a busy server asks to be left alone; null when the failure is not worth a retry. */
-function retryWait(error: unknown): number | null {
-  if (!(error instanceof OpenAI.APIError) || (error.status !== 429 && error.status !== 503)) return null;
-  if ((error.error as { code?: unknown } | undefined)?.code === "insufficient_quota") return null;
-  const headers = error.headers;
-  const ms = Number(headers?.get("retry-after-ms"));
-  if (Number.isFinite(ms) && ms >= 0 && headers?.get("retry-after-ms")) return ms;
-  const after = headers?.get("retry-after");
-  if (!after) return DEFAULT_RETRY_WAIT_MS;
-  const seconds = Number(after);
-  if (Number.isFinite(seconds)) return Math.max(0, seconds * 1000);
-  const at = Date.parse(after);
-  return Number.isNaN(at) ? DEFAULT_RETRY_WAIT_MS : Math.max(0, at - Date.now());
 }
 
 function sleep(ms: number, signal: AbortSignal): Promise<void> {

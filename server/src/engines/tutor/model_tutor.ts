@@ -7,7 +7,8 @@
 import { z } from "zod";
 import type { ContentBank } from "../language/content";
 import { clampedWholeNumber, type JsonAnswer, lenientText } from "../model/json_answer";
-import { type ChatMessage, type ModelClient, ModelFailure, type ModelLog } from "../model/model_client";
+import type { ChatMessage, ModelClient, ModelLog } from "../model/model_client";
+import { ModelFailure } from "../model/model_failure";
 import { withoutMarkup } from "../model/plain_reply";
 import { prompt, writingRule } from "../model/prompts";
 import { withinLength } from "../model/reply_length";
