@@ -22,8 +22,8 @@ const wordStarts = (text: string) =>
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
 /**
- * Words a hint may not stop on when its blank ends the sentence (it would cut an article or a
- * possessive from its noun: "In the …"), and numbers a hint may not give at all: how many, how
+ * Words a hint may not stop on when its blank ends the sentence (it would cut an article, a
+ * possessive or a pronoun from what follows: "In the …", "Je me …"), and numbers a hint may not give at all: how many, how
  * often and how long are the learner's to say ("Three times …", "About ten …").
  */
 const frameWords: Record<string, { determiners: string; numbers: string }> = {
@@ -33,12 +33,12 @@ const frameWords: Record<string, { determiners: string; numbers: string }> = {
   },
   French: {
     determiners:
-      "au aux ce ces cet cette des du la le les leur leurs ma mes mon nos notre sa ses son ta tes ton une vos votre",
+      "me te se ne nous y en au aux ce ces cet cette des du la le les leur leurs ma mes mon nos notre sa ses son ta tes ton une vos votre",
     numbers: "deux trois quatre cinq six sept huit neuf dix vingt trente cent mille",
   },
   Spanish: {
     determiners:
-      "el esa ese esta estas este estos la las los mi mis nuestra nuestras nuestro nuestros su sus tu tus un una unas unos",
+      "me te se el esa ese esta estas este estos la las los mi mis nuestra nuestras nuestro nuestros su sus tu tus un una unas unos",
     numbers: "dos tres cuatro cinco seis siete ocho nueve diez veinte treinta cien mil",
   },
   German: {
@@ -49,12 +49,12 @@ const frameWords: Record<string, { determiners: string; numbers: string }> = {
   },
   Italian: {
     determiners:
-      "agli ai al alla alle allo dei del della delle dello gli i il la le lo mia mie miei mio nei nel nella nelle nostra nostro sua suo tua tuo un una uno",
+      "mi ti si ci agli ai al alla alle allo dei del della delle dello gli i il la le lo mia mie miei mio nei nel nella nelle nostra nostro sua suo tua tuo un una uno",
     numbers: "due tre quattro cinque sei sette otto nove dieci venti trenta cento mille",
   },
   "Portuguese (BR)": {
     determiners:
-      "ao aos as da das do dos meu meus minha minhas na nas no nos nossa nosso o os seu seus sua suas um uma umas uns",
+      "me te se ao aos as da das do dos meu meus minha minhas na nas no nos nossa nosso o os seu seus sua suas um uma umas uns",
     numbers: "dois duas três quatro cinco seis sete oito nove dez vinte trinta cem mil",
   },
   Romanian: {
@@ -125,7 +125,7 @@ function frameFault(language: string, answer: string): string | null {
   if (tokens.length === 0 || /\p{L}/u.test(answer.slice(answer.indexOf("]") + 1))) return null;
   if (quantified.test(before)) return null;
   const last = tokens[tokens.length - 1];
-  if (determiners.has(last) || /['’]$/u.test(last)) return "stops on an article";
+  if (determiners.has(last) || /['’]$/u.test(last)) return "stops on an article or a pronoun";
   const previous = tokens[tokens.length - 2];
   if (previous && determiners.has(previous) && adjective[language]?.test(original[original.length - 1]))
     return "stops between an adjective and its noun";
