@@ -19,8 +19,7 @@ export const findings: ScreenAccessibility[] = [];
 
 /** Runs every check on what the page shows now; throws with every problem found. */
 export async function expectAccessible(page: Page, screen: string): Promise<ScreenAccessibility> {
-  await settleAnimations(page);
-  const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+  const results = await analyzeStill(page);
   const problems: string[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== "serious" && violation.impact !== "critical") continue;
@@ -59,6 +58,24 @@ const MAX_TAB_PRESSES = 400;
 const GONE_AFTER_MS = 2000;
 
 const round = (n: number) => Math.round(n * 100) / 100;
+
+/**
+ * axe's findings on the screen once it holds still. A fade that starts while axe runs (the
+ * points badge leaving on its timer) is judged half-way, at a contrast the badge never keeps;
+ * so a screen with a problem is judged again after a fade's time, and what stays is reported.
+ */
+async function analyzeStill(page: Page) {
+  for (let attempt = 1; ; attempt += 1) {
+    await settleAnimations(page);
+    const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
+    const serious = results.violations.some((v) => v.impact === "serious" || v.impact === "critical");
+    if (!serious || attempt === 3) return results;
+    await page.waitForTimeout(RECHECK_AFTER_MS);
+  }
+}
+
+/** Longer than any of the app's fades (the badge's and the panel's take 500 ms). */
+const RECHECK_AFTER_MS = 1_000;
 
 /** Lets entrance transitions end, so neither axe nor the pixels see a half-faded screen. */
 export async function settleAnimations(page: Page): Promise<void> {
