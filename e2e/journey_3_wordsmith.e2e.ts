@@ -43,6 +43,14 @@ function sentenceFrom(words: string[]): string[] {
 }
 
 /** Presses on `from`, moves in small steps and lets go over `to`, with the mouse. */
+/**
+ * Waits out the moment after a drop in which the drag library swallows clicks (a 50 ms timer in
+ * the page). A timer of the page's own, due later, runs after it however busy the page is.
+ */
+async function dropSettled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+}
+
 async function mouseDrag(
   page: Page,
   from: Locator,
@@ -58,6 +66,7 @@ async function mouseDrag(
   await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 12 });
   await beforeDrop?.();
   await page.mouse.up();
+  await dropSettled(page);
 }
 
 /** The same with a finger: hold a moment, then slide onto the target. */
@@ -78,6 +87,7 @@ async function touchDrag(page: Page, from: Locator, to: Locator): Promise<void> 
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
+  await dropSettled(page);
 }
 
 test("a learner plays a round of Wordsmith", { timeout: 180_000 }, async () => {
