@@ -1,4 +1,5 @@
 // Builds the server without listening, so tests can drive it with inject().
+import cluster from "node:cluster";
 import fs from "node:fs";
 import path from "node:path";
 import cors from "@fastify/cors";
@@ -9,6 +10,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from "fastify";
+import pino from "pino";
 import { backend } from "./backend";
 import type { EngineChoice } from "./engines/engine_choice";
 import { speechPlugin } from "./engines/speech/plugin";
@@ -43,10 +45,11 @@ export interface BuildOptions {
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const logStream = options.logStream ?? standardOutput();
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      ...(logStream ? { stream: logStream } : {}),
       redact: ["req.headers.authorization", "req.headers.cookie"],
       serializers: { req: requestForLog },
     },
@@ -98,6 +101,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await registerApp(app, settings.appDir);
   return app;
+}
+
+/**
+ * Standard output, written without blocking: lines logged while a write is under way go out
+ * together with the next one. A server answering thousands of streams at once logs a line for
+ * each, and one blocking write a line was a fair share of its event loop. Nothing waits for a
+ * quiet moment (each write starts as soon as the one before it ended), and what is still
+ * buffered is written out as the process exits.
+ *
+ * Not in a cluster: its processes share one standard output, where only a write of at most a
+ * pipe's buffer is kept whole, so lines written many at a time by two processes could come out
+ * cut into each other. There each line stays a write of its own (Fastify's default).
+ */
+function standardOutput(): pino.DestinationStream | undefined {
+  return cluster.isWorker ? undefined : pino.destination({ dest: 1, sync: false });
 }
 
 async function openStores(app: FastifyInstance, settings: Settings): Promise<Stores> {
