@@ -16,6 +16,12 @@
 // refuses at once because its event loop runs late (503 with Retry-After, which the app waits
 // out and sends again) are counted apart from errors, with how soon the refusal came.
 //
+// The streams come from SERVER_LOAD_CLIENTS load processes (4 unless set), started and handed
+// their shares before the count and then told to go together: one process reading 2,000
+// streams used as much CPU time as the burst lasted, so its own lateness counted as the
+// server's. Besides the server's CPU time a stream, the benchmark prints that of its main thread
+// alone, the one event loop that every stream waits for.
+//
 // Twice: with speech off (the streams and the tutor alone), then with the default offline speech
 // (the default number of synthesis processes for this machine, or SERVER_LOAD_SPEECH_PROCESSES).
 // Each stream's learner has a name and a message of their own (names, places and likings in
@@ -25,160 +31,20 @@
 // the share of the replies' speech that came from clips made before (in memory or the database)
 // or from a synthesis another reply had started, as the server counts them. With speech on every
 // count runs on a fresh server (and database), so the clips of one count do not serve the next.
+import { fork } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
+import path from "node:path";
 import { startServer } from "../e2e/harness";
 import { readSettings } from "../server/src/settings";
 import { loadLine } from "./browser_page";
+import { type ClientJob, type StreamOutcome, stream } from "./server_load_client";
 
 const COUNTS = (process.env.SERVER_LOAD_COUNTS ?? "100,500,2000").split(",").map(Number);
 const SPEECH_PROCESSES = process.env.SERVER_LOAD_SPEECH_PROCESSES ?? "";
-const STREAM_TIMEOUT_MS = 300_000;
+const CLIENTS = Number(process.env.SERVER_LOAD_CLIENTS ?? 4);
 const WARM_UP_MS = 15_000;
 const UNCAPPED = { VERBALOOM_MAX_STREAMS: String(Math.max(...COUNTS) + 100) };
-
-interface StreamOutcome {
-  ok: boolean;
-  events: number;
-  audioMs: number | null;
-  /** The reply went out marked for its speech to be fetched later, or without audio. */
-  audio: "clip" | "retrieve" | "none";
-  fullMessageMs: number | null;
-  /** Refused because the process was full (503): how soon the refusal came. */
-  refusedMs?: number;
-  problem?: string;
-}
-
-const NAMES = ["Ana", "Luis", "Marta", "Pedro", "Sofía", "Jorge", "Lucía", "Diego", "Elena", "Pablo"];
-const PLACES = [
-  "Sevilla",
-  "Madrid",
-  "Lima",
-  "Bogotá",
-  "Quito",
-  "Valencia",
-  "Málaga",
-  "Cusco",
-  "Rosario",
-  "León",
-];
-const LIKINGS = [
-  "cocinar",
-  "leer",
-  "correr",
-  "bailar",
-  "nadar",
-  "pintar",
-  "viajar",
-  "cantar",
-  "dibujar",
-  "escribir",
-];
-const TEMPLATES = [
-  (place: string, liking: string) => `Hola, vivo en ${place} y me gusta mucho ${liking}.`,
-  (place: string, liking: string) => `Soy de ${place}. Los fines de semana me gusta ${liking}.`,
-];
-
-/** Stream n's learner: a name and a first message, different for each of 2,000 streams. */
-function learnerOf(n: number): { name: string; message: string } {
-  const name = NAMES[n % NAMES.length];
-  const place = PLACES[Math.floor(n / NAMES.length) % PLACES.length];
-  const liking = LIKINGS[Math.floor(n / (NAMES.length * PLACES.length)) % LIKINGS.length];
-  const template =
-    TEMPLATES[Math.floor(n / (NAMES.length * PLACES.length * LIKINGS.length)) % TEMPLATES.length];
-  return { name, message: template(place, liking) };
-}
-
-/** A loopback source address of its own for stream n (127.0.1.1, 127.0.1.2, ...). */
-function sourceAddress(n: number): string {
-  const k = n + 1_000;
-  return `127.0.${Math.floor(k / 250)}.${1 + (k % 250)}`;
-}
-
-/** `opening`: the tutor's first turn instead, which says a greeting no learner's reply repeats. */
-function stream(
-  base: URL,
-  n: number,
-  agent: http.Agent,
-  lang = "Spanish",
-  opening = false,
-): Promise<StreamOutcome> {
-  const learner = learnerOf(n);
-  const body = JSON.stringify({
-    messages: opening
-      ? []
-      : [
-          { text: "¡Hola! ¿Qué tal?", isUserMessage: false },
-          { text: learner.message, isUserMessage: true },
-        ],
-    lang,
-    baseLang: "English",
-    name: learner.name,
-    uid: `load-${process.pid}-${Date.now()}-${n}`,
-  });
-  return new Promise((resolve) => {
-    const started = performance.now();
-    let events = 0;
-    let audioMs: number | null = null;
-    let audio: StreamOutcome["audio"] = "none";
-    let fullMessageMs: number | null = null;
-    let failed: string | undefined;
-    let buffered = "";
-    const request = http.request(
-      base,
-      {
-        method: "POST",
-        path: "/functions/streamNoUserPrompt",
-        agent,
-        localAddress: sourceAddress(n),
-        headers: { "content-type": "application/json", "content-length": Buffer.byteLength(body) },
-        timeout: STREAM_TIMEOUT_MS,
-      },
-      (response) => {
-        if (response.statusCode === 503) {
-          response.resume();
-          resolve({
-            ok: true,
-            events: 0,
-            audioMs: null,
-            audio: "none",
-            fullMessageMs: null,
-            refusedMs: performance.now() - started,
-          });
-          return;
-        }
-        if (response.statusCode !== 200) failed = `status ${response.statusCode}`;
-        response.setEncoding("utf8");
-        response.on("data", (chunk: string) => {
-          buffered += chunk;
-          const parts = buffered.split("\n\n");
-          buffered = parts.pop() ?? "";
-          for (const part of parts) {
-            if (!part.startsWith("data:")) continue;
-            events += 1;
-            // The type comes first in every event the server writes.
-            const type = /^data: ?\{"type":"(\w+)"/.exec(part)?.[1];
-            if (type === "fullMessage") fullMessageMs = performance.now() - started;
-            if (type === "audio") {
-              audioMs = performance.now() - started;
-              audio = part.includes('"content":"retrieve"') ? "retrieve" : "clip";
-            }
-            if (type === "error") failed = "an error event";
-          }
-        });
-        response.on("end", () => {
-          if (fullMessageMs === null) failed ??= "no fullMessage";
-          resolve({ ok: failed === undefined, events, audioMs, audio, fullMessageMs, problem: failed });
-        });
-      },
-    );
-    request.on("timeout", () => request.destroy(new Error("timed out")));
-    request.on("error", (error) =>
-      resolve({ ok: false, events, audioMs, audio, fullMessageMs, problem: error.message }),
-    );
-    request.end(body);
-  });
-}
 
 /** Resident memory of a process, in MB, from /proc. */
 function residentMb(pid: number): number {
@@ -190,10 +56,13 @@ function residentMb(pid: number): number {
   }
 }
 
-/** CPU time the process has used so far (user and system), in ms, from /proc. */
-function cpuMs(pid: number): number {
+/** CPU time the process (or one of its threads) has used so far (user and system), in ms, from /proc. */
+function cpuMs(pid: number, thread?: number): number {
   try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+    const stat = fs.readFileSync(
+      thread === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${thread}/stat`,
+      "utf8",
+    );
     const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
     // utime and stime, in clock ticks (100 a second on Linux)
     return (Number(fields[11]) + Number(fields[12])) * 10;
@@ -228,21 +97,57 @@ interface Figures {
   outcomes: StreamOutcome[];
   seconds: number;
   cpuPerStream: number;
+  /** The same, of the main thread alone: the one event loop every stream shares. */
+  mainThreadPerStream: number;
   peak: number;
 }
 
-/** Opens `count` streams at once and reads them to their ends, sampling the server meanwhile. */
-async function measure(base: URL, pid: number, agent: http.Agent, count: number): Promise<Figures> {
+/**
+ * Opens `count` streams at once from CLIENTS load processes and reads them to their ends,
+ * sampling the server meanwhile. The processes are started and handed their shares first, then
+ * all told to go together.
+ */
+async function measure(base: URL, pid: number, count: number): Promise<Figures> {
+  const clients = await Promise.all(
+    Array.from({ length: CLIENTS }, (_, i) => {
+      const from = Math.floor((i * count) / CLIENTS);
+      const job: ClientJob = { url: base.href, from, count: Math.floor(((i + 1) * count) / CLIENTS) - from };
+      const child = fork(path.join(import.meta.dirname, "server_load_client.ts"), ["--load-client"], {
+        execArgv: ["--import", "tsx"],
+        stdio: ["ignore", "inherit", "inherit", "ipc"],
+      });
+      const outcomes = new Promise<StreamOutcome[]>((resolve, reject) => {
+        child.on("message", (message) => {
+          if (message !== "ready") resolve(message as StreamOutcome[]);
+        });
+        child.once("exit", (code) => {
+          if (code !== 0) reject(new Error(`A load process ended with code ${code}.`));
+        });
+      });
+      return new Promise<{ child: typeof child; outcomes: Promise<StreamOutcome[]> }>((resolve) => {
+        child.once("message", () => resolve({ child, outcomes }));
+        child.send(job);
+      });
+    }),
+  );
   let peak = residentMb(pid);
   const sampler = setInterval(() => {
     peak = Math.max(peak, residentMb(pid));
   }, 50);
   const cpuBefore = cpuMs(pid);
+  const mainBefore = cpuMs(pid, pid);
   const started = performance.now();
-  const outcomes = await Promise.all(Array.from({ length: count }, (_, i) => stream(base, i, agent)));
+  for (const { child } of clients) child.send("go");
+  const outcomes = (await Promise.all(clients.map((c) => c.outcomes))).flat();
   const seconds = (performance.now() - started) / 1000;
   clearInterval(sampler);
-  return { outcomes, seconds, cpuPerStream: (cpuMs(pid) - cpuBefore) / count, peak };
+  return {
+    outcomes,
+    seconds,
+    cpuPerStream: (cpuMs(pid) - cpuBefore) / count,
+    mainThreadPerStream: (cpuMs(pid, pid) - mainBefore) / count,
+    peak,
+  };
 }
 
 function report(count: number, figures: Figures, pid: number, extra: string): void {
@@ -266,7 +171,7 @@ function report(count: number, figures: Figures, pid: number, extra: string): vo
       (refusals.length > 0
         ? `${refusals.length} refused as the process was full (503 within p99 ${percentile(refusals, 99).toFixed(0)} ms); `
         : "") +
-      `server CPU ${figures.cpuPerStream.toFixed(2)} ms a stream; ` +
+      `server CPU ${figures.cpuPerStream.toFixed(2)} ms a stream (its main thread ${figures.mainThreadPerStream.toFixed(2)}); ` +
       `server peak ${figures.peak.toFixed(0)} MB (goal ≤ 250 MB)${speech > 0 ? ` + ${speech.toFixed(0)} MB of child processes` : ""}` +
       `${extra} — load ${loadLine().split("load average ")[1]}`,
   );
@@ -282,11 +187,36 @@ async function runWithoutSpeech(): Promise<void> {
     // Warm-up: the routes and the tutor's content get their first runs.
     await Promise.all(Array.from({ length: 20 }, (_, i) => stream(base, 2_000 + i, agent)));
     console.log(`server at rest after warm-up: ${residentMb(pid).toFixed(0)} MB resident`);
-    for (const count of COUNTS) report(count, await measure(base, pid, agent, count), pid, "");
+    for (const count of COUNTS) report(count, await measure(base, pid, count), pid, "");
   } finally {
     agent.destroy();
     await server.stop();
   }
+}
+
+const FRENCH_ANSWERS = [
+  (place: string) => `Bonjour, j'habite à ${place} et j'aime lire.`,
+  (place: string) => `Je suis de ${place}. Le week-end, j'aime nager.`,
+  (place: string) => `J'habite à ${place}, j'aime le cinéma et la musique.`,
+];
+const FRENCH_PLACES = ["Lyon", "Paris", "Nantes", "Lille", "Nice"];
+/** French learners of the warm-up, one after another. */
+const FRENCH_LEARNERS = 40;
+
+/**
+ * A server that has been up a while has answered learners before: French learners answer the
+ * tutor's first question, one after another, so that reading and answering a message runs as
+ * compiled code during the count, as it would by then, and not as code run for the first time
+ * (that was about 0.08 ms of the main thread a stream). French, so that none of it makes a clip
+ * the count could use; one after another, so that a reply said before comes from memory.
+ */
+async function frenchLearners(base: URL, agent: http.Agent): Promise<StreamOutcome[]> {
+  const outcomes: StreamOutcome[] = [];
+  for (let n = 3_000; n < 3_000 + FRENCH_LEARNERS; n++) {
+    const message = FRENCH_ANSWERS[n % FRENCH_ANSWERS.length](FRENCH_PLACES[n % FRENCH_PLACES.length]);
+    outcomes.push(await stream(base, n, agent, "French", false, message));
+  }
+  return outcomes;
 }
 
 /** The server's count of where its spoken clips came from, as it logs it when it stops. */
@@ -313,25 +243,35 @@ async function runWithSpeech(): Promise<void> {
     const base = new URL(server.url);
     const agent = new http.Agent({ keepAlive: false, maxSockets: Number.POSITIVE_INFINITY });
     let figures: Figures;
+    let clipsBefore = { turns: 0, synthesised: 0 };
     try {
       // Warm-up in another language, so it makes no clip the count below could use: the routes
       // get their first run and the synthesis processes are started. One request for speech.
       // Then the tutor's opening turn in the count's language, whose greeting no reply below
       // says: its spelling dictionary and vocabulary load now, as on a server that has been up
       // a while, and not during the count.
-      await stream(base, 0, agent, "French");
+      const warmUp = [await stream(base, 0, agent, "French")];
       const ready = Date.now() + 30_000;
       while ((server.log().match(/synthesis process \d+ ready/g) ?? []).length < Number(processes)) {
         if (Date.now() > ready) throw new Error("The synthesis processes did not start.");
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
-      await stream(base, 0, agent, "Spanish", true);
+      warmUp.push(await stream(base, 0, agent, "Spanish", true));
       // Each synthesis process says every voice's greeting once after it starts (a voice's first
       // synthesis is several times slower); a server that has been up a while has done so.
-      await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
+      const [french] = await Promise.all([
+        frenchLearners(base, agent),
+        new Promise((resolve) => setTimeout(resolve, WARM_UP_MS)),
+      ]);
+      warmUp.push(...french);
+      const failed = warmUp.find((o) => !o.ok || o.audio !== "clip");
+      if (failed)
+        throw new Error(`A warm-up turn went wrong (${failed.problem ?? `audio: ${failed.audio}`}).`);
+      // The warm-up's replies, each synthesised once, the rest of its turns heard from memory.
+      clipsBefore = { turns: warmUp.length, synthesised: new Set(warmUp.map((o) => o.reply)).size };
       if (count === COUNTS[0])
         console.log(`server at rest after warm-up: ${residentMb(pid).toFixed(0)} MB resident`);
-      figures = await measure(base, pid, agent, count);
+      figures = await measure(base, pid, count);
     } finally {
       agent.destroy();
     }
@@ -341,10 +281,12 @@ async function runWithSpeech(): Promise<void> {
     const tally = clipTally(server.log());
     let extra = `; ${speechMb.toFixed(0)} MB in synthesis processes`;
     if (tally) {
-      // The warm-up's two clips were synthesised; the rest are the count's.
-      const requests = tally.memory + tally.shared + tally.joined + tally.synthesised + tally.late - 2;
-      const hits = tally.memory + tally.shared + tally.joined;
-      extra += `; shared clips: ${((100 * hits) / requests).toFixed(1)} % hit rate (${tally.memory} from memory, ${tally.shared} from the database, ${tally.joined} joined a synthesis under way, ${tally.synthesised - 2} synthesised, ${tally.late} too late)`;
+      // What the warm-up took is left out: the rest is the count's.
+      const memory = tally.memory - (clipsBefore.turns - clipsBefore.synthesised);
+      const synthesised = tally.synthesised - clipsBefore.synthesised;
+      const hits = memory + tally.shared + tally.joined;
+      const requests = hits + synthesised + tally.late;
+      extra += `; shared clips: ${((100 * hits) / requests).toFixed(1)} % hit rate (${memory} from memory, ${tally.shared} from the database, ${tally.joined} joined a synthesis under way, ${synthesised} synthesised, ${tally.late} too late)`;
     }
     report(count, figures, -1, extra);
   }
@@ -354,6 +296,7 @@ console.log(loadLine());
 console.log(
   `each stream: one guest turn in Spanish; the server holds every reply's end ${readSettings({}).replySettleMs} ms after its last text piece left`,
 );
-await runWithoutSpeech();
-// SERVER_LOAD_SPEECH=off leaves out the run with speech (it measures the synthesis processes).
+// SERVER_LOAD_SPEECH=off leaves out the run with speech (it measures the synthesis processes);
+// SERVER_LOAD_SPEECH=only leaves out the run without.
+if (process.env.SERVER_LOAD_SPEECH !== "only") await runWithoutSpeech();
 if (process.env.SERVER_LOAD_SPEECH !== "off") await runWithSpeech();
