@@ -32,6 +32,7 @@
 // or from a synthesis another reply had started, as the server counts them. With speech on every
 // count runs on a fresh server (and database), so the clips of one count do not serve the next.
 import { fork } from "node:child_process";
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
@@ -292,7 +293,39 @@ async function runWithSpeech(): Promise<void> {
   }
 }
 
+/**
+ * How fast one thread of this machine is: the best of five runs of a fixed piece of work much like
+ * a stream's (JSON out and in, a hash, a text search). The main thread's time a stream moves with
+ * it, so figures of the same code from two machines are set side by side through it.
+ */
+function referenceWorkMs(): number {
+  const piece = {
+    type: "textPiece",
+    text: "Très bien ! Et toi, qu'est-ce que tu aimes faire le week-end ?",
+    n: 0,
+  };
+  let best = Number.POSITIVE_INFINITY;
+  let sum = 0;
+  for (let run = 0; run < 5; run++) {
+    const started = performance.now();
+    for (let n = 0; n < 20_000; n++) {
+      piece.n = n;
+      const line = JSON.stringify(piece);
+      sum +=
+        JSON.parse(line).n +
+        createHash("sha256").update(line).digest()[0] +
+        (/tu (\w+)/.exec(line)?.index ?? 0);
+    }
+    best = Math.min(best, performance.now() - started);
+  }
+  if (!Number.isFinite(sum)) throw new Error("The reference work went wrong.");
+  return best;
+}
+
 console.log(loadLine());
+console.log(
+  `one thread: ${referenceWorkMs().toFixed(0)} ms for the reference work (the smaller, the faster)`,
+);
 console.log(
   `each stream: one guest turn in Spanish; the server holds every reply's end ${readSettings({}).replySettleMs} ms after its last text piece left`,
 );
