@@ -1,8 +1,10 @@
 // The write-ahead log is copied into the database file by a thread of its own, never inside a
 // commit of the server's own connection, and the thread lets go of the file when it closes.
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { closeDatabase } from "../../src/storage/sqlite/checkpoints";
 import { openDatabase } from "../../src/storage/sqlite/db";
@@ -43,5 +45,27 @@ describe("SQLite checkpoints", () => {
     const again = openDatabase(file, []);
     expect(again.prepare("SELECT COUNT(*) AS n FROM blobs").get()).toEqual({ n: 1_500 });
     await closeDatabase(again);
+  });
+
+  it("keeps a process that has nothing left but the close alive until the thread has let go", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "verbaloom-checkpoints-"));
+    dirs.push(dir);
+    const module = (name: string) => JSON.stringify(pathToFileURL(path.join(import.meta.dirname, name)).href);
+    const script = `
+      import { openDatabase } from ${module("../../src/storage/sqlite/db.ts")};
+      import { closeDatabase } from ${module("../../src/storage/sqlite/checkpoints.ts")};
+      const db = openDatabase(${JSON.stringify(path.join(dir, "data.sqlite"))}, []);
+      await closeDatabase(db);
+      console.log("closed");
+    `;
+    const run = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
+      encoding: "utf8",
+      timeout: 30_000,
+    });
+    expect({ status: run.status, stdout: run.stdout.trim(), stderr: run.stderr }).toEqual({
+      status: 0,
+      stdout: "closed",
+      stderr: "",
+    });
   });
 });

@@ -49,6 +49,9 @@ export function checkpointInThread(db: Database.Database, file: string): void {
   });
   const close = db.close.bind(db);
   db.close = () => {
+    // Held from here to its end: with nothing else left to do, a process that waits for the
+    // thread to let go would otherwise end there, the wait unsettled.
+    thread.ref();
     thread.postMessage("stop");
     return close();
   };
