@@ -104,7 +104,9 @@ async function measure(app: FastifyInstance, token: string, threadId: string) {
 
 async function withApp<T>(overrides: Partial<Settings>, work: (app: FastifyInstance) => Promise<T>) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "verbaloom-thread-bench-"));
-  const app = await buildApp(testSettings(dataDir, { speechProcesses: 2, ...overrides }));
+  // One learner's 500 turns in a few minutes are past the per-account limit of ten minutes.
+  const settings = testSettings(dataDir, { speechProcesses: 2, accountRequestLimit: 100_000, ...overrides });
+  const app = await buildApp(settings);
   try {
     await app.ready();
     return await work(app);
