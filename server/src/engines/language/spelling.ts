@@ -76,6 +76,17 @@ class HunspellChecker implements SpellChecker {
 }
 
 let factory: ReturnType<typeof loadModule> | null = null;
+
+/**
+ * Hunspell's WebAssembly loader leaves a handler on the process's uncaught exceptions that only
+ * throws them again. Node then ends a crash as a failure inside that handler: code 7 instead of
+ * 1, and, as the place of the crash, the loader's one line of minified code (780 KB) before the
+ * error itself. Taken off, a crash ends as it would without the spell checker.
+ */
+function dropLoaderCrashHandler(): void {
+  for (const handler of process.listeners("uncaughtException"))
+    if (/\binstanceof ExitStatus\b/.test(String(handler))) process.off("uncaughtException", handler);
+}
 let shared: Dictionaries | null = null;
 
 /** The process's dictionaries, for engines that are not handed their own. */
@@ -107,7 +118,10 @@ export class Dictionaries {
   private async load(language: string): Promise<SpellChecker | null> {
     const files = DICTIONARIES[language];
     if (!files) return null;
-    factory ??= loadModule();
+    factory ??= loadModule().then((module) => {
+      dropLoaderCrashHandler();
+      return module;
+    });
     const hunspell = await factory;
     const { aff, dic } = (await files()).default;
     const key = language.replace(/\W+/g, "_");
