@@ -12,10 +12,18 @@
 // collection, not up to 4 times: a process at 500 streams keeps about 80 MB of live objects, and
 // with the larger factor held 180–240 MB of heap for them between collections. In the load
 // benchmark this took the peak from 260–340 MB to 230–300 MB a process, with as many turns a
-// second. A --heap-growing-percent given to Node is kept.
+// second.
+//
+// The young generation, where new objects start, is at most 8 MB a half, not 16: a process at
+// 500 streams peaked at 208–257 MB instead of 233–282 MB in four-process load runs of a minute
+// (about 25 MB less), for about 8 % fewer turns a second (3,500–4,000 against 3,400–4,300 on a
+// machine far from full), and one process holding 2,000 speech-on streams at once took about
+// 0.03 ms more of its main thread a stream (p99 to "fullMessage" 1.0–1.1 s against 0.9 s).
+//
+// Any of these flags given to Node is kept.
 import { spawn } from "node:child_process";
 
-export const SERVER_NODE_FLAGS: readonly string[] = ["--heap-growing-percent=50"];
+export const SERVER_NODE_FLAGS: readonly string[] = ["--heap-growing-percent=50", "--max-semi-space-size=8"];
 
 /** Set in a server process this module started again, so that it never starts itself a third time. */
 const RELAUNCHED = "VERBALOOM_RELAUNCHED";

@@ -3,6 +3,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { SERVER_NODE_FLAGS } from "../../scripts/server_process";
 
 const root = path.resolve(import.meta.dirname, "../..");
 const probe = path.join(import.meta.dirname, "fixtures", "relaunch_probe.ts");
@@ -65,11 +66,13 @@ afterEach(() => {
 });
 
 describe("npm start's server process", () => {
-  it("runs with two allocator pools and the smaller heap growth, with the script's arguments", async () => {
+  it("runs with two allocator pools and the smaller heaps, with the script's arguments", async () => {
     const { launcher, server } = await launch({});
     expect(server.pid).not.toBe(launcher.pid);
     expect(server.arenas).toBe("2");
-    expect(server.execArgv).toContain("--heap-growing-percent=50");
+    expect(server.execArgv).toEqual(
+      expect.arrayContaining(["--heap-growing-percent=50", "--max-semi-space-size=8"]),
+    );
     expect(server.args).toEqual(["--port", "1"]);
   });
 
@@ -78,8 +81,10 @@ describe("npm start's server process", () => {
     expect(given.server.arenas).toBe("4");
     expect(given.server.execArgv).toContain("--heap-growing-percent=50");
 
-    const own = await launch({ MALLOC_ARENA_MAX: "1" }, ["--heap-growing-percent=80"]);
+    const flags = SERVER_NODE_FLAGS.map((flag) => flag.replace(/=\d+$/, "=80"));
+    const own = await launch({ MALLOC_ARENA_MAX: "1" }, flags);
     expect(own.server.pid).toBe(own.launcher.pid);
+    expect(own.server.execArgv).toEqual(expect.arrayContaining(flags));
     expect(own.server.execArgv).not.toContain("--heap-growing-percent=50");
   });
 
