@@ -16,8 +16,8 @@
 //
 // The young generation, where new objects start, is at most 8 MB a half, not 16: a process at
 // 500 streams peaked at 208–257 MB instead of 233–282 MB in four-process load runs of a minute
-// (about 25 MB less), for about 8 % fewer turns a second (3,500–4,000 against 3,400–4,300 on a
-// machine far from full), and one process holding 2,000 speech-on streams at once took about
+// (about 25 MB less), for about 10 % fewer turns a second (3,100–4,000 against 3,400–4,300 on
+// a machine far from full), and one process holding 2,000 speech-on streams at once took about
 // 0.03 ms more of its main thread a stream (p99 to "fullMessage" 1.0–1.1 s against 0.9 s).
 //
 // Any of these flags given to Node is kept.

@@ -76,6 +76,7 @@ class HunspellChecker implements SpellChecker {
 }
 
 let factory: ReturnType<typeof loadModule> | null = null;
+let shared: Dictionaries | null = null;
 
 /**
  * Hunspell's WebAssembly loader leaves a handler on the process's uncaught exceptions that only
@@ -87,7 +88,6 @@ function dropLoaderCrashHandler(): void {
   for (const handler of process.listeners("uncaughtException"))
     if (/\binstanceof ExitStatus\b/.test(String(handler))) process.off("uncaughtException", handler);
 }
-let shared: Dictionaries | null = null;
 
 /** The process's dictionaries, for engines that are not handed their own. */
 export function sharedDictionaries(): Dictionaries {
