@@ -5,8 +5,17 @@
 // (password hashing, the garbage collector's helpers): with two pools, not one a thread, a
 // process at 500 streams kept about 100 MB less memory it had no use for (peak 370–390 MB
 // instead of 460–490 MB in the load benchmark), with no loss of throughput a load run could see.
-// The allocator reads MALLOC_ARENA_MAX once, as the process starts, so a process cannot give it
-// to itself. MALLOC_ARENA_MAX set in the environment is kept.
+//
+// The allocator also gives each block of 128 KB or more a mapping of its own, handed back to the
+// system when the block is freed, and keeps to that size. Left to itself it raises the size each
+// time such a block is freed, up to 32 MB: after password hashing (scrypt takes 16 MB a hash),
+// blocks that large came from its pools and stayed there. 200 hashes left a bare process 48 MB
+// larger, against 1 MB with the size kept; in four-process load runs of a minute, after a
+// thousand sign-ups, the peak per process went from 213–259 MB to 199–222 MB, for perhaps 5 %
+// fewer turns a second (3,100–3,600 against 3,400–3,800, interleaved: within single runs' spread).
+//
+// The allocator reads its settings once, as the process starts, so a process cannot give them
+// to itself. Either one set in the environment is kept.
 //
 // The garbage collector lets a process's heap grow to 1.5 times what it kept at its last full
 // collection, not up to 4 times: a process at 500 streams keeps about 80 MB of live objects, and
@@ -28,9 +37,15 @@ export const SERVER_NODE_FLAGS: readonly string[] = ["--heap-growing-percent=50"
 /** Set in a server process this module started again, so that it never starts itself a third time. */
 const RELAUNCHED = "VERBALOOM_RELAUNCHED";
 
+/** The C library allocator's settings (above), each one unless the environment has it. */
+const ALLOCATOR_ENV: Readonly<Record<string, string>> = {
+  MALLOC_ARENA_MAX: "2",
+  MALLOC_MMAP_THRESHOLD_: "131072",
+};
+
 /** What a server process's environment gets besides the one it was given. */
 export function serverEnv(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
-  return env.MALLOC_ARENA_MAX === undefined ? { MALLOC_ARENA_MAX: "2" } : {};
+  return Object.fromEntries(Object.entries(ALLOCATOR_ENV).filter(([name]) => env[name] === undefined));
 }
 
 /** The flags of SERVER_NODE_FLAGS that Node was not given, with any value, in `execArgv`. */

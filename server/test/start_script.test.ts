@@ -11,6 +11,7 @@ const probe = path.join(import.meta.dirname, "fixtures", "relaunch_probe.ts");
 interface Probe {
   pid: number;
   arenas: string | null;
+  mmapThreshold: string | null;
   execArgv: string[];
   args: string[];
 }
@@ -37,7 +38,7 @@ async function until(check: () => boolean, what: string, ms = 10_000): Promise<v
 
 /** Starts the probe as `npm start` starts its script; resolves with what the server runs with. */
 async function launch(env: Record<string, string | undefined>, nodeFlags: string[] = []) {
-  const { MALLOC_ARENA_MAX: _, ...inherited } = process.env;
+  const { MALLOC_ARENA_MAX: _, MALLOC_MMAP_THRESHOLD_: __, ...inherited } = process.env;
   const child = spawn(process.execPath, ["--import", "tsx", ...nodeFlags, probe, "--port", "1"], {
     cwd: root,
     env: { ...inherited, ...env },
@@ -70,6 +71,7 @@ describe("npm start's server process", () => {
     const { launcher, server } = await launch({});
     expect(server.pid).not.toBe(launcher.pid);
     expect(server.arenas).toBe("2");
+    expect(server.mmapThreshold).toBe("131072");
     expect(server.execArgv).toEqual(
       expect.arrayContaining(["--heap-growing-percent=50", "--max-semi-space-size=8"]),
     );
@@ -79,11 +81,13 @@ describe("npm start's server process", () => {
   it("keeps settings given to it, and starts no second process when it has them all", async () => {
     const given = await launch({ MALLOC_ARENA_MAX: "4" });
     expect(given.server.arenas).toBe("4");
+    expect(given.server.mmapThreshold).toBe("131072");
     expect(given.server.execArgv).toContain("--heap-growing-percent=50");
 
     const flags = SERVER_NODE_FLAGS.map((flag) => flag.replace(/=\d+$/, "=80"));
-    const own = await launch({ MALLOC_ARENA_MAX: "1" }, flags);
+    const own = await launch({ MALLOC_ARENA_MAX: "1", MALLOC_MMAP_THRESHOLD_: "65536" }, flags);
     expect(own.server.pid).toBe(own.launcher.pid);
+    expect(own.server.mmapThreshold).toBe("65536");
     expect(own.server.execArgv).toEqual(expect.arrayContaining(flags));
     expect(own.server.execArgv).not.toContain("--heap-growing-percent=50");
   });
