@@ -11,7 +11,7 @@
 // time such a block is freed, up to 32 MB: after password hashing (scrypt takes 16 MB a hash),
 // blocks that large came from its pools and stayed there. 200 hashes left a bare process 48 MB
 // larger, against 1 MB with the size kept; in four-process load runs of a minute, after a
-// thousand sign-ups, the peak per process went from 213–259 MB to 199–222 MB, for perhaps 5 %
+// thousand sign-ups, the peak per process went from 208–259 MB to 199–222 MB, for perhaps 5 %
 // fewer turns a second (3,100–3,600 against 3,400–3,800, interleaved: within single runs' spread).
 //
 // The allocator reads its settings once, as the process starts, so a process cannot give them
